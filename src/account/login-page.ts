@@ -1,0 +1,87 @@
+import { asText, isSet } from '../core/answers.ts';
+import type { SignInResult } from '../core/account-store.ts';
+import { makeModel } from '../core/model.ts';
+import { param, type ScreenParamsMap } from '../core/screens.ts';
+import type { AppServices } from '../core/services.ts';
+import { showFailure, showLoading, showMessage } from '../core/ui.ts';
+
+export const PASSWORD_SENT_SUFFIX =
+  ' numaralı cep telefonunuza gönderdiğimiz şifreniz ile giriş yapabilirsiniz';
+
+/** The modal sign-in screen; it hands the whole userLogin.php answer back on success. */
+export class LoginPage {
+  phone = '';
+  password = '';
+  bookingLogin = false;
+
+  constructor(
+    private readonly params: ScreenParamsMap['login-page'],
+    private readonly services: AppServices,
+  ) {
+    makeModel(this);
+  }
+
+  async start(): Promise<void> {
+    await this.services.platform.ready().catch(() => undefined);
+    this.bookingLogin = param(this.params, 'source') === 'booking';
+  }
+
+  get loginButtonText(): string {
+    return this.bookingLogin ? 'Giriş yap ve randevu al' : 'Giriş yap';
+  }
+
+  get registerButtonText(): string {
+    return this.bookingLogin ? 'Kayıt ol ve randevu al' : 'Kayıt ol';
+  }
+
+  async doLogin(): Promise<void> {
+    const { api, ui, store, nav } = this.services;
+    const overlay = showLoading(ui, { autoHide: true });
+    const result = await api.get('/userLogin.php', [
+      ['country', 1],
+      ['phone', this.phone],
+      ['password', this.password],
+      ['email', ''],
+      ['gender', ''],
+      ['birthday', ''],
+      ['picture', ''],
+    ]);
+    overlay.hide();
+    if (!result.ok) return showFailure(ui);
+    const answer = result.answer as SignInResult;
+    if (!isSet(answer.Status)) return showMessage(ui, asText(answer.Message));
+    try {
+      await store.signIn(answer);
+    } catch {
+      // the user can simply try again
+      return;
+    }
+    nav.close(answer);
+  }
+
+  closeLogin(): void {
+    this.services.nav.close();
+  }
+
+  async goToRegister(): Promise<void> {
+    this.takePhone(await this.services.nav.openModal('register-page', { phone: this.phone }));
+  }
+
+  async goToRemind(): Promise<void> {
+    this.takePhone(await this.services.nav.openModal('remind-page', { phone: this.phone }));
+  }
+
+  private takePhone(phone: string | undefined): void {
+    if (phone === undefined || phone === null) return;
+    this.phone = String(phone);
+    showMessage(this.services.ui, this.phone + PASSWORD_SENT_SUFFIX);
+  }
+
+  openUsageAgreement(): void {
+    this.services.platform.openInApp(this.services.settings.page('terms'));
+  }
+
+  openPrivacyAgreement(): void {
+    this.services.platform.openInApp(this.services.settings.page('privacy'));
+  }
+}

@@ -1,0 +1,98 @@
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { html } from 'lit';
+import type { ParamMap } from '../core/screens.ts';
+import type { AppServices } from '../core/services.ts';
+import { defineListComponents } from '../core/view/components.ts';
+import { icon, registerIcons } from '../core/view/icons.ts';
+import { close } from 'ionicons/icons';
+import { ScreenElement } from '../core/view/screen-element.ts';
+import { LoginPage } from './login-page.ts';
+
+const inputValue = (event: Event) =>
+  String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+
+export class LoginPageElement extends ScreenElement<LoginPage> {
+  protected createModel(params: ParamMap, services: AppServices): LoginPage {
+    return new LoginPage(params, services);
+  }
+
+  protected override render() {
+    const m = this.model;
+    return html`
+      <ion-header>
+        <ion-toolbar color="tivra_pink">
+          <ion-title>Kullanıcı Girişi</ion-title>
+          <ion-buttons slot="end">
+            <ion-button color="light" aria-label="Kapat" @click=${() => m.closeLogin()}>
+              <ion-icon slot="icon-only" name=${icon('close')} aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="ion-padding form-page">
+        <ion-list>
+          <ion-item>
+            <ion-input
+              name="phone"
+              label="Cep Telefonu"
+              label-placement="stacked"
+              type="tel"
+              inputmode="numeric"
+              pattern="[0-9]*"
+              placeholder="5XXXXXXXXX"
+              autocomplete="tel-national"
+              .value=${m.phone}
+              @ionInput=${(e: Event) => (m.phone = inputValue(e))}
+            ></ion-input>
+          </ion-item>
+          <ion-item>
+            <ion-input
+              name="password"
+              label="Şifre"
+              label-placement="floating"
+              type="password"
+              autocomplete="current-password"
+              .value=${m.password}
+              @ionInput=${(e: Event) => (m.password = inputValue(e))}
+              @keyup=${(e: KeyboardEvent) => e.key === 'Enter' && void m.doLogin()}
+            ></ion-input>
+          </ion-item>
+        </ion-list>
+        <div class="forgot">
+          <button class="text-link small" type="button" @click=${() => void m.goToRemind()}>
+            Şifremi unuttum
+          </button>
+        </div>
+        <p class="legal">
+          Sisteme giriş yaparak
+          <button class="text-link" type="button" @click=${() => m.openUsageAgreement()}>
+            Kullanım koşullarını
+          </button>
+          ve
+          <button class="text-link" type="button" @click=${() => m.openPrivacyAgreement()}>
+            Gizlilik & KVKK politikasını
+          </button>
+          kabul ediyorsunuz.
+        </p>
+        <ion-button expand="block" color="tivra_pink" class="login-button" @click=${() => void m.doLogin()}
+          >${m.loginButtonText}</ion-button
+        >
+        <p class="or">- veya hesabınız yoksa -</p>
+        <ion-button
+          expand="block"
+          color="tivra_blue"
+          class="register-button"
+          @click=${() => void m.goToRegister()}
+          >${m.registerButtonText}</ion-button
+        >
+      </ion-content>
+    `;
+  }
+}
+
+void defineListComponents();
+defineInput();
+defineTitle();
+registerIcons({ close });
+customElements.define('login-page', LoginPageElement);

@@ -1,0 +1,102 @@
+import type { Settings } from './settings.ts';
+
+/** A value the application itself puts into a query; always percent-encoded. */
+export type QueryValue = string | number | boolean | null | undefined;
+export type Pairs = ReadonlyArray<readonly [string, QueryValue]>;
+/** One decoded answer of the server: a JSON object whose fields may hold anything. */
+export type Answer = Record<string, unknown>;
+export type ApiResult = { ok: true; answer: Answer } | { ok: false; reason: string };
+
+export interface TransportRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  body?: string;
+}
+export interface TransportResponse {
+  status: number;
+  text: string;
+}
+/** Sends one HTTP request; rejects when the transfer fails. */
+export type Transport = (request: TransportRequest) => Promise<TransportResponse>;
+
+/**
+ * RFC 3986 query-component encoding: unreserved characters stay, every other byte of the
+ * UTF-8 form becomes %XX with upper-case hex. `encodeURIComponent` leaves !'()* alone, so
+ * those are encoded by hand.
+ */
+export function encodeValue(value: QueryValue): string {
+  if (value === null || value === undefined) return '';
+  return encodeURIComponent(String(value)).replace(
+    /[!'()*]/g,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+  );
+}
+
+/**
+ * The query part after "?". Pairs keep their order. A ready-made fragment is written first,
+ * unchanged, and each pair follows introduced by "&" (an empty fragment gives "&limit=10&…").
+ */
+export function buildQuery(pairs: Pairs, fragment?: string): string {
+  const written = pairs.map(([key, value]) => `${key}=${encodeValue(value)}`);
+  if (fragment === undefined) return written.join('&');
+  return fragment + written.map((pair) => '&' + pair).join('');
+}
+
+export const fetchTransport: Transport = async ({ method, url, body }) => {
+  const response = await fetch(url, {
+    method,
+    body,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+  });
+  return { status: response.status, text: await response.text() };
+};
+
+/** The only way screens talk to the server. Never throws: every failure is an `ok: false` result. */
+export class ApiClient {
+  constructor(
+    private readonly settings: Pick<Settings, 'apiPath'>,
+    private readonly transport: Transport = fetchTransport,
+  ) {}
+
+  url(endpoint: string, pairs: Pairs, fragment?: string): string {
+    return `${this.settings.apiPath}${endpoint}?${buildQuery(pairs, fragment)}`;
+  }
+
+  get(endpoint: string, pairs: Pairs, fragment?: string): Promise<ApiResult> {
+    return this.send({ method: 'GET', url: this.url(endpoint, pairs, fragment) });
+  }
+
+  /** The one POST of the API: a JSON body, members in the caller's order. */
+  post(endpoint: string, body: Record<string, unknown>): Promise<ApiResult> {
+    return this.send({
+      method: 'POST',
+      url: `${this.settings.apiPath}${endpoint}`,
+      body: JSON.stringify(body),
+    });
+  }
+
+  private async send(request: TransportRequest): Promise<ApiResult> {
+    let response: TransportResponse;
+    try {
+      response = await this.transport(request);
+    } catch {
+      return { ok: false, reason: 'transfer' };
+    }
+    if (response.status < 200 || response.status >= 300)
+      return { ok: false, reason: `status ${response.status}` };
+    return decodeAnswer(response.text);
+  }
+}
+
+/** A body that is not one JSON object counts as a failed transfer. */
+export function decodeAnswer(text: string): ApiResult {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { ok: false, reason: 'body' };
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    return { ok: false, reason: 'body' };
+  return { ok: true, answer: value as Answer };
+}

@@ -1,0 +1,31 @@
+import { LitElement, html } from 'lit';
+import { AppRoot } from './app-root.ts';
+import { appServices } from './services.ts';
+import type { IonicNav } from './view/ionic-nav.ts';
+
+/** The application's root element: the toolkit's app frame with the one navigation stack. */
+export class HomePageElement extends LitElement {
+  private readonly root = new AppRoot(appServices());
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    void this.root.start();
+  }
+
+  protected override firstUpdated(): void {
+    const element = this.querySelector('ion-nav');
+    const nav = appServices().nav as IonicNav;
+    if (element) nav.attach(element);
+    nav.setRoot(this.root.rootPage, {});
+  }
+
+  protected override render() {
+    return html`<ion-app><ion-nav></ion-nav></ion-app>`;
+  }
+}
+
+if (!customElements.get('home-page')) customElements.define('home-page', HomePageElement);

@@ -1,0 +1,177 @@
+import { Capacitor } from '@capacitor/core';
+import type {
+  Platform,
+  PlatformName,
+  Position,
+  PositionOptions,
+  PushService,
+  RatingPromptConfig,
+  ShareContent,
+} from './types.ts';
+import { WebPushService } from './web-push.ts';
+
+/** Only web addresses leave the application; anything else (javascript:, file:, intent:) is refused. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+// Plugins load when first used, so the first screen carries none of them.
+const app = () => import('@capacitor/app').then((m) => m.App);
+
+/** The device through Capacitor; in a browser Capacitor's web fallbacks run. */
+export class CapacitorPlatform implements Platform {
+  readonly name: PlatformName;
+  readonly onDevice: boolean;
+  readonly push: PushService;
+  private connection = '';
+  private linkHandler?: (path: string) => void;
+  private readonly readyPromise: Promise<void>;
+
+  constructor(
+    options: { pushEventsUrl: string; push?: PushService },
+    private readonly root: () => Element | null = () => document.querySelector('home-page'),
+  ) {
+    this.onDevice = Capacitor.isNativePlatform();
+    const platform = Capacitor.getPlatform();
+    this.name = platform === 'android' || platform === 'ios' ? platform : 'web';
+    this.push = options.push ?? new WebPushService(options.pushEventsUrl);
+    this.readyPromise = this.init();
+  }
+
+  private async init(): Promise<void> {
+    if (document.readyState === 'loading') {
+      await new Promise<void>((resolve) =>
+        document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+      );
+    }
+    if (this.onDevice) {
+      const { Network } = await import('@capacitor/network');
+      const status = await Network.getStatus();
+      this.connection = status.connectionType;
+      void Network.addListener('networkStatusChange', (s) => (this.connection = s.connectionType));
+    }
+  }
+
+  ready(): Promise<void> {
+    return this.readyPromise;
+  }
+
+  async appVersion(): Promise<string> {
+    if (!this.onDevice) return __APP_VERSION__;
+    return (await (await app()).getInfo()).version;
+  }
+
+  exitApp(): void {
+    if (this.onDevice && this.name === 'android') {
+      void app().then((App) => App.exitApp());
+      return;
+    }
+    // a page cannot close itself: take the application out of the document
+    this.root()?.remove();
+  }
+
+  openInApp(url: string): void {
+    if (!isWebAddress(url)) return this.log('refused to open a non-web address');
+    void import('@capacitor/browser').then(({ Browser }) =>
+      Browser.open({ url, presentationStyle: 'popover', toolbarColor: '#e04f67' }),
+    );
+  }
+
+  openSystem(url: string): void {
+    if (!isWebAddress(url)) return this.log('refused to open a non-web address');
+    window.open(url, '_system', 'noopener');
+  }
+
+  async share(content: ShareContent): Promise<void> {
+    const { Share } = await import('@capacitor/share');
+    await Share.share(content);
+  }
+
+  dial(phone: string): void {
+    const digits = phone.replace(/[^0-9+]/g, '');
+    if (digits) window.open('tel:' + digits, '_system');
+  }
+
+  async getPosition(options: PositionOptions): Promise<Position> {
+    const { Geolocation } = await import('@capacitor/geolocation');
+    const position = await Geolocation.getCurrentPosition(options);
+    return { lat: position.coords.latitude, lng: position.coords.longitude };
+  }
+
+  onAppLink(handler: (path: string) => void): void {
+    if (this.onDevice) {
+      // one listener for the life of the application; each home screen replaces the handler
+      if (!this.linkHandler) {
+        void app().then((App) =>
+          App.addListener('appUrlOpen', ({ url }) => {
+            try {
+              this.linkHandler?.(new URL(url).pathname);
+            } catch {
+              // not a link we understand
+            }
+          }),
+        );
+      }
+      this.linkHandler = handler;
+      return;
+    }
+    // in the browser the link is the page's own address: deliver it once, then forget it
+    const path = window.location.pathname;
+    if (path !== '/' && path !== '/index.html') {
+      window.history.replaceState(null, '', '/');
+      handler(path);
+    }
+  }
+
+  requestRating(config: RatingPromptConfig): void {
+    // A browser has no store sheet; the prompt belongs to the installed application only.
+    this.log('rating prompt', config.appName, this.onDevice ? 'requested' : 'not available in the browser');
+  }
+
+  async requestTracking(): Promise<void> {
+    // The tracking permission exists on iOS devices only; nothing to ask elsewhere.
+  }
+
+  connectionType(): string {
+    return this.connection;
+  }
+
+  browserOnline(): boolean {
+    return navigator.onLine;
+  }
+
+  onConnectivityChange(handler: () => void): void {
+    window.addEventListener('online', handler);
+    window.addEventListener('offline', handler);
+  }
+
+  async statusBar(options: { background?: string; style: 'light' | 'dark' | 'default' }): Promise<void> {
+    if (!this.onDevice) return;
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    if (options.background) await StatusBar.setBackgroundColor({ color: options.background });
+    await StatusBar.setStyle({
+      style: options.style === 'light' ? Style.Dark : options.style === 'dark' ? Style.Light : Style.Default,
+    });
+  }
+
+  async keyboardAccessoryBar(visible: boolean): Promise<void> {
+    if (!this.onDevice) return;
+    const { Keyboard } = await import('@capacitor/keyboard');
+    await Keyboard.setAccessoryBarVisible({ isVisible: visible });
+  }
+
+  async hideSplash(): Promise<void> {
+    if (!this.onDevice) return;
+    const { SplashScreen } = await import('@capacitor/splash-screen');
+    await SplashScreen.hide();
+  }
+
+  log(...parts: unknown[]): void {
+    console.log(...parts);
+  }
+}

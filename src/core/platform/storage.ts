@@ -1,0 +1,43 @@
+import type { KeyValueBackend } from '../account-store.ts';
+
+const preferences = () => import('@capacitor/preferences').then((m) => m.Preferences);
+const secureStorage = () => import('capacitor-secure-storage-plugin').then((m) => m.SecureStoragePlugin);
+
+/** Ordinary entries: the platform's preferences (localStorage in the browser), kept as JSON. */
+export const preferencesBackend: KeyValueBackend = {
+  async get(key) {
+    const { value } = await (await preferences()).get({ key });
+    if (value === null) return { found: false, value: null };
+    return { found: true, value: JSON.parse(value) as unknown };
+  },
+  async set(key, value) {
+    await (await preferences()).set({ key, value: JSON.stringify(value ?? null) });
+  },
+};
+
+/**
+ * The token on a phone: the keychain (iOS) or the keystore-backed storage (Android), encrypted
+ * at rest. A plugin's get of a missing key rejects, which reads as "never written".
+ */
+export const secureBackend: KeyValueBackend = {
+  async get(key) {
+    let stored: string;
+    try {
+      stored = (await (await secureStorage()).get({ key })).value;
+    } catch {
+      return { found: false, value: null };
+    }
+    return { found: true, value: JSON.parse(stored) as unknown };
+  },
+  async set(key, value) {
+    await (await secureStorage()).set({ key, value: JSON.stringify(value ?? null) });
+  },
+};
+
+/**
+ * Where the token lives. A browser has no protected storage for secrets, so the web build keeps
+ * the token with the other preferences (localStorage of this origin).
+ */
+export function protectedBackend(onDevice: boolean): KeyValueBackend {
+  return onDevice ? secureBackend : preferencesBackend;
+}

@@ -1,0 +1,68 @@
+/** The device facilities the application uses, each behind an interface with a test fake. */
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+export interface Position {
+  lat: number;
+  lng: number;
+}
+export interface PositionOptions {
+  timeout: number;
+  enableHighAccuracy: boolean;
+  maximumAge?: number;
+}
+
+export interface PushService {
+  /** Whether messages may be shown already. */
+  hasPermission(): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+  getToken(): Promise<string>;
+  /** Only the latest handler of each kind is in force. */
+  onTokenRefresh(handler: (token: string) => void): void;
+  onMessage(handler: (data: Record<string, unknown>) => void): void;
+  subscribe(topic: string): Promise<void>;
+  setUserId(id: string): Promise<void>;
+}
+
+export interface RatingPromptConfig {
+  appName: string;
+  useInAppReview: boolean;
+  usesUntilPrompt: number;
+  promptAgainForEachNewVersion: boolean;
+  storeIds: { ios: string; android: string };
+  texts: Record<string, string>;
+}
+
+export interface ShareContent {
+  title?: string;
+  text?: string;
+  url?: string;
+}
+
+export interface Platform {
+  readonly name: PlatformName;
+  /** True inside the installed application with its native bridge. */
+  readonly onDevice: boolean;
+  ready(): Promise<void>;
+  appVersion(): Promise<string>;
+  exitApp(): void;
+  /** In-app browser without an address bar. */
+  openInApp(url: string): void;
+  openSystem(url: string): void;
+  share(content: ShareContent): Promise<void>;
+  dial(phone: string): void;
+  getPosition(options: PositionOptions): Promise<Position>;
+  readonly push: PushService;
+  /** Registers the handler of incoming web links (path of the link). */
+  onAppLink(handler: (path: string) => void): void;
+  requestRating(config: RatingPromptConfig): void;
+  requestTracking(): Promise<void>;
+  /** Connection type: "none" when offline, "" when unknown. */
+  connectionType(): string;
+  browserOnline(): boolean;
+  onConnectivityChange(handler: () => void): void;
+  statusBar(options: { background?: string; style: 'light' | 'dark' | 'default' }): Promise<void>;
+  keyboardAccessoryBar(visible: boolean): Promise<void>;
+  hideSplash(): Promise<void>;
+  log(...parts: unknown[]): void;
+}

@@ -1,0 +1,57 @@
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as fab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as fabButton } from '@ionic/core/components/ion-fab-button.js';
+import { defineCustomElement as fabList } from '@ionic/core/components/ion-fab-list.js';
+import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as loading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as nav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as searchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as toast } from '@ionic/core/components/ion-toast.js';
+import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
+
+/**
+ * Sets up the toolkit and defines the components of the shell and the home screen. Other
+ * screens define what else they use in their own view, so it loads with them.
+ */
+export function defineCommonComponents(): void {
+  initialize({
+    // server texts in toasts and dialogs are plain text
+    innerHTMLTemplatesEnabled: false,
+    backButtonText: '',
+  });
+  for (const define of [
+    app,
+    button,
+    buttons,
+    content,
+    fab,
+    fabButton,
+    fabList,
+    header,
+    loading,
+    nav,
+    searchbar,
+    toast,
+    toolbar,
+    ionIcon,
+  ]) {
+    define();
+  }
+}
+
+let listComponents: Promise<void> | undefined;
+
+/** Lists with items and labels; defined on first use (the home screen shows none until a search). */
+export function defineListComponents(): Promise<void> {
+  listComponents ??= Promise.all([
+    import('@ionic/core/components/ion-list.js'),
+    import('@ionic/core/components/ion-item.js'),
+    import('@ionic/core/components/ion-label.js'),
+  ]).then((modules) => modules.forEach((m) => m.defineCustomElement()));
+  return listComponents;
+}

@@ -1,0 +1,61 @@
+import { modalController } from '@ionic/core/components';
+import type { ModalId, ModalResultMap, Nav, ScreenId, ScreenParamsMap } from '../screens.ts';
+import { loadScreen } from './screen-loader.ts';
+
+type NavElement = HTMLElement & {
+  push(component: string, props?: Record<string, unknown>): Promise<boolean>;
+  pop(): Promise<boolean>;
+  setRoot(component: string, props?: Record<string, unknown>): Promise<boolean>;
+};
+
+/** The navigation stack on the toolkit's nav element, and modal screens above it. */
+export class IonicNav implements Nav {
+  private element?: NavElement;
+  private readonly waiting: (() => void)[] = [];
+
+  attach(element: HTMLElement): void {
+    this.element = element as NavElement;
+    for (const run of this.waiting.splice(0)) run();
+  }
+
+  private withNav(run: (nav: NavElement) => unknown): void {
+    if (this.element) void run(this.element);
+    else this.waiting.push(() => void run(this.element!));
+  }
+
+  push<K extends ScreenId>(screen: K, params: ScreenParamsMap[K]): void {
+    void loadScreen(screen).then(() => this.withNav((nav) => nav.push(screen, { params })));
+  }
+
+  pop(): void {
+    this.withNav((nav) => nav.pop());
+  }
+
+  setRoot<K extends ScreenId>(screen: K, params: ScreenParamsMap[K]): void {
+    void loadScreen(screen).then(() =>
+      this.withNav(async (nav) => {
+        // a new root replaces everything, modal screens included
+        while (await modalController.getTop()) await modalController.dismiss();
+        await nav.setRoot(screen, { params });
+      }),
+    );
+  }
+
+  async openModal<K extends ModalId>(
+    screen: K,
+    params: ScreenParamsMap[K],
+  ): Promise<ModalResultMap[K] | undefined> {
+    await Promise.all([
+      loadScreen(screen),
+      import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()),
+    ]);
+    const modal = await modalController.create({ component: screen, componentProps: { params } });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<ModalResultMap[K]>();
+    return data === null ? undefined : data;
+  }
+
+  close(result?: unknown): void {
+    void modalController.dismiss(result);
+  }
+}

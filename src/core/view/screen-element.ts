@@ -1,0 +1,46 @@
+import { LitElement, type PropertyValues } from 'lit';
+import { Reaction } from 'mobx';
+import type { ParamMap } from '../screens.ts';
+import { appServices, type AppServices } from '../services.ts';
+
+export interface ScreenModel {
+  start?(): unknown;
+}
+
+/**
+ * Base of every screen view: builds the model once from the navigation parameters, starts it,
+ * and re-renders whenever a model field read by `render()` changes. Renders into light DOM so
+ * the toolkit's page styles apply.
+ */
+export abstract class ScreenElement<M extends ScreenModel> extends LitElement {
+  /** Set by the navigation stack before the element is attached. */
+  params: ParamMap = {};
+  model!: M;
+  private reaction?: Reaction;
+
+  protected abstract createModel(params: ParamMap, services: AppServices): M;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    if (!this.model) {
+      this.model = this.createModel(this.params ?? {}, appServices());
+      void this.model.start?.();
+    }
+    this.classList.add('ion-page');
+    super.connectedCallback();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.reaction?.dispose();
+    this.reaction = undefined;
+  }
+
+  protected override update(changed: PropertyValues): void {
+    this.reaction ??= new Reaction(`${this.localName}.render`, () => this.requestUpdate());
+    this.reaction.track(() => super.update(changed));
+  }
+}

@@ -1,0 +1,22 @@
+import type { ScreenId } from '../screens.ts';
+
+// Each screen's view lives in "<area>/<identifier>.view.ts" and is loaded when first opened.
+const views = import.meta.glob<unknown>('../../*/*.view.ts');
+
+const loaders = new Map<string, () => Promise<unknown>>();
+for (const [path, load] of Object.entries(views)) {
+  const id = /\/([^/]+)\.view\.ts$/.exec(path)?.[1];
+  if (id) loaders.set(id, load);
+}
+
+export function hasScreen(id: ScreenId): boolean {
+  return customElements.get(id) !== undefined || loaders.has(id);
+}
+
+/** Makes sure the screen's element is defined. */
+export async function loadScreen(id: ScreenId): Promise<void> {
+  if (customElements.get(id)) return;
+  const load = loaders.get(id);
+  if (!load) throw new Error(`screen ${id} is not available`);
+  await load();
+}

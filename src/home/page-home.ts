@@ -1,0 +1,221 @@
+import { asList, asText, isSet } from '../core/answers.ts';
+import type { Answer } from '../core/api.ts';
+import { makeModel } from '../core/model.ts';
+import { param, type ScreenParamsMap } from '../core/screens.ts';
+import type { AppServices } from '../core/services.ts';
+import { lowerCaseDefault } from '../core/text.ts';
+import { showFailure, showLoading, showMessage } from '../core/ui.ts';
+import { registerWebLinkRoute, setUpPush, subscribeSignedIn, updateDeviceToken } from './push-setup.ts';
+import type { StartupNotices } from './startup-notices.ts';
+
+export const OFFLINE_TEXT = 'Aktif bir internet bağlantınız olduğunda tekrar deneyiniz.';
+export const MAIN_SCREEN_FAILURE_TEXT = 'Tivra sunucularına bağlanılamadı';
+
+/** One card of the home screen. */
+export interface MainScreenItem {
+  Image?: unknown;
+  Title?: unknown;
+  TargetAndroid?: unknown;
+  EndpointQuerystring?: unknown;
+  [field: string]: unknown;
+}
+
+const ITEM_TARGETS = {
+  SalonsPage: 'salons-page',
+  LocationListPage: 'city_list-page',
+  SalonDetailsPage: 'salon_details-page',
+  ServiceSelectionPage: 'service_selection-page',
+} as const;
+
+/** The root screen: start-up, the main-screen cards, the name search and the person button. */
+export class HomePage {
+  items: MainScreenItem[] | undefined = undefined;
+  salons: Record<string, unknown>[] | undefined = undefined;
+  searchText = '';
+  token = '';
+  name = '';
+  id: unknown = '';
+  message = '';
+  newDeviceToken = '';
+  deviceToken = '';
+  /** The floating button's list; opened at start so its labelled entry shows. */
+  fabOpen = false;
+  /** The start-up notices; their code loads with the first main-screen answer. */
+  notices?: StartupNotices;
+
+  /** Increases with each search text; only the answer to the latest one is applied. */
+  private searchGeneration = 0;
+
+  constructor(
+    private readonly params: ScreenParamsMap['page-home'],
+    private readonly services: AppServices,
+  ) {
+    makeModel(this, ['notices', 'searchGeneration']);
+  }
+
+  async start(): Promise<void> {
+    const { platform, connectivity, ui, store } = this.services;
+    try {
+      await platform.ready();
+    } catch {
+      // the shell logs the failure; the screen goes on as it would on a slow device
+    }
+    if (!connectivity.isOnline()) {
+      showMessage(ui, OFFLINE_TEXT, { duration: 5000 });
+      setTimeout(() => platform.exitApp(), 5000);
+      return;
+    }
+    registerWebLinkRoute(this.services, this);
+    this.fabOpen = true;
+    setUpPush(this.services, this);
+
+    const message = param(this.params, 'message');
+    if (typeof message === 'string' && message !== '') {
+      this.message = message;
+      showMessage(ui, message);
+      const success = param(this.params, 'bookingSuccess');
+      if (success === 1 || success === '1')
+        setTimeout(() => void this.loadNotices().then((n) => n.askForRating()), 3000);
+    }
+
+    try {
+      this.token = asText(await store.read('token'));
+      this.name = asText(await store.read('name'));
+      this.id = await store.read('id');
+    } catch {
+      await this.fetchScreen();
+      return;
+    }
+    if (this.token !== '') subscribeSignedIn(this.services, this.id);
+    await this.fetchScreen();
+  }
+
+  /** Loads the main screen; every start-up notice follows from its answer. */
+  async fetchScreen(): Promise<void> {
+    const { api, ui, platform } = this.services;
+    const overlay = showLoading(ui, { autoHide: true });
+    const result = await api.get('/mainScreen.php', [['token', this.token]]);
+    if (!result.ok) {
+      overlay.hide();
+      showMessage(ui, MAIN_SCREEN_FAILURE_TEXT);
+      setTimeout(() => platform.exitApp(), 3000);
+      return;
+    }
+    const answer = result.answer;
+    const notices = await this.loadNotices();
+    this.items = asList(answer.Items);
+    this.deviceToken = asText(answer.DeviceToken);
+    notices.take(answer);
+    updateDeviceToken(this.services, this.token, this.newDeviceToken, answer.DeviceToken);
+    if (isSet(answer.ForceLogout)) void this.doLogout();
+    void notices.run();
+    overlay.hide();
+  }
+
+  private async loadNotices(): Promise<StartupNotices> {
+    if (!this.notices) {
+      const { StartupNotices } = await import('./startup-notices.ts');
+      this.notices ??= new StartupNotices(this.services);
+    }
+    return this.notices;
+  }
+
+  /** The reload after a sign-in: no overlay, only the cards are taken. */
+  private async reloadItems(): Promise<void> {
+    const result = await this.services.api.get('/mainScreen.php', [['token', this.token]]);
+    if (!result.ok) return this.failAndExit();
+    this.items = asList(result.answer.Items);
+  }
+
+  private failAndExit(): void {
+    showFailure(this.services.ui);
+    setTimeout(() => this.services.platform.exitApp(), 3000);
+  }
+
+  goToItem(item: MainScreenItem): void {
+    const target = ITEM_TARGETS[asText(item.TargetAndroid) as keyof typeof ITEM_TARGETS];
+    if (!target) return;
+    this.services.nav.push(target, { queryString: asText(item.EndpointQuerystring) });
+  }
+
+  /** Runs on every change of the search text. */
+  getSalons(text: string): void {
+    this.searchText = text;
+    if (text === '') {
+      this.clearSearch();
+      return;
+    }
+    if (text.trim() === '') return;
+    const generation = ++this.searchGeneration;
+    void this.services.api
+      .get('/businessList.php', [
+        ['name', lowerCaseDefault(text)],
+        ['token', this.token],
+      ])
+      .then((result) => this.applySearch(generation, result.ok ? result.answer : undefined));
+  }
+
+  private applySearch(generation: number, answer: Answer | undefined): void {
+    // an answer to an older text, or to a text since cleared, is dropped
+    if (generation !== this.searchGeneration) return;
+    if (!answer) return this.failAndExit();
+    this.salons = asList(answer.Businesses);
+  }
+
+  clearSearch(): void {
+    this.searchGeneration++;
+    this.searchText = '';
+    this.salons = [];
+  }
+
+  goToSalon(id: unknown): void {
+    this.services.nav.push('salon_details-page', { id: id as string | number });
+  }
+
+  goToSalonBySef(sef: string): void {
+    this.services.nav.push('salon_details-page', { sef });
+  }
+
+  goToNotification(id: unknown): void {
+    this.services.nav.push('notification-page', { id: id as string | number });
+  }
+
+  async goToProfile(): Promise<void> {
+    const { nav, store, platform } = this.services;
+    if (this.token !== '') {
+      nav.push('profile-page', {});
+      return;
+    }
+    const result = await nav.openModal('login-page', { modal: true });
+    if (!result) return;
+    try {
+      await store.signIn(result);
+    } catch (error) {
+      platform.log('Error storing item', error);
+      return;
+    }
+    this.token = asText(result.Token);
+    await this.reloadItems();
+  }
+
+  async doLogout(): Promise<void> {
+    try {
+      await this.services.store.signOut();
+    } catch (error) {
+      this.services.platform.log('Error storing item', error);
+      return;
+    }
+    this.token = '';
+    this.name = '';
+    this.id = '';
+    this.services.nav.setRoot('page-home', {});
+  }
+
+  toggleFab(): void {
+    this.fabOpen = !this.fabOpen;
+  }
+
+  openOrvane(): void {
+    this.services.platform.openInApp(this.services.settings.page('businessOwner'));
+  }
+}

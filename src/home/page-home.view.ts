@@ -1,0 +1,87 @@
+import { html, nothing } from 'lit';
+import { asText } from '../core/answers.ts';
+import type { ParamMap } from '../core/screens.ts';
+import type { AppServices } from '../core/services.ts';
+import { defineListComponents } from '../core/view/components.ts';
+import { icon, registerIcons } from '../core/view/icons.ts';
+import { person, megaphone, open } from 'ionicons/icons';
+import { ScreenElement } from '../core/view/screen-element.ts';
+import { HomePage, type MainScreenItem } from './page-home.ts';
+
+export class PageHomeElement extends ScreenElement<HomePage> {
+  protected createModel(params: ParamMap, services: AppServices): HomePage {
+    return new HomePage(params, services);
+  }
+
+  private onSearch(event: Event): void {
+    this.model.getSalons(String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''));
+  }
+
+  private card(item: MainScreenItem) {
+    const title = asText(item.Title);
+    return html`<button type="button" class="home-card" @click=${() => this.model.goToItem(item)}>
+      <div class="home-card-picture">
+        <img src=${asText(item.Image)} alt="" width="400" height="170" loading="lazy" decoding="async" />
+        <div class="home-card-title">${title}</div>
+      </div>
+    </button>`;
+  }
+
+  protected override render() {
+    const m = this.model;
+    if (m.salons) void defineListComponents();
+    return html`
+      <ion-header>
+        <ion-toolbar color="tivra_pink">
+          <ion-searchbar
+            class="home-search"
+            color="tivra_pink"
+            placeholder="Salon adıyla arayın..."
+            aria-label="Salon adıyla arayın"
+            debounce="0"
+            .value=${m.searchText}
+            @ionInput=${this.onSearch}
+            @ionClear=${() => m.clearSearch()}
+          ></ion-searchbar>
+          <ion-buttons slot="end">
+            <ion-button color="light" aria-label="Hesabım" @click=${() => void m.goToProfile()}>
+              <ion-icon slot="icon-only" name=${icon('person')} aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        ${
+          m.salons
+            ? html`<ion-list class="search-results" lines="full">
+                ${m.salons.map(
+                  (salon) =>
+                    html`<ion-item button detail="false" @click=${() => m.goToSalon(salon.Id)}>
+                      <ion-label>${asText(salon.Title)}</ion-label>
+                    </ion-item>`,
+                )}
+              </ion-list>`
+            : nothing
+        }
+        ${(m.items ?? []).map((item) => this.card(item))}
+        <div class="fab-space"></div>
+        <ion-fab slot="fixed" vertical="bottom" horizontal="end" .activated=${m.fabOpen}>
+          <ion-fab-button color="light" aria-label="İşletme sahipleri için" @click=${() => m.toggleFab()}>
+            <ion-icon name=${icon('megaphone')} aria-hidden="true"></ion-icon>
+          </ion-fab-button>
+          <ion-fab-list side="start">
+            <div class="fab-entry">
+              <span class="fab-label">İşletme sahibi misiniz?</span>
+              <ion-fab-button aria-label="İşletme sahibi misiniz?" @click=${() => m.openOrvane()}>
+                <ion-icon name=${icon('open')} aria-hidden="true"></ion-icon>
+              </ion-fab-button>
+            </div>
+          </ion-fab-list>
+        </ion-fab>
+      </ion-content>
+    `;
+  }
+}
+
+registerIcons({ person, megaphone, open });
+customElements.define('page-home', PageHomeElement);

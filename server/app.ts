@@ -1,0 +1,218 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Db } from './db';
+import {
+  makeUserLookup,
+  messages,
+  Query,
+  Refusal,
+  type Answer,
+  type RouteDeps,
+  type ScriptContext,
+  type ScriptHandler,
+  type ScriptTable,
+} from './http';
+import { clientSettings, routes, scriptModules } from './scripts/index';
+import { defaultServerSettings, type ServerSettings } from './settings';
+
+export interface AppOptions {
+  db: Db;
+  settings?: Partial<ServerSettings>;
+  /** The server's clock; tests set it. */
+  now?: () => Date;
+  /** Fastify's logger option; off unless given. Request lines are logged by path only. */
+  logger?: FastifyServerOptions['logger'];
+  /** Serve the web build from this folder, with /settings.json and the single-page fallback. */
+  webRoot?: string;
+  /** The script modules; by default the list of scripts/index.ts. */
+  scripts?: ScriptTable[];
+}
+
+export const API_PREFIX = '/api2';
+
+const HOST_PATTERN =
+  /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/** "http://host:port" of the request when its Host header is a plain host name, else the fallback. */
+export function requestOrigin(request: FastifyRequest, fallback: string): string {
+  const host = request.headers.host;
+  return host && HOST_PATTERN.test(host) ? `http://${host}` : fallback;
+}
+
+/** The path of a URL without its query: the only form of a URL that goes to the log. */
+function pathOnly(url: string): string {
+  const q = url.search(/[?#]/);
+  return q < 0 ? url : url.slice(0, q);
+}
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const { db } = options;
+  const settings: ServerSettings = { ...defaultServerSettings, ...options.settings };
+  const now = options.now ?? (() => new Date());
+  const fallbackOrigin = `http://127.0.0.1:${settings.port}`;
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // The default request log carries the full URL, and with it `token`.
+    logController: new LogController({ disableRequestLogging: true }),
+    // Queries are parsed by Query from the raw URL: order and repeated keys matter.
+    routerOptions: { querystringParser: () => ({}) },
+    bodyLimit: 64 * 1024,
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: pathOnly(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+
+  // Bodies arrive as text whatever their declared type; POST scripts decode the JSON themselves.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    request.log.error({ path: pathOnly(request.url), error: error.message }, 'request failed');
+    if (request.url.startsWith(`${API_PREFIX}/`)) {
+      const message = error.statusCode && error.statusCode < 500 ? messages.badBody : messages.unexpected;
+      return sendAnswer(reply, { Status: 0, Message: message });
+    }
+    return reply.code(error.statusCode && error.statusCode >= 400 ? error.statusCode : 500).send('Hata');
+  });
+
+  const deps: RouteDeps = { db, settings, now };
+  for (const table of options.scripts ?? scriptModules) {
+    for (const [script, entry] of Object.entries(table)) {
+      const method = typeof entry === 'function' ? 'GET' : entry.method;
+      const handler = typeof entry === 'function' ? entry : entry.handler;
+      app.route({
+        method,
+        url: `${API_PREFIX}${script}`,
+        handler: (request, reply) =>
+          runScript(request, reply, handler, method === 'POST', deps, fallbackOrigin),
+      });
+    }
+  }
+
+  // The web build may run from another origin (the Vite dev server): answers carry no cookies.
+  app.options(`${API_PREFIX}/*`, async (_request, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-origin', '*')
+      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      .header('access-control-allow-headers', 'content-type')
+      .send(),
+  );
+
+  for (const register of routes) register(app, deps);
+
+  const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
+  const hasWebBuild = webRoot !== undefined && existsSync(resolve(webRoot, 'index.html'));
+  if (webRoot !== undefined) {
+    app.get('/settings.json', async (request, reply) => {
+      const origin = requestOrigin(request, fallbackOrigin);
+      let built: Record<string, unknown> = {};
+      try {
+        const parsed: unknown = JSON.parse(readFileSync(resolve(webRoot, 'settings.json'), 'utf8'));
+        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+          built = parsed as Record<string, unknown>;
+      } catch {
+        // No settings in the build: the page falls back to its own defaults.
+      }
+      const extra = Object.assign({}, ...clientSettings.map((make) => make(origin, deps)));
+      return reply
+        .header('cache-control', 'no-store')
+        .send({ ...built, ...extra, apiPath: `${origin}${API_PREFIX}` });
+    });
+    if (hasWebBuild) app.register(fastifyStatic, { root: webRoot, wildcard: true });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOnly(request.url);
+    if (path.startsWith(`${API_PREFIX}/`)) {
+      return reply
+        .code(404)
+        .header('access-control-allow-origin', '*')
+        .send({ Status: 0, Message: messages.unknownScript });
+    }
+    // Client-side routes (/isletme/<sef>, …) are pages of the app.
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/\.[a-z0-9]+$/i.test(path);
+    if (isPage && hasWebBuild) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    if (isPage && webRoot !== undefined) {
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send('Web uygulaması derlenmemiş: önce "npm run build" çalıştırın.');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Bulunamadı');
+  });
+
+  return app;
+}
+
+function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
+  return reply
+    .code(200)
+    .header('cache-control', 'no-store')
+    .header('access-control-allow-origin', '*')
+    .type('application/json; charset=utf-8')
+    .send(answer);
+}
+
+async function runScript(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  handler: ScriptHandler,
+  isPost: boolean,
+  deps: RouteDeps,
+  fallbackOrigin: string,
+): Promise<FastifyReply> {
+  const { db, settings, now } = deps;
+  const query = Query.fromUrl(request.url);
+  const origin = requestOrigin(request, fallbackOrigin);
+  const lookup = makeUserLookup(db, query);
+  try {
+    let body: unknown = undefined;
+    if (isPost && typeof request.body === 'string' && request.body.trim() !== '') {
+      try {
+        body = JSON.parse(request.body);
+      } catch {
+        throw new Refusal(messages.badBody);
+      }
+    }
+    const ctx: ScriptContext = {
+      query,
+      body,
+      db,
+      settings,
+      now,
+      img: (path) => (path === '' || /^https?:\/\//.test(path) ? path : `${origin}${path}`),
+      tx: (fn) => db.transaction(fn).immediate(),
+      user: lookup.user,
+      requireUser: lookup.requireUser,
+      log: request.log,
+    };
+    const answer = await handler(ctx);
+    return sendAnswer(reply, answer);
+  } catch (error) {
+    if (error instanceof Refusal) return sendAnswer(reply, { Status: 0, Message: error.message });
+    request.log.error(
+      { path: pathOnly(request.url), error: error instanceof Error ? error.message : String(error) },
+      'script failed',
+    );
+    return sendAnswer(reply, { Status: 0, Message: messages.unexpected });
+  }
+}

@@ -1,0 +1,388 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/**
+ * The whole schema of the Tivra server. Each entry of `migrations` moves the
+ * database from `user_version` = its index to index + 1; a new change is a new
+ * entry, never an edit of an old one.
+ *
+ * Conventions: ids are INTEGER PRIMARY KEY; days are local (Europe/Istanbul)
+ * 'YYYY-MM-DD' texts; times of day are minutes after local midnight; moments
+ * are ISO-8601 UTC texts; prices are whole Turkish lira; weekdays run 0 = Monday
+ * to 6 = Sunday.
+ */
+const schemaV1 = `
+CREATE TABLE settings (
+  key   TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE cities (
+  id   INTEGER PRIMARY KEY,          -- the licence-plate code (İstanbul = 34)
+  name TEXT NOT NULL,
+  slug TEXT NOT NULL UNIQUE,
+  lat  REAL NOT NULL,
+  lng  REAL NOT NULL
+);
+
+CREATE TABLE districts (
+  id      INTEGER PRIMARY KEY,
+  city_id INTEGER NOT NULL REFERENCES cities(id),
+  name    TEXT NOT NULL,
+  slug    TEXT NOT NULL,
+  lat     REAL NOT NULL,
+  lng     REAL NOT NULL,
+  UNIQUE (city_id, slug)
+);
+
+CREATE TABLE categories (
+  id   INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  slug TEXT NOT NULL UNIQUE
+);
+
+CREATE TABLE salons (
+  id           INTEGER PRIMARY KEY,
+  name         TEXT NOT NULL,
+  search_name  TEXT NOT NULL,        -- foldForSearch(name)
+  sort_name    TEXT NOT NULL,        -- turkishSortKey(name)
+  sef          TEXT NOT NULL UNIQUE, -- link name: /isletme/<sef>
+  gender       TEXT NOT NULL CHECK (gender IN ('women', 'men', 'unisex')),
+  category_id  INTEGER NOT NULL REFERENCES categories(id),
+  city_id      INTEGER NOT NULL REFERENCES cities(id),
+  district_id  INTEGER NOT NULL REFERENCES districts(id),
+  address      TEXT NOT NULL,
+  phone        TEXT NOT NULL DEFAULT '',  -- digits, dialled as is
+  lat          REAL NOT NULL DEFAULT 0,
+  lng          REAL NOT NULL DEFAULT 0,
+  rating       REAL NOT NULL DEFAULT 0,   -- average of reviews, 0 when none
+  rating_count INTEGER NOT NULL DEFAULT 0,
+  min_price    INTEGER,                   -- cheapest service, NULL when none
+  points_limit INTEGER NOT NULL DEFAULT 100,
+  description  TEXT NOT NULL DEFAULT '',
+  card_image   TEXT NOT NULL,             -- root-relative image path
+  created_at   TEXT NOT NULL
+);
+CREATE INDEX salons_district ON salons (district_id, rating DESC);
+CREATE INDEX salons_city ON salons (city_id, rating DESC);
+CREATE INDEX salons_category ON salons (category_id, rating DESC);
+CREATE INDEX salons_rating ON salons (rating DESC, rating_count DESC, id);
+CREATE INDEX salons_price ON salons (min_price, id);
+CREATE INDEX salons_sort_name ON salons (sort_name, id);
+CREATE INDEX salons_search_name ON salons (search_name);
+CREATE INDEX salons_gender ON salons (gender);
+
+CREATE TABLE salon_pictures (
+  id       INTEGER PRIMARY KEY,
+  salon_id INTEGER NOT NULL REFERENCES salons(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  path     TEXT NOT NULL,
+  UNIQUE (salon_id, position)
+);
+
+-- One row per open weekday; a missing weekday means closed.
+CREATE TABLE salon_hours (
+  salon_id INTEGER NOT NULL REFERENCES salons(id) ON DELETE CASCADE,
+  weekday  INTEGER NOT NULL CHECK (weekday BETWEEN 0 AND 6),
+  opens    INTEGER NOT NULL,
+  closes   INTEGER NOT NULL CHECK (closes > opens),
+  PRIMARY KEY (salon_id, weekday)
+);
+
+-- The catalogue of services that searches use ("Saç Kesimi"); a salon's own
+-- offer with its price is a row of services.
+CREATE TABLE service_kinds (
+  id         INTEGER PRIMARY KEY,
+  name       TEXT NOT NULL,
+  slug       TEXT NOT NULL UNIQUE,
+  group_name TEXT NOT NULL,
+  for_women  INTEGER NOT NULL DEFAULT 0,
+  for_men    INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE service_groups (
+  id       INTEGER PRIMARY KEY,
+  salon_id INTEGER NOT NULL REFERENCES salons(id) ON DELETE CASCADE,
+  name     TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+CREATE INDEX service_groups_salon ON service_groups (salon_id, position);
+
+CREATE TABLE services (
+  id           INTEGER PRIMARY KEY,
+  salon_id     INTEGER NOT NULL REFERENCES salons(id) ON DELETE CASCADE,
+  group_id     INTEGER NOT NULL REFERENCES service_groups(id) ON DELETE CASCADE,
+  kind_id      INTEGER REFERENCES service_kinds(id),
+  name         TEXT NOT NULL,
+  gender       TEXT NOT NULL CHECK (gender IN ('women', 'men')),
+  price        INTEGER NOT NULL CHECK (price >= 0),
+  duration_min INTEGER NOT NULL CHECK (duration_min > 0),
+  position     INTEGER NOT NULL
+);
+CREATE INDEX services_salon ON services (salon_id, group_id, position);
+CREATE INDEX services_kind ON services (kind_id, gender, salon_id);
+
+CREATE TABLE staff (
+  id           INTEGER PRIMARY KEY,
+  salon_id     INTEGER NOT NULL REFERENCES salons(id) ON DELETE CASCADE,
+  name         TEXT NOT NULL,
+  title        TEXT NOT NULL DEFAULT '',
+  picture      TEXT NOT NULL DEFAULT '',   -- root-relative image path, '' for none
+  description  TEXT NOT NULL DEFAULT '',
+  rating       REAL NOT NULL DEFAULT 0,
+  rating_count INTEGER NOT NULL DEFAULT 0,
+  position     INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX staff_salon ON staff (salon_id, position);
+
+CREATE TABLE staff_services (
+  staff_id   INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+  service_id INTEGER NOT NULL REFERENCES services(id) ON DELETE CASCADE,
+  PRIMARY KEY (staff_id, service_id)
+);
+CREATE INDEX staff_services_service ON staff_services (service_id, staff_id);
+
+-- One row per working weekday; a missing weekday is a day off. The break is
+-- optional (both NULL) and lies inside the working time.
+CREATE TABLE staff_hours (
+  staff_id    INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+  weekday     INTEGER NOT NULL CHECK (weekday BETWEEN 0 AND 6),
+  starts      INTEGER NOT NULL,
+  ends        INTEGER NOT NULL CHECK (ends > starts),
+  break_start INTEGER,
+  break_end   INTEGER,
+  PRIMARY KEY (staff_id, weekday),
+  CHECK ((break_start IS NULL AND break_end IS NULL)
+      OR (break_start >= starts AND break_end > break_start AND break_end <= ends))
+);
+
+CREATE TABLE campaigns (
+  id               INTEGER PRIMARY KEY,
+  salon_id         INTEGER NOT NULL REFERENCES salons(id) ON DELETE CASCADE,
+  title            TEXT NOT NULL,
+  description      TEXT NOT NULL DEFAULT '',
+  code             TEXT NOT NULL,          -- what the user types, compared case-folded
+  discount_percent INTEGER NOT NULL CHECK (discount_percent BETWEEN 1 AND 100),
+  starts_on        TEXT NOT NULL,
+  ends_on          TEXT NOT NULL CHECK (ends_on >= starts_on),
+  image            TEXT NOT NULL DEFAULT '',
+  UNIQUE (salon_id, code)
+);
+CREATE INDEX campaigns_salon ON campaigns (salon_id, ends_on);
+
+-- The services a campaign applies to; none listed means all of the salon's.
+CREATE TABLE campaign_services (
+  campaign_id INTEGER NOT NULL REFERENCES campaigns(id) ON DELETE CASCADE,
+  service_id  INTEGER NOT NULL REFERENCES services(id) ON DELETE CASCADE,
+  PRIMARY KEY (campaign_id, service_id)
+);
+
+CREATE TABLE users (
+  id            INTEGER PRIMARY KEY,
+  phone         TEXT NOT NULL UNIQUE,        -- 10 digits, 5XXXXXXXXX
+  name          TEXT NOT NULL,
+  gender        INTEGER NOT NULL DEFAULT 0 CHECK (gender IN (0, 1, 2)),
+  email         TEXT NOT NULL DEFAULT '',
+  birth_date    TEXT NOT NULL DEFAULT '',    -- 'YYYY-MM-DD' or ''
+  marketing     INTEGER NOT NULL DEFAULT 0 CHECK (marketing IN (0, 1)),
+  password_hash TEXT NOT NULL,               -- scrypt, hex
+  password_salt TEXT NOT NULL,               -- per user, hex
+  created_at    TEXT NOT NULL
+);
+
+-- Only the SHA-256 of a token is kept: a copy of the database signs nobody in.
+CREATE TABLE tokens (
+  hash       TEXT PRIMARY KEY,
+  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  last_used  TEXT NOT NULL
+);
+CREATE INDEX tokens_user ON tokens (user_id);
+
+CREATE TABLE device_tokens (
+  user_id    INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  token      TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+-- A booking of one or more services at one salon; its services follow one
+-- after the other, each with its own staff member, in appointment_services.
+CREATE TABLE appointments (
+  id                INTEGER PRIMARY KEY,
+  code              TEXT NOT NULL UNIQUE,     -- shown to the user
+  user_id           INTEGER NOT NULL REFERENCES users(id),
+  salon_id          INTEGER NOT NULL REFERENCES salons(id),
+  day               TEXT NOT NULL,
+  start_minute      INTEGER NOT NULL,
+  notes             TEXT NOT NULL DEFAULT '',
+  campaign_id       INTEGER REFERENCES campaigns(id),
+  campaign_code     TEXT NOT NULL DEFAULT '',
+  discount_percent  INTEGER NOT NULL DEFAULT 0,
+  total_price       INTEGER NOT NULL DEFAULT 0,
+  status            TEXT NOT NULL DEFAULT 'booked' CHECK (status IN ('booked', 'cancelled')),
+  marketing_consent INTEGER NOT NULL DEFAULT 0,
+  created_at        TEXT NOT NULL,
+  cancelled_at      TEXT
+);
+CREATE INDEX appointments_user ON appointments (user_id, day DESC, start_minute DESC, id DESC);
+CREATE INDEX appointments_salon ON appointments (salon_id, day);
+
+CREATE TABLE appointment_services (
+  id             INTEGER PRIMARY KEY,
+  appointment_id INTEGER NOT NULL REFERENCES appointments(id) ON DELETE CASCADE,
+  position       INTEGER NOT NULL,
+  service_id     INTEGER NOT NULL REFERENCES services(id),
+  staff_id       INTEGER NOT NULL REFERENCES staff(id),
+  day            TEXT NOT NULL,
+  start_minute   INTEGER NOT NULL,
+  duration_min   INTEGER NOT NULL CHECK (duration_min > 0),
+  price          INTEGER NOT NULL DEFAULT 0,
+  active         INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1)),  -- 0 once cancelled
+  UNIQUE (appointment_id, position)
+);
+-- A staff member can never be booked twice for the same start, even when two
+-- requests race; a cancelled booking frees its start again.
+CREATE UNIQUE INDEX appointment_services_no_double
+  ON appointment_services (staff_id, day, start_minute) WHERE active = 1;
+CREATE INDEX appointment_services_staff_day ON appointment_services (staff_id, day, active);
+
+-- Reviews of a salon, optionally naming a staff member. A rated appointment
+-- has exactly one review (appointment_id); its rating is the appointment's.
+CREATE TABLE reviews (
+  id             INTEGER PRIMARY KEY,
+  salon_id       INTEGER NOT NULL REFERENCES salons(id) ON DELETE CASCADE,
+  staff_id       INTEGER REFERENCES staff(id) ON DELETE SET NULL,
+  appointment_id INTEGER UNIQUE REFERENCES appointments(id) ON DELETE CASCADE,
+  user_id        INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  customer_name  TEXT NOT NULL,               -- as shown: "Ayşe K."
+  rating         INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+  comment        TEXT NOT NULL DEFAULT '',
+  created_at     TEXT NOT NULL
+);
+CREATE INDEX reviews_salon ON reviews (salon_id, created_at DESC, id DESC);
+CREATE INDEX reviews_staff ON reviews (staff_id, created_at DESC, id DESC);
+
+CREATE TABLE favourites (
+  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  salon_id   INTEGER NOT NULL REFERENCES salons(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, salon_id)
+);
+
+-- Loyalty points: a ledger, summed per user and salon.
+CREATE TABLE earnings (
+  id             INTEGER PRIMARY KEY,
+  user_id        INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  salon_id       INTEGER NOT NULL REFERENCES salons(id) ON DELETE CASCADE,
+  appointment_id INTEGER UNIQUE REFERENCES appointments(id) ON DELETE SET NULL,
+  points         INTEGER NOT NULL,
+  created_at     TEXT NOT NULL
+);
+CREATE INDEX earnings_user ON earnings (user_id, salon_id);
+
+-- Notifications announced by push; the button leads to a salon or to a
+-- filtered salon list.
+CREATE TABLE notifications (
+  id              INTEGER PRIMARY KEY,
+  title           TEXT NOT NULL,
+  details         TEXT NOT NULL DEFAULT '',
+  button_text     TEXT NOT NULL DEFAULT '',
+  salon_id        INTEGER REFERENCES salons(id) ON DELETE SET NULL,
+  category_id     INTEGER REFERENCES categories(id),
+  service_kind_id INTEGER REFERENCES service_kinds(id),
+  service_gender  INTEGER NOT NULL DEFAULT 0 CHECK (service_gender IN (0, 1, 2)),
+  city_id         INTEGER REFERENCES cities(id),
+  district_id     INTEGER REFERENCES districts(id),
+  campaign_id     INTEGER NOT NULL DEFAULT 0,  -- a campaign's id, or 1: open the list on campaigns
+  campaign_title  TEXT NOT NULL DEFAULT '',
+  topic           TEXT,                        -- push topic it was sent to, NULL for none
+  user_id         INTEGER REFERENCES users(id) ON DELETE CASCADE,  -- NULL: for everyone
+  created_at      TEXT NOT NULL
+);
+
+CREATE TABLE notification_images (
+  notification_id INTEGER NOT NULL REFERENCES notifications(id) ON DELETE CASCADE,
+  position        INTEGER NOT NULL,
+  path            TEXT NOT NULL,
+  PRIMARY KEY (notification_id, position)
+);
+
+CREATE TABLE main_cards (
+  id                   INTEGER PRIMARY KEY,
+  position             INTEGER NOT NULL,
+  title                TEXT NOT NULL,
+  image                TEXT NOT NULL,
+  target               TEXT NOT NULL CHECK (target IN
+                         ('SalonsPage', 'LocationListPage', 'SalonDetailsPage', 'ServiceSelectionPage')),
+  endpoint_querystring TEXT NOT NULL DEFAULT '',
+  active               INTEGER NOT NULL DEFAULT 1
+);
+
+-- Stand-in for the SMS gateway: messages wait here; nothing else reads them.
+CREATE TABLE sms_outbox (
+  id         INTEGER PRIMARY KEY,
+  phone      TEXT NOT NULL,
+  body       TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+-- Fixed-window counters for actions that must not be repeated too often.
+CREATE TABLE rate_limits (
+  key          TEXT PRIMARY KEY,
+  window_start INTEGER NOT NULL,   -- epoch seconds
+  count        INTEGER NOT NULL
+);
+`;
+
+const migrations: ((db: Db) => void)[] = [(db) => db.exec(schemaV1)];
+
+export const schemaVersion = migrations.length;
+
+/** Great-circle distance in kilometres; registered as the SQL function distance_km. */
+export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return 12742 * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/** Opens (or creates) the database and brings its schema up to date. */
+export function openDb(file: string): Db {
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.function('distance_km', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
+    distanceKm(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
+  );
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(`database schema ${current} is newer than this server (${migrations.length})`);
+  }
+  for (let version = current; version < migrations.length; version++) {
+    db.transaction(() => {
+      migrations[version](db);
+      db.pragma(`user_version = ${version + 1}`);
+    }).immediate();
+  }
+}
+
+/** Server settings kept in the database (notices of the main screen and the like). */
+export function readSetting(db: Db, key: string, fallback: string): string {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+    { value: string } | undefined;
+  return row ? row.value : fallback;
+}
+
+export function writeSetting(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}

@@ -1,0 +1,38 @@
+import type { ScriptTable } from '../http';
+import {
+  describeFilter,
+  isNearby,
+  listCampaigns,
+  listSalons,
+  readPage,
+  readSalonFilter,
+} from '../salon-search';
+
+export const scripts: ScriptTable = {
+  /** Salon list: a card's, a place's or a service's fragment, a name search, a position. */
+  '/businessList.php': (ctx) => {
+    const filter = readSalonFilter(ctx);
+    const page = readPage(ctx.query);
+    const { salons, more } = listSalons(ctx, filter, page);
+    return {
+      Status: 1,
+      ...describeFilter(filter, ctx.query.get('name') ?? ''),
+      Businesses: salons,
+      MoreBusinessesAvailable: more,
+      Nearby: isNearby(filter),
+    };
+  },
+
+  /** Today's campaigns of the salons that the same fragment finds. */
+  '/campaignList.php': (ctx) => {
+    const filter = readSalonFilter(ctx);
+    const page = readPage(ctx.query);
+    const { campaigns, more } = listCampaigns(ctx, filter, page);
+    return {
+      Status: 1,
+      Title: describeFilter(filter, ctx.query.get('name') ?? '').Title,
+      Campaigns: campaigns,
+      MoreCampaignsAvailable: more,
+    };
+  },
+};

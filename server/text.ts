@@ -1,0 +1,95 @@
+/**
+ * Turkish text helpers: search folding, alphabetical sort keys, link names and
+ * the number forms shown to users.
+ */
+
+const COMBINING_DOT_ABOVE = /\u0307/g;
+
+/**
+ * Folds a text for case-insensitive search. The app lower-cases with the
+ * language-neutral mapping, so "İ" arrives as "i" + U+0307 and "I" as "i",
+ * while a user may also type "ı" or "i" for either: all of them become "i".
+ * The other Turkish letters (ç, ğ, ö, ş, ü) stay distinct from c, g, o, s, u.
+ * White space is trimmed and collapsed.
+ */
+export function foldForSearch(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(COMBINING_DOT_ABOVE, '')
+    .replace(/[Iı]/g, 'i')
+    .normalize('NFC')
+    .toLowerCase()
+    .replace(/[’`´]/g, "'")
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+const TURKISH_ALPHABET = 'abcçdefgğhıijklmnoöprsştuüvyz';
+
+/** Lower-cases by the Turkish rules: I → ı, İ → i. */
+export function turkishLower(text: string): string {
+  return text.replace(/I/g, 'ı').replace(/İ/g, 'i').toLowerCase();
+}
+
+/**
+ * A key whose plain binary order is the Turkish alphabetical order
+ * (… c < ç < d …, h < ı < i …, o < ö < p …), so SQLite can sort and index it.
+ * Letters of the alphabet map to '@'…'\\'; spaces and digits sort before them,
+ * every other character after them.
+ */
+export function turkishSortKey(text: string): string {
+  let key = '';
+  for (const ch of turkishLower(text.normalize('NFC')).trim()) {
+    const index = TURKISH_ALPHABET.indexOf(ch);
+    if (index >= 0) key += String.fromCharCode(0x40 + index);
+    else if (ch === ' ' || (ch >= '0' && ch <= '9')) key += ch;
+    else key += ']' + ch;
+  }
+  return key;
+}
+
+const SLUG_LETTERS: Record<string, string> = {
+  ç: 'c',
+  ğ: 'g',
+  ı: 'i',
+  ö: 'o',
+  ş: 's',
+  ü: 'u',
+  â: 'a',
+  î: 'i',
+  û: 'u',
+};
+
+/** Link name: "Şık Saç Stüdyosu" → "sik-sac-studyosu". */
+export function slugify(text: string): string {
+  return turkishLower(text)
+    .replace(/[çğıöşüâîû]/g, (ch) => SLUG_LETTERS[ch])
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+}
+
+/** Whole lira with Turkish digit grouping: 1250 → "1.250". */
+export function formatLira(amount: number): string {
+  const digits = String(Math.round(amount));
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+/** Kilometres with one decimal and a decimal comma: 1.26 → "1,3". */
+export function formatKm(km: number): string {
+  return km.toFixed(1).replace('.', ',');
+}
+
+/** Minutes after midnight as "HH:MM". */
+export function formatClock(minutes: number): string {
+  const h = Math.floor(minutes / 60);
+  const m = minutes % 60;
+  return `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
+}
+
+/** 'YYYY-MM-DD' as the Turkish date form "DD.MM.YYYY". */
+export function formatDay(day: string): string {
+  const [y, m, d] = day.split('-');
+  return `${d}.${m}.${y}`;
+}

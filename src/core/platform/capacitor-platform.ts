@@ -20,8 +20,9 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
-// Plugins load when first used, so the first screen carries none of them.
-const app = () => import('@capacitor/app').then((m) => m.App);
+// Plugins load when first used, so the first screen carries none of them. Plugin objects are
+// proxies that answer every property, `then` included: a promise never resolves to one directly.
+const app = () => import('@capacitor/app');
 
 /** The device through Capacitor; in a browser Capacitor's web fallbacks run. */
 export class CapacitorPlatform implements Platform {
@@ -63,12 +64,12 @@ export class CapacitorPlatform implements Platform {
 
   async appVersion(): Promise<string> {
     if (!this.onDevice) return __APP_VERSION__;
-    return (await (await app()).getInfo()).version;
+    return (await (await app()).App.getInfo()).version;
   }
 
   exitApp(): void {
     if (this.onDevice && this.name === 'android') {
-      void app().then((App) => App.exitApp());
+      void app().then(({ App }) => App.exitApp());
       return;
     }
     // a page cannot close itself: take the application out of the document
@@ -107,7 +108,7 @@ export class CapacitorPlatform implements Platform {
     if (this.onDevice) {
       // one listener for the life of the application; each home screen replaces the handler
       if (!this.linkHandler) {
-        void app().then((App) =>
+        void app().then(({ App }) =>
           App.addListener('appUrlOpen', ({ url }) => {
             try {
               this.linkHandler?.(new URL(url).pathname);

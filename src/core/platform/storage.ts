@@ -1,17 +1,19 @@
 import type { KeyValueBackend } from '../account-store.ts';
 
-const preferences = () => import('@capacitor/preferences').then((m) => m.Preferences);
-const secureStorage = () => import('capacitor-secure-storage-plugin').then((m) => m.SecureStoragePlugin);
+// Plugin objects are proxies that answer every property, `then` included, so a promise must
+// never resolve to one directly: they travel wrapped in a module record.
+const preferences = () => import('@capacitor/preferences');
+const secureStorage = () => import('capacitor-secure-storage-plugin');
 
 /** Ordinary entries: the platform's preferences (localStorage in the browser), kept as JSON. */
 export const preferencesBackend: KeyValueBackend = {
   async get(key) {
-    const { value } = await (await preferences()).get({ key });
+    const { value } = await (await preferences()).Preferences.get({ key });
     if (value === null) return { found: false, value: null };
     return { found: true, value: JSON.parse(value) as unknown };
   },
   async set(key, value) {
-    await (await preferences()).set({ key, value: JSON.stringify(value ?? null) });
+    await (await preferences()).Preferences.set({ key, value: JSON.stringify(value ?? null) });
   },
 };
 
@@ -23,14 +25,14 @@ export const secureBackend: KeyValueBackend = {
   async get(key) {
     let stored: string;
     try {
-      stored = (await (await secureStorage()).get({ key })).value;
+      stored = (await (await secureStorage()).SecureStoragePlugin.get({ key })).value;
     } catch {
       return { found: false, value: null };
     }
     return { found: true, value: JSON.parse(stored) as unknown };
   },
   async set(key, value) {
-    await (await secureStorage()).set({ key, value: JSON.stringify(value ?? null) });
+    await (await secureStorage()).SecureStoragePlugin.set({ key, value: JSON.stringify(value ?? null) });
   },
 };
 

@@ -8,6 +8,15 @@ type NavElement = HTMLElement & {
   setRoot(component: string, props?: Record<string, unknown>): Promise<boolean>;
 };
 
+/** Names of the modal screens for assistive technology. */
+const MODAL_LABELS: Record<ModalId, string> = {
+  'login-page': 'Kullanıcı Girişi',
+  'register-page': 'Kayıt Ol',
+  'remind-page': 'Şifremi Unuttum',
+  'sort-salons-dialog': 'Sıralama',
+  'rate-page': 'Randevuyu Değerlendir',
+};
+
 /** The navigation stack on the toolkit's nav element, and modal screens above it. */
 export class IonicNav implements Nav {
   private element?: NavElement;
@@ -49,7 +58,11 @@ export class IonicNav implements Nav {
       loadScreen(screen),
       import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()),
     ]);
-    const modal = await modalController.create({ component: screen, componentProps: { params } });
+    const modal = await modalController.create({
+      component: screen,
+      componentProps: { params },
+      htmlAttributes: { 'aria-label': MODAL_LABELS[screen] },
+    });
     await modal.present();
     const { data } = await modal.onWillDismiss<ModalResultMap[K]>();
     return data === null ? undefined : data;

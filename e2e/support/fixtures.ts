@@ -1,0 +1,88 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { expect, test as base, type Page, type TestInfo } from '@playwright/test';
+
+const require = createRequire(import.meta.url);
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+export const DEMO_PHONE = process.env.DEMO_PHONE || '5551234567';
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'tivra123';
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[] }[];
+}
+
+/** Runs axe-core on the page as it is; fails on any serious or critical violation. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } }
+    ).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations;
+  });
+  const bad = (violations as AxeViolation[]).filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    bad.map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help} — ${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 3)
+          .join(', ')}`,
+    ),
+    `accessibility of ${screen}`,
+  ).toEqual([]);
+}
+
+/** Keeps a full-page screenshot of a screen as a test artifact. */
+export async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+/** The top screen of the navigation stack (or the open modal), e.g. `screen(page, 'salons-page')`. */
+export function screen(page: Page, id: string) {
+  return page.locator(`${id}.ion-page:not(.ion-page-hidden)`).last();
+}
+
+/** Waits until no loading overlay covers the screen. */
+export async function waitForIdle(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, { timeout: 25_000 });
+}
+
+/** Tap targets that a finger uses must be at least 44 px high. */
+export async function expectTapTargets(page: Page, selector: string): Promise<void> {
+  const heights = await page
+    .locator(selector)
+    .evaluateAll((elements) =>
+      elements
+        .filter((e) => (e as HTMLElement).offsetParent !== null)
+        .map(
+          (e) => [e.tagName + '.' + (e as HTMLElement).className, e.getBoundingClientRect().height] as const,
+        ),
+    );
+  for (const [what, height] of heights) expect(height, `${what} height`).toBeGreaterThanOrEqual(44);
+}
+
+/** Signs in with the demo account through the sign-in modal already open on the page. */
+export async function signInOnModal(page: Page): Promise<void> {
+  const login = screen(page, 'login-page');
+  await login.locator('ion-input[name="phone"] input').fill(DEMO_PHONE);
+  await login.locator('ion-input[name="password"] input').fill(DEMO_PASSWORD);
+  await login.locator('ion-button.login-button').click();
+  await expect(page.locator('login-page')).toHaveCount(0);
+}
+
+export const test = base.extend({
+  page: async ({ page }, use) => {
+    // nothing may load from the internet
+    await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+    await use(page);
+  },
+});
+export { expect };

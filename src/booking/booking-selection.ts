@@ -1,0 +1,132 @@
+/**
+ * The booking selection record: the navigation parameters carried through the booking steps.
+ * This module is the only place its forms are built or read.
+ */
+import { asNumber, asText } from '../core/answers.ts';
+import type { BookingParams } from '../core/screens.ts';
+
+export type { BookingParams };
+
+/** Day of the month without a leading zero, month always with two digits. */
+function parts(day: Date): { y: string; m: string; d: string } {
+  return {
+    y: String(day.getFullYear()).padStart(4, '0'),
+    m: String(day.getMonth() + 1).padStart(2, '0'),
+    d: String(day.getDate()),
+  };
+}
+
+/** `date`: "2026-03-7" for the 7th of March 2026. */
+export function dateKey(day: Date): string {
+  const { y, m, d } = parts(day);
+  return `${y}-${m}-${d}`;
+}
+
+/** The numeric `dateText`: "7-03-2026" for the 7th of March 2026. */
+export function numericDateText(day: Date): string {
+  const { y, m, d } = parts(day);
+  return `${d}-${m}-${y}`;
+}
+
+export const TODAY_TEXT = 'Bugün';
+export const TOMORROW_TEXT = 'Yarın';
+
+/** A staff-service pair; a service without a chosen staff member has an empty staff part ("-204"). */
+export function staffServicePair(staffId: unknown, serviceId: unknown): string {
+  const staff = staffId === null || staffId === undefined ? '' : asText(staffId);
+  return `${staff}-${asText(serviceId)}`;
+}
+
+/** Joins ids, pairs or titles with "," (no space). */
+export function joinList(values: readonly unknown[]): string {
+  return values.map((v) => asText(v)).join(',');
+}
+
+/** Splits a joined `services` or `serviceTexts` value; the empty text gives no elements. */
+export function splitList(value: unknown): string[] {
+  const text = asText(value);
+  return text === '' ? [] : text.split(',');
+}
+
+/** A campaign is active only when its id compares greater than 0 as a number. */
+export function hasCampaign(record: Pick<BookingParams, 'campaignId'>): boolean {
+  return asNumber(record.campaignId) > 0;
+}
+
+/** Salon details → staff choice: the ticked services in the order they were ticked. */
+export function startFromSalon(salon: {
+  salonId: unknown;
+  salonName: unknown;
+  services: { id: unknown; title: unknown }[];
+  campaignId?: unknown;
+  campaignTitle?: unknown;
+}): BookingParams {
+  return {
+    salonId: asText(salon.salonId),
+    salonName: asText(salon.salonName),
+    services: joinList(salon.services.map((s) => s.id)),
+    serviceTexts: joinList(salon.services.map((s) => s.title)),
+    campaignId: salon.campaignId === undefined || salon.campaignId === null ? '' : asText(salon.campaignId),
+    campaignTitle: asText(salon.campaignTitle),
+  };
+}
+
+/** Staff details → date and time: no campaign keys. */
+export function startFromStaff(staff: {
+  BusinessId: unknown;
+  Business: unknown;
+  services: { id: unknown; title: unknown }[];
+}): BookingParams {
+  return {
+    salonId: asText(staff.BusinessId),
+    salonName: asText(staff.Business),
+    services: joinList(staff.services.map((s) => s.id)),
+    serviceTexts: joinList(staff.services.map((s) => s.title)),
+  };
+}
+
+/** A past appointment's "Tekrarla" → date and time: its services unchanged, no campaign keys. */
+export function startFromAppointment(appointment: Record<string, unknown>): BookingParams {
+  return {
+    salonId: asText(appointment.BusinessId),
+    salonName: asText(appointment.Business),
+    services: asText(appointment.Services),
+    serviceTexts: asText(appointment.Service),
+  };
+}
+
+/** The keys the staff and date steps read, passed on unchanged. */
+export function carried(record: BookingParams): BookingParams {
+  const { salonId, salonName, services, serviceTexts, campaignId, campaignTitle } = record;
+  const out: BookingParams = { salonId, salonName, services, serviceTexts };
+  if (campaignId !== undefined) out.campaignId = campaignId;
+  if (campaignTitle !== undefined) out.campaignTitle = campaignTitle;
+  return out;
+}
+
+/** Staff choice → date and time: `services` and `serviceTexts` rewritten from the staff choices. */
+export function withStaffChoices(
+  record: BookingParams,
+  choices: { staffId: unknown; serviceId: unknown; serviceName: unknown }[],
+): BookingParams {
+  return {
+    ...carried(record),
+    services: joinList(choices.map((c) => staffServicePair(c.staffId, c.serviceId))),
+    serviceTexts: joinList(choices.map((c) => c.serviceName)),
+  };
+}
+
+/** Date and time → confirmation: the chosen day and slot added; nothing of an earlier choice survives. */
+export function withSlot(
+  record: BookingParams,
+  day: { date: string; dateText: string },
+  slot: { Minutes?: unknown; Hour?: unknown },
+): BookingParams {
+  return {
+    ...carried(record),
+    date: day.date,
+    dateText: day.dateText,
+    minutes: slot.Minutes as string | number,
+    minutesText: asText(slot.Hour),
+  };
+}

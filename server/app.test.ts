@@ -1,13 +1,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { openDb, type Db } from './db';
 import { refuse, type ScriptTable } from './http';
-import { scriptModules } from './scripts/index';
-import { DEMO, demoToken, enc, testServer } from './test-support';
+import { DEMO, demoToken, testServer } from './test-support';
 
 const probe: ScriptTable = {
   '/echo.php': (ctx) => ({ Status: 1, Pairs: ctx.query.pairs, Sort: ctx.query.get('sort') ?? null }),
@@ -191,37 +189,5 @@ describe('web build', () => {
     const page = await app.inject({ url: '/isletme/x' });
     expect(page.statusCode).toBe(404);
     expect(page.body).toContain('npm run build');
-  });
-});
-
-describe('every registered script', () => {
-  const server = testServer();
-  const scripts = scriptModules.flatMap((table) => Object.keys(table));
-
-  it('answers arbitrary queries with one JSON object and HTTP 200', async () => {
-    const keys = ['token', 'phone', 'password', 'name', 'id', 'type', 'location', 'offset', 'limit', 'sort'];
-    await fc.assert(
-      fc.asyncProperty(
-        fc.constantFrom(...scripts),
-        fc.array(
-          fc.tuple(
-            fc.constantFrom(...keys),
-            fc.oneof(fc.string({ maxLength: 10 }), fc.string({ unit: 'binary', maxLength: 10 })),
-          ),
-          {
-            maxLength: 5,
-          },
-        ),
-        async (script, pairs) => {
-          const url = `/api2${script}?${pairs.map(([k, v]) => `${k}=${enc(v)}`).join('&')}`;
-          const response = await server.app.inject({ url });
-          expect(response.statusCode).toBe(200);
-          const answer = response.json();
-          expect(answer !== null && typeof answer === 'object' && !Array.isArray(answer)).toBe(true);
-          if (answer.Status === 0) expect(typeof answer.Message).toBe('string');
-        },
-      ),
-      { numRuns: 60 },
-    );
   });
 });

@@ -6,9 +6,11 @@ import type { ClientSettingsMaker, RouteModule, ScriptTable } from '../http';
 import { registerImages } from '../images';
 import { scripts as businessList } from './business-list';
 import { scripts as mainScreen } from './main-screen';
+import { scripts as reviewsStaffMaps } from './reviews-staff-maps';
+import { scripts as places } from './places';
 import { scripts as userLogin } from './user-login';
 
-export const scriptModules: ScriptTable[] = [mainScreen, businessList, userLogin];
+export const scriptModules: ScriptTable[] = [mainScreen, businessList, userLogin, places, reviewsStaffMaps];
 
 /** Routes that are not scripts. */
 export const routes: RouteModule[] = [registerImages];
@@ -16,4 +18,6 @@ export const routes: RouteModule[] = [registerImages];
 /** Keys the server adds to the served settings.json (apiPath is always added). */
 export const clientSettings: ClientSettingsMaker[] = [
   (origin) => ({ flagIconUrl: `${origin}/img/flag.svg` }),
+  // last, so a tester's TIVRA_CLIENT_SETTINGS (a stand-in map script, say) wins
+  (_origin, deps) => deps.settings.clientSettings ?? {},
 ];

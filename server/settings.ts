@@ -9,6 +9,8 @@ export interface ServerSettings {
   dbFile: string;
   /** Folder of the web build served at "/". */
   webRoot: string;
+  /** Keys merged into the served settings.json (TIVRA_CLIENT_SETTINGS, a JSON object). */
+  clientSettings: Record<string, unknown>;
 }
 
 export const defaultServerSettings: ServerSettings = {
@@ -18,7 +20,21 @@ export const defaultServerSettings: ServerSettings = {
   host: '127.0.0.1',
   dbFile: 'data/tivra.sqlite',
   webRoot: 'dist',
+  clientSettings: {},
 };
+
+/** A JSON object of client settings; anything else (a list, a bad body, nothing) gives none. */
+export function parseClientSettings(text: string | undefined): Record<string, unknown> {
+  if (!text) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
 
 export function loadServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = Number(env.PORT);
@@ -29,5 +45,6 @@ export function loadServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     host: env.HOST || defaultServerSettings.host,
     dbFile: env.TIVRA_DB || defaultServerSettings.dbFile,
     webRoot: env.TIVRA_WEB_ROOT || defaultServerSettings.webRoot,
+    clientSettings: parseClientSettings(env.TIVRA_CLIENT_SETTINGS),
   };
 }

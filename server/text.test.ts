@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { foldForSearch, formatClock, formatDay, formatKm, formatLira, slugify, turkishSortKey } from './text';
+import {
+  foldForSearch,
+  formatClock,
+  formatDay,
+  formatKm,
+  formatLira,
+  formatPhone,
+  slugify,
+  turkishSortKey,
+} from './text';
 
 describe('foldForSearch', () => {
   it.each([
@@ -88,5 +97,8 @@ describe('number and date forms', () => {
     expect(formatClock(9 * 60 + 5)).toBe('09:05');
     expect(formatClock(23 * 60 + 30)).toBe('23:30');
     expect(formatDay('2025-06-02')).toBe('02.06.2025');
+    expect(formatPhone('02163456789')).toBe('0 (216) 345 67 89');
+    expect(formatPhone('5321234567')).toBe('0 (532) 123 45 67');
+    expect(formatPhone('12')).toBe('12');
   });
 });

@@ -93,3 +93,9 @@ export function formatDay(day: string): string {
   const [y, m, d] = day.split('-');
   return `${d}.${m}.${y}`;
 }
+
+/** A stored phone number ("02163456789") as shown to users: "0 (216) 345 67 89". */
+export function formatPhone(digits: string): string {
+  const m = digits.match(/^0?(\d{3})(\d{3})(\d{2})(\d{2})$/);
+  return m ? `0 (${m[1]}) ${m[2]} ${m[3]} ${m[4]}` : digits;
+}

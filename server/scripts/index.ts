@@ -4,13 +4,15 @@
  */
 import type { ClientSettingsMaker, RouteModule, ScriptTable } from '../http';
 import { registerImages } from '../images';
+import { scripts as booking } from './booking';
 import { scripts as businessList } from './business-list';
 import { scripts as mainScreen } from './main-screen';
 import { scripts as reviewsStaffMaps } from './reviews-staff-maps';
 import { scripts as places } from './places';
 import { scripts as userLogin } from './user-login';
+import { scripts as userProfile } from './user-profile';
 
-export const scriptModules: ScriptTable[] = [mainScreen, businessList, userLogin, places, reviewsStaffMaps];
+export const scriptModules: ScriptTable[] = [mainScreen, businessList, userLogin, places, reviewsStaffMaps, booking, userProfile];
 
 /** Routes that are not scripts. */
 export const routes: RouteModule[] = [registerImages];

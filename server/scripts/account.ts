@@ -1,0 +1,172 @@
+import { hashPassword, revokeOtherTokens, verifyPassword } from '../auth';
+import { refuse, type ScriptContext, type ScriptTable } from '../http';
+import { durationOf, itemsOf, phaseOf } from './appointments';
+
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 128;
+/** Wrong current passwords allowed per user in one window, so a stolen token cannot guess it. */
+export const PASSWORD_ATTEMPTS = 10;
+const WINDOW_SECONDS = 15 * 60;
+
+export const texts = {
+  badBody: 'Gönderilen bilgiler okunamadı.',
+  oldMissing: 'Lütfen mevcut şifrenizi giriniz.',
+  newMissing: 'Lütfen yeni şifrenizi giriniz.',
+  tooShort: `Yeni şifreniz en az ${PASSWORD_MIN} karakter olmalıdır.`,
+  tooLong: `Yeni şifreniz en fazla ${PASSWORD_MAX} karakter olabilir.`,
+  mismatch: 'Yeni şifreniz ile tekrarı birbirinin aynı değil.',
+  sameAsOld: 'Yeni şifreniz mevcut şifrenizden farklı olmalıdır.',
+  wrongOld: 'Mevcut şifreniz hatalı.',
+  tooMany: 'Çok fazla hatalı deneme yaptınız. Lütfen 15 dakika sonra tekrar deneyiniz.',
+  changedMeanwhile: 'Şifreniz bu sırada değiştirildi. Lütfen tekrar deneyiniz.',
+  changed: 'Şifreniz değiştirildi. Diğer cihazlarınızda yeni şifrenizle tekrar giriş yapmanız gerekecek.',
+  badType: 'Geçersiz liste türü.',
+} as const;
+
+/** Points a finished appointment earns at its salon: one per 10 lira paid. */
+export function pointsFor(totalPrice: number): number {
+  return Math.round(totalPrice / 10);
+}
+
+interface PasswordForm {
+  old: string;
+  next: string;
+  again: string;
+}
+
+/** `{ data: { old_password, new_password, new_password_again } }`; a missing member is empty. */
+function readPasswordForm(body: unknown): PasswordForm {
+  const data = body !== null && typeof body === 'object' ? (body as { data?: unknown }).data : undefined;
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) refuse(texts.badBody);
+  const member = (key: string): string => {
+    const value = (data as Record<string, unknown>)[key];
+    if (value === undefined || value === null) return '';
+    if (typeof value !== 'string' || value.length > 1000) refuse(texts.badBody);
+    return value;
+  };
+  return {
+    old: member('old_password'),
+    next: member('new_password'),
+    again: member('new_password_again'),
+  };
+}
+
+function checkAttempts(ctx: ScriptContext, key: string): void {
+  const nowSeconds = Math.floor(ctx.now().getTime() / 1000);
+  const row = ctx.db.prepare('SELECT window_start, count FROM rate_limits WHERE key = ?').get(key) as
+    { window_start: number; count: number } | undefined;
+  if (row && nowSeconds - row.window_start < WINDOW_SECONDS && row.count >= PASSWORD_ATTEMPTS)
+    refuse(texts.tooMany);
+}
+
+function countFailure(ctx: ScriptContext, key: string): void {
+  const nowSeconds = Math.floor(ctx.now().getTime() / 1000);
+  ctx.tx(() =>
+    ctx.db
+      .prepare(
+        `INSERT INTO rate_limits (key, window_start, count) VALUES (@key, @now, 1)
+         ON CONFLICT (key) DO UPDATE SET
+           count = CASE WHEN @now - window_start < @window THEN count + 1 ELSE 1 END,
+           window_start = CASE WHEN @now - window_start < @window THEN window_start ELSE @now END`,
+      )
+      .run({ key, now: nowSeconds, window: WINDOW_SECONDS }),
+  );
+}
+
+/** Books the points of finished appointments that have none yet (cancelled ones earn nothing). */
+function awardFinished(ctx: ScriptContext, userId: number): void {
+  const { db } = ctx;
+  const open = db
+    .prepare(
+      `SELECT a.id, a.salon_id, a.day, a.start_minute, a.total_price FROM appointments a
+        WHERE a.user_id = ? AND a.status = 'booked'
+          AND NOT EXISTS (SELECT 1 FROM earnings e WHERE e.appointment_id = a.id)`,
+    )
+    .all(userId) as { id: number; salon_id: number; day: string; start_minute: number; total_price: number }[];
+  if (open.length === 0) return;
+  const items = itemsOf(
+    db,
+    open.map((a) => a.id),
+  );
+  const now = ctx.now();
+  const insert = db.prepare(
+    'INSERT INTO earnings (user_id, salon_id, appointment_id, points, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const a of open) {
+    if (phaseOf(a.day, a.start_minute, durationOf(items.get(a.id) ?? []), now) !== 'done') continue;
+    insert.run(userId, a.salon_id, a.id, pointsFor(a.total_price), now.toISOString());
+  }
+}
+
+export const scripts: ScriptTable = {
+  /**
+   * The password change: the passwords travel only in the JSON body, never in the URL or the
+   * log. Other sign-ins of the user end, as whoever knew the old password may hold one.
+   */
+  '/changePasswordNew.php': {
+    method: 'POST',
+    handler: async (ctx) => {
+      const { db } = ctx;
+      const user = ctx.requireUser();
+      const form = readPasswordForm(ctx.body);
+      if (form.old === '') refuse(texts.oldMissing);
+      if (form.next === '') refuse(texts.newMissing);
+      if ([...form.next].length < PASSWORD_MIN) refuse(texts.tooShort);
+      if ([...form.next].length > PASSWORD_MAX) refuse(texts.tooLong);
+      if (form.next !== form.again) refuse(texts.mismatch);
+
+      const limitKey = `password:${user.id}`;
+      checkAttempts(ctx, limitKey);
+      const stored = db.prepare('SELECT password_hash AS hash, password_salt AS salt FROM users WHERE id = ?').get(
+        user.id,
+      ) as { hash: string; salt: string };
+      if (!(await verifyPassword(form.old, stored))) {
+        countFailure(ctx, limitKey);
+        refuse(texts.wrongOld);
+      }
+      if (form.next === form.old) refuse(texts.sameAsOld);
+
+      const fresh = await hashPassword(form.next);
+      ctx.tx(() => {
+        const changed = db
+          .prepare(
+            'UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ? AND password_hash = ?',
+          )
+          .run(fresh.hash, fresh.salt, user.id, stored.hash).changes;
+        if (changed === 0) refuse(texts.changedMeanwhile);
+        db.prepare('DELETE FROM rate_limits WHERE key = ?').run(limitKey);
+        revokeOtherTokens(db, user.id, ctx.query.get('token') ?? '');
+      });
+      return { Status: 1, Message: texts.changed };
+    },
+  },
+
+  /** The user's points per salon, with the lower limit each salon sets for using them. */
+  '/userEarnings.php': (ctx) => {
+    const { db, query } = ctx;
+    const type = query.text('type', 20);
+    if (type !== '' && type !== 'list') refuse(texts.badType);
+    const user = ctx.requireUser();
+    ctx.tx(() => awardFinished(ctx, user.id));
+    const rows = db
+      .prepare(
+        `SELECT s.id, s.name, s.points_limit, SUM(e.points) AS points
+           FROM earnings e JOIN salons s ON s.id = e.salon_id
+          WHERE e.user_id = ?
+          GROUP BY s.id
+         HAVING SUM(e.points) > 0
+          ORDER BY points DESC, s.sort_name, s.id`,
+      )
+      .all(user.id) as { id: number; name: string; points_limit: number; points: number }[];
+    return {
+      Status: 1,
+      Message: '',
+      Earnings: rows.map((r) => ({
+        Business: r.name,
+        BusinessId: r.id,
+        Earnings: r.points,
+        UsageLimit: r.points_limit,
+      })),
+    };
+  },
+};

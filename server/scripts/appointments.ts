@@ -1,0 +1,248 @@
+import type { Db } from '../db';
+import { istanbulTime, refuse, type ScriptContext, type ScriptTable } from '../http';
+import { formatClock } from '../text';
+
+/** The profile pages appointments by 5; the app sends only `offset`. */
+export const APPOINTMENT_PAGE = 5;
+export const COMMENT_MAX = 1000;
+
+export const texts = {
+  notFound: 'Randevu bulunamadı.',
+  alreadyCancelled: 'Bu randevu zaten iptal edilmiş.',
+  notCancellable: 'Başlamış veya geçmiş randevular iptal edilemez.',
+  cancelled: 'Randevunuz iptal edildi.',
+  ratingRange: 'Lütfen 1 ile 5 arasında bir puan veriniz.',
+  cancelledNotRatable: 'İptal edilen randevular puanlanamaz.',
+  notFinished: 'Randevunuz tamamlandıktan sonra puan verebilirsiniz.',
+  rated: 'Değerlendirmeniz için teşekkür ederiz.',
+  rerated: 'Değerlendirmeniz güncellendi. Teşekkür ederiz.',
+  badType: 'Geçersiz liste türü.',
+} as const;
+
+const STATUS_TEXT = {
+  cancelled: 'İptal edildi',
+  upcoming: 'Onaylandı',
+  running: 'Devam ediyor',
+  done: 'Tamamlandı',
+} as const;
+
+const MONTHS = [
+  'Ocak',
+  'Şubat',
+  'Mart',
+  'Nisan',
+  'Mayıs',
+  'Haziran',
+  'Temmuz',
+  'Ağustos',
+  'Eylül',
+  'Ekim',
+  'Kasım',
+  'Aralık',
+];
+const WEEKDAYS = ['Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi', 'Pazar'];
+
+/** 'YYYY-MM-DD' as "2 Haziran 2025 Pazartesi". */
+export function longDay(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  const weekday = (new Date(Date.UTC(y, m - 1, d)).getUTCDay() + 6) % 7;
+  return `${d} ${MONTHS[m - 1]} ${y} ${WEEKDAYS[weekday]}`;
+}
+
+interface AppointmentRow {
+  id: number;
+  user_id: number;
+  salon_id: number;
+  salon_name: string;
+  day: string;
+  start_minute: number;
+  status: 'booked' | 'cancelled';
+  campaign_title: string | null;
+  rating: number | null;
+  comment: string | null;
+}
+
+export interface ItemRow {
+  appointment_id: number;
+  service_id: number;
+  service_name: string;
+  staff_id: number;
+  staff_name: string;
+  duration_min: number;
+}
+
+const APPOINTMENT_SELECT = `
+  SELECT a.id, a.user_id, a.salon_id, s.name AS salon_name, a.day, a.start_minute, a.status,
+         c.title AS campaign_title, r.rating, r.comment
+    FROM appointments a
+    JOIN salons s ON s.id = a.salon_id
+    LEFT JOIN campaigns c ON c.id = a.campaign_id
+    LEFT JOIN reviews r ON r.appointment_id = a.id`;
+
+export function itemsOf(db: Db, ids: number[]): Map<number, ItemRow[]> {
+  const byAppointment = new Map<number, ItemRow[]>(ids.map((id) => [id, []]));
+  if (ids.length === 0) return byAppointment;
+  const rows = db
+    .prepare(
+      `SELECT i.appointment_id, i.service_id, sv.name AS service_name, i.staff_id, st.name AS staff_name,
+              i.duration_min
+         FROM appointment_services i
+         JOIN services sv ON sv.id = i.service_id
+         JOIN staff st ON st.id = i.staff_id
+        WHERE i.appointment_id IN (${ids.map(() => '?').join(',')})
+        ORDER BY i.appointment_id, i.position`,
+    )
+    .all(...ids) as ItemRow[];
+  for (const row of rows) byAppointment.get(row.appointment_id)?.push(row);
+  return byAppointment;
+}
+
+export type Phase = 'upcoming' | 'running' | 'done';
+
+/** Where an appointment stands against the clock: not begun, under way, or over. */
+export function phaseOf(day: string, start: number, minutes: number, now: Date): Phase {
+  const here = istanbulTime(now);
+  const end = start + minutes;
+  if (day > here.day || (day === here.day && start > here.minute)) return 'upcoming';
+  if (day === here.day && end > here.minute) return 'running';
+  return 'done';
+}
+
+export function durationOf(items: ItemRow[]): number {
+  return items.reduce((sum, item) => sum + item.duration_min, 0);
+}
+
+function appointmentRecord(row: AppointmentRow, items: ItemRow[], now: Date) {
+  const phase = phaseOf(row.day, row.start_minute, durationOf(items), now);
+  const cancelled = row.status === 'cancelled';
+  const staffNames = [...new Set(items.map((i) => i.staff_name))];
+  return {
+    Id: row.id,
+    Business: row.salon_name,
+    BusinessId: row.salon_id,
+    Status: cancelled ? STATUS_TEXT.cancelled : STATUS_TEXT[phase],
+    // The booking steps read these back as the selection record: titles and
+    // staff-service pairs joined with "," in the booked order.
+    Service: items.map((i) => i.service_name).join(','),
+    Services: items.map((i) => `${i.staff_id}-${i.service_id}`).join(','),
+    Employee: staffNames.join(', '),
+    Date: longDay(row.day),
+    Time: formatClock(row.start_minute),
+    Campaign: row.campaign_title ?? '',
+    Rating: row.rating ?? 0,
+    Comment: row.comment ?? '',
+    isCancellable: !cancelled && phase === 'upcoming' ? '1' : '0',
+    isRatable: !cancelled && phase === 'done' ? '1' : '0',
+  };
+}
+
+/** The user's own appointment, or the same refusal as for one that does not exist. */
+function ownAppointment(ctx: ScriptContext, userId: number, id: number): AppointmentRow {
+  const row = ctx.db.prepare(`${APPOINTMENT_SELECT} WHERE a.id = ? AND a.user_id = ?`).get(id, userId) as
+    AppointmentRow | undefined;
+  return row ?? refuse(texts.notFound);
+}
+
+function refreshRatings(db: Db, salonId: number, staffId: number | null): void {
+  db.prepare(
+    `UPDATE salons SET rating = COALESCE((SELECT ROUND(AVG(rating), 1) FROM reviews WHERE salon_id = @id), 0),
+       rating_count = (SELECT COUNT(*) FROM reviews WHERE salon_id = @id)
+     WHERE id = @id`,
+  ).run({ id: salonId });
+  if (staffId !== null)
+    db.prepare(
+      `UPDATE staff SET rating = COALESCE((SELECT ROUND(AVG(rating), 1) FROM reviews WHERE staff_id = @id), 0),
+         rating_count = (SELECT COUNT(*) FROM reviews WHERE staff_id = @id)
+       WHERE id = @id`,
+    ).run({ id: staffId });
+}
+
+/** "Deniz Yılmaz" → "Deniz Y.", as reviews show their writers. */
+export function shortName(name: string): string {
+  const parts = name.trim().split(/\s+/).filter(Boolean);
+  if (parts.length === 0) return 'Tivra kullanıcısı';
+  if (parts.length === 1) return parts[0];
+  const last = parts[parts.length - 1];
+  return `${parts.slice(0, -1).join(' ')} ${last.charAt(0).toLocaleUpperCase('tr-TR')}.`;
+}
+
+export const scripts: ScriptTable = {
+  /** The signed-in user's appointments, newest first, five per page by `offset`. */
+  '/userAppointments.php': (ctx) => {
+    const { db, query } = ctx;
+    const type = query.text('type', 20);
+    if (type !== '' && type !== 'all') refuse(texts.badType);
+    const user = ctx.requireUser();
+    const offset = query.int('offset', { min: 0, max: 1_000_000 }) ?? 0;
+    const rows = db
+      .prepare(
+        `${APPOINTMENT_SELECT} WHERE a.user_id = ?
+          ORDER BY a.day DESC, a.start_minute DESC, a.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(user.id, APPOINTMENT_PAGE + 1, offset) as AppointmentRow[];
+    const page = rows.slice(0, APPOINTMENT_PAGE);
+    const items = itemsOf(
+      db,
+      page.map((r) => r.id),
+    );
+    const now = ctx.now();
+    return {
+      Status: 1,
+      Message: '',
+      Appointments: page.map((row) => appointmentRecord(row, items.get(row.id) ?? [], now)),
+      MoreBookingsAvailable: rows.length > APPOINTMENT_PAGE,
+    };
+  },
+
+  /** Cancels one of the user's own appointments that has not begun yet. */
+  '/cancelAppointment.php': (ctx) => {
+    const { db, query } = ctx;
+    const user = ctx.requireUser();
+    const id = query.requireInt('id', { min: 1 });
+    return ctx.tx(() => {
+      const row = ownAppointment(ctx, user.id, id);
+      if (row.status === 'cancelled') refuse(texts.alreadyCancelled);
+      const items = itemsOf(db, [id]).get(id) ?? [];
+      if (phaseOf(row.day, row.start_minute, durationOf(items), ctx.now()) !== 'upcoming')
+        refuse(texts.notCancellable);
+      const at = ctx.now().toISOString();
+      db.prepare("UPDATE appointments SET status = 'cancelled', cancelled_at = ? WHERE id = ?").run(at, id);
+      // Frees the staff members' times for other bookings.
+      db.prepare('UPDATE appointment_services SET active = 0 WHERE appointment_id = ?').run(id);
+      return { Status: 1, Message: texts.cancelled };
+    });
+  },
+
+  /**
+   * Rates one of the user's own finished appointments. An appointment has one review: rating it
+   * again replaces the score and comment, so it never counts twice in the salon's average.
+   */
+  '/rateAppointment.php': (ctx) => {
+    const { db, query } = ctx;
+    const user = ctx.requireUser();
+    const id = query.requireInt('id', { min: 1 });
+    const ratingText = (query.get('rating') ?? '').trim();
+    if (!/^[1-5]$/.test(ratingText)) refuse(texts.ratingRange);
+    const rating = Number(ratingText);
+    const comment = query.text('comment', COMMENT_MAX).trim();
+    return ctx.tx(() => {
+      const row = ownAppointment(ctx, user.id, id);
+      if (row.status === 'cancelled') refuse(texts.cancelledNotRatable);
+      const items = itemsOf(db, [id]).get(id) ?? [];
+      if (phaseOf(row.day, row.start_minute, durationOf(items), ctx.now()) !== 'done')
+        refuse(texts.notFinished);
+      const staffId = items[0]?.staff_id ?? null;
+      const at = ctx.now().toISOString();
+      const changed = db
+        .prepare('UPDATE reviews SET rating = ?, comment = ?, created_at = ? WHERE appointment_id = ?')
+        .run(rating, comment, at, id).changes;
+      if (changed === 0)
+        db.prepare(
+          `INSERT INTO reviews (salon_id, staff_id, appointment_id, user_id, customer_name, rating, comment, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(row.salon_id, staffId, id, user.id, shortName(user.name), rating, comment, at);
+      refreshRatings(db, row.salon_id, staffId);
+      return { Status: 1, Message: changed === 0 ? texts.rated : texts.rerated };
+    });
+  },
+};

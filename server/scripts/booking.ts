@@ -1,0 +1,486 @@
+import { randomInt } from 'node:crypto';
+import type { Db } from '../db';
+import { istanbulTime, refuse, type Query, type ScriptContext, type ScriptTable } from '../http';
+
+/**
+ * The booking scripts: who performs each chosen service, the free starts of a day, the
+ * campaign code check and the booking itself. Salon time is Turkey's (UTC+3 all year); days
+ * are 'YYYY-MM-DD' and times minutes after local midnight, as in the schema.
+ */
+
+/** Starts offered on a day: every half hour from opening time. */
+export const SLOT_STEP = 30;
+/** How far ahead bookings are taken: today and the 179 days after it. */
+export const BOOKING_DAYS = 180;
+const MAX_SERVICES = 10;
+const NOTES_MAX = 500;
+
+export const TEXTS = {
+  unknownSalon: 'Salon bulunamadı.',
+  noServices: 'Lütfen en az bir hizmet seçiniz.',
+  tooManyServices: `Bir randevuda en fazla ${MAX_SERVICES} hizmet seçebilirsiniz.`,
+  badServices: 'Seçilen hizmetler okunamadı. Lütfen hizmetlerinizi yeniden seçiniz.',
+  unknownService: 'Seçtiğiniz hizmetlerden biri bu salonda bulunamadı.',
+  unknownStaff: 'Seçtiğiniz personel bu hizmeti vermiyor. Lütfen başka bir personel seçiniz.',
+  noStaff: 'Bu hizmeti verebilecek personel bulunmuyor.',
+  badDate: 'Geçersiz bir tarih seçildi.',
+  pastDay: 'Geçmiş bir tarih için randevu alınamaz.',
+  tooFar: `Randevular en fazla ${BOOKING_DAYS} gün sonrası için alınabilir.`,
+  closed: 'Salon bu gün kapalıdır. Lütfen başka bir gün seçiniz.',
+  full: 'Seçtiğiniz gün için uygun saat bulunmamaktadır. Lütfen başka bir gün seçiniz.',
+  pastTime: 'Geçmiş bir saat için randevu alınamaz. Lütfen başka bir saat seçiniz.',
+  taken: 'Seçtiğiniz saat artık müsait değil. Lütfen başka bir saat seçiniz.',
+  noCode: 'Uygulamak istediğiniz kampanya kodunu giriniz.',
+  unknownCode: 'Girdiğiniz kampanya kodu geçerli değil.',
+  codeDate: 'Bu kampanya seçtiğiniz tarihte geçerli değil.',
+  codeServices: 'Bu kampanya seçtiğiniz hizmetlerde geçerli değil.',
+  badCampaign: 'Randevunuzdaki kampanya artık geçerli değil. Lütfen kampanyayı kaldırıp tekrar deneyiniz.',
+} as const;
+
+/** One element of `services`: a service id with the chosen staff member, or none ("any"). */
+export interface BookingItem {
+  staffId: number | undefined;
+  serviceId: number;
+}
+
+/**
+ * Reads `services`: plain ids ("204,309") or staff-service pairs ("31-204,17-309"). An empty
+ * staff part ("-204") means any staff member; older clients wrote "undefined" or "null" there.
+ */
+export function parseServices(raw: string): BookingItem[] {
+  const text = raw.trim();
+  if (text === '') refuse(TEXTS.noServices);
+  const parts = text.split(',');
+  if (parts.length > MAX_SERVICES) refuse(TEXTS.tooManyServices);
+  return parts.map((part) => {
+    const dash = part.lastIndexOf('-');
+    const staffText = (dash < 0 ? '' : part.slice(0, dash)).trim();
+    const serviceText = (dash < 0 ? part : part.slice(dash + 1)).trim();
+    if (!/^\d{1,9}$/.test(serviceText)) refuse(TEXTS.badServices);
+    let staffId: number | undefined;
+    if (/^\d{1,9}$/.test(staffText)) staffId = Number(staffText) || undefined;
+    else if (!['', 'undefined', 'null'].includes(staffText)) refuse(TEXTS.badServices);
+    return { staffId, serviceId: Number(serviceText) };
+  });
+}
+
+/** A day as 'YYYY-MM-DD' from the app's form ("2026-03-7"); refuses what is no calendar day. */
+export function parseDay(raw: string | undefined): string {
+  const match = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})\s*$/.exec(raw ?? '');
+  if (!match) refuse(TEXTS.badDate);
+  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(y, m - 1, d));
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d)
+    refuse(TEXTS.badDate);
+  return date.toISOString().slice(0, 10);
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Days from `from` to `to` (both 'YYYY-MM-DD'). */
+function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY_MS);
+}
+
+/** 0 = Monday … 6 = Sunday. */
+function weekday(day: string): number {
+  return (new Date(`${day}T12:00:00Z`).getUTCDay() + 6) % 7;
+}
+
+export function hourLabel(minute: number): string {
+  return `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
+}
+
+interface ServiceRow {
+  id: number;
+  name: string;
+  duration_min: number;
+  price: number;
+}
+interface StaffRow {
+  id: number;
+  name: string;
+}
+
+/** A chosen service with the staff members who may do it, in the salon's order. */
+export interface PlanItem {
+  service: ServiceRow;
+  candidates: StaffRow[];
+}
+
+function salonName(db: Db, salonId: number): string {
+  const row = db.prepare('SELECT name FROM salons WHERE id = ?').get(salonId) as { name: string } | undefined;
+  return row ? row.name : refuse(TEXTS.unknownSalon);
+}
+
+/** Resolves the items against the salon: each service must be the salon's, each chosen staff member must do it. */
+export function loadPlan(db: Db, salonId: number, items: BookingItem[]): PlanItem[] {
+  const serviceOf = db.prepare(
+    'SELECT id, name, duration_min, price FROM services WHERE id = ? AND salon_id = ?',
+  );
+  const staffFor = db.prepare(
+    `SELECT s.id, s.name FROM staff s JOIN staff_services ss ON ss.staff_id = s.id
+      WHERE ss.service_id = ? AND s.salon_id = ? ORDER BY s.position, s.id`,
+  );
+  return items.map(({ staffId, serviceId }) => {
+    const service = serviceOf.get(serviceId, salonId) as ServiceRow | undefined;
+    if (!service) refuse(TEXTS.unknownService);
+    const able = staffFor.all(serviceId, salonId) as StaffRow[];
+    if (staffId === undefined) {
+      if (able.length === 0) refuse(TEXTS.noStaff);
+      return { service, candidates: able };
+    }
+    const chosen = able.find((s) => s.id === staffId);
+    if (!chosen) refuse(TEXTS.unknownStaff);
+    return { service, candidates: [chosen] };
+  });
+}
+
+interface Shift {
+  starts: number;
+  ends: number;
+  breakStart: number | null;
+  breakEnd: number | null;
+}
+
+/** What decides the free starts of one day: opening hours, shifts and bookings. */
+export interface DayBook {
+  opens: number;
+  closes: number;
+  shifts: Map<number, Shift>;
+  busy: Map<number, [start: number, end: number][]>;
+}
+
+/** Reads a day's hours and bookings for the staff of a plan; undefined when the salon is closed. */
+export function readDay(db: Db, salonId: number, day: string, plan: PlanItem[]): DayBook | undefined {
+  const wd = weekday(day);
+  const hours = db
+    .prepare('SELECT opens, closes FROM salon_hours WHERE salon_id = ? AND weekday = ?')
+    .get(salonId, wd) as { opens: number; closes: number } | undefined;
+  if (!hours) return undefined;
+  const staffIds = [...new Set(plan.flatMap((p) => p.candidates.map((c) => c.id)))];
+  const shifts = new Map<number, Shift>();
+  const busy = new Map<number, [number, number][]>();
+  const shiftOf = db.prepare(
+    `SELECT starts, ends, break_start AS breakStart, break_end AS breakEnd
+       FROM staff_hours WHERE staff_id = ? AND weekday = ?`,
+  );
+  const bookedOf = db.prepare(
+    `SELECT start_minute AS start, duration_min AS duration FROM appointment_services
+      WHERE staff_id = ? AND day = ? AND active = 1`,
+  );
+  for (const id of staffIds) {
+    const shift = shiftOf.get(id, wd) as Shift | undefined;
+    if (shift) shifts.set(id, shift);
+    busy.set(
+      id,
+      (bookedOf.all(id, day) as { start: number; duration: number }[]).map((b) => [
+        b.start,
+        b.start + b.duration,
+      ]),
+    );
+  }
+  return { opens: hours.opens, closes: hours.closes, shifts, busy };
+}
+
+const overlaps = (a0: number, a1: number, b0: number, b1: number) => a0 < b1 && b0 < a1;
+
+function staffFree(book: DayBook, staffId: number, from: number, to: number): boolean {
+  const shift = book.shifts.get(staffId);
+  if (!shift || from < shift.starts || to > shift.ends) return false;
+  if (
+    shift.breakStart !== null &&
+    shift.breakEnd !== null &&
+    overlaps(from, to, shift.breakStart, shift.breakEnd)
+  )
+    return false;
+  return !(book.busy.get(staffId) ?? []).some(([b0, b1]) => overlaps(from, to, b0, b1));
+}
+
+export interface Assignment {
+  service: ServiceRow;
+  staff: StaffRow;
+  start: number;
+}
+
+/**
+ * The plan chained from `start`: each service starts when the one before ends, with its chosen
+ * staff member or the first free one. The services' times never overlap each other, so taking
+ * the first free person for each is as good as any other choice. Undefined when it does not fit.
+ */
+export function assign(book: DayBook, plan: PlanItem[], start: number): Assignment[] | undefined {
+  const total = plan.reduce((sum, p) => sum + p.service.duration_min, 0);
+  if (start < book.opens || start + total > book.closes) return undefined;
+  const out: Assignment[] = [];
+  let at = start;
+  for (const { service, candidates } of plan) {
+    const end = at + service.duration_min;
+    const staff = candidates.find((c) => staffFree(book, c.id, at, end));
+    if (!staff) return undefined;
+    out.push({ service, staff, start: at });
+    at = end;
+  }
+  return out;
+}
+
+/** Where a day stands against now (Istanbul time): past, today (with the minute), or ahead. */
+function dayStanding(ctx: ScriptContext, day: string): { offset: number; nowMinute: number } {
+  const now = istanbulTime(ctx.now());
+  return { offset: daysBetween(now.day, day), nowMinute: now.minute };
+}
+
+function readSalonAndPlan(ctx: ScriptContext): { salonId: number; plan: PlanItem[]; items: BookingItem[] } {
+  const salonId = ctx.query.requireInt('business_id', { min: 1 });
+  salonName(ctx.db, salonId);
+  const items = parseServices(ctx.query.text('services', 400));
+  return { salonId, items, plan: loadPlan(ctx.db, salonId, items) };
+}
+
+interface CampaignRow {
+  id: number;
+  title: string;
+  code: string;
+  discount_percent: number;
+  starts_on: string;
+  ends_on: string;
+}
+
+/** Codes are compared without case; dotted and dotless i count as the same letter. */
+export function foldCode(code: string): string {
+  return code.trim().replace(/[İı]/g, 'i').toUpperCase();
+}
+
+/** The services of the plan that a campaign covers (all of them when it lists none). */
+function coveredServices(db: Db, campaignId: number, plan: PlanItem[]): Set<number> {
+  const listed = (
+    db.prepare('SELECT service_id FROM campaign_services WHERE campaign_id = ?').all(campaignId) as {
+      service_id: number;
+    }[]
+  ).map((r) => r.service_id);
+  const ids = plan.map((p) => p.service.id);
+  return new Set(listed.length === 0 ? ids : ids.filter((id) => listed.includes(id)));
+}
+
+/** Why a campaign cannot carry this booking, or undefined when it can. */
+function campaignProblem(db: Db, campaign: CampaignRow, day: string, plan: PlanItem[]): string | undefined {
+  if (day < campaign.starts_on || day > campaign.ends_on) return TEXTS.codeDate;
+  if (coveredServices(db, campaign.id, plan).size === 0) return TEXTS.codeServices;
+  return undefined;
+}
+
+function readHour(query: Query): number {
+  return query.requireInt('hour', { min: 0, max: 24 * 60 - 1 });
+}
+
+function newCode(db: Db): string {
+  const exists = db.prepare('SELECT 1 FROM appointments WHERE code = ?');
+  for (;;) {
+    const code = `TV${randomInt(100000, 1000000)}`;
+    if (!exists.get(code)) return code;
+  }
+}
+
+const MONTHS = [
+  'Ocak',
+  'Şubat',
+  'Mart',
+  'Nisan',
+  'Mayıs',
+  'Haziran',
+  'Temmuz',
+  'Ağustos',
+  'Eylül',
+  'Ekim',
+  'Kasım',
+  'Aralık',
+];
+
+/** "24 Aralık 2026" */
+export function longDate(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return `${d} ${MONTHS[m - 1]} ${y}`;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    /appointment_services/.test(String((error as Error).message))
+  );
+}
+
+export const scripts: ScriptTable = {
+  /** For each chosen service, in the order sent, the staff members who perform it. */
+  '/serviceEmployees.php': (ctx) => {
+    const { salonId, items } = readSalonAndPlan(ctx);
+    // Everyone who can do each service is offered, also where the request already names someone.
+    const plan = loadPlan(ctx.db, salonId, items.map((i) => ({ serviceId: i.serviceId, staffId: undefined })));
+    return {
+      Status: 1,
+      Services: plan.map(({ service, candidates }, i) => {
+        const employees = candidates.map((c) => ({ Id: c.id, Name: c.name }));
+        const preset = items[i].staffId;
+        return {
+          Id: service.id,
+          Name: service.name,
+          Duration: service.duration_min,
+          Price: service.price,
+          // "Fark etmez" leaves the staff part empty: the first free person takes the service.
+          Employees: [{ Id: '', Name: 'Fark etmez' }, ...employees],
+          SelectedEmployee: preset ?? employees[0]?.Id ?? '',
+        };
+      }),
+    };
+  },
+
+  /** The starts of one day, each marked free or not for the whole chain of services. */
+  '/appointmentHours.php': (ctx) => {
+    const { db, query } = ctx;
+    const { salonId, plan } = readSalonAndPlan(ctx);
+    const day = parseDay(query.get('date'));
+    const { offset, nowMinute } = dayStanding(ctx, day);
+    if (offset < 0) return { Status: 1, Availability: [], Message: TEXTS.pastDay };
+    if (offset >= BOOKING_DAYS) return { Status: 1, Availability: [], Message: TEXTS.tooFar };
+    const book = readDay(db, salonId, day, plan);
+    if (!book) return { Status: 1, Availability: [], Message: TEXTS.closed };
+
+    const total = plan.reduce((sum, p) => sum + p.service.duration_min, 0);
+    const slots: Record<string, unknown>[] = [];
+    for (let start = book.opens; start + total <= book.closes; start += SLOT_STEP) {
+      if (offset === 0 && start <= nowMinute) continue;
+      const free = assign(book, plan, start) !== undefined;
+      slots.push({
+        Minutes: start,
+        Hour: hourLabel(start),
+        Availability: free ? 1 : 0,
+        Color: free ? 'tivra_green' : 'light',
+      });
+    }
+    const anyFree = slots.some((s) => s.Availability === 1);
+    return anyFree
+      ? { Status: 1, Availability: slots }
+      : { Status: 1, Availability: slots, Message: TEXTS.full };
+  },
+
+  /** Checks a typed campaign code for this salon, these services and this day. */
+  '/controlCampaign.php': (ctx) => {
+    const { db, query } = ctx;
+    const { salonId, plan } = readSalonAndPlan(ctx);
+    const day = parseDay(query.get('date'));
+    const code = foldCode(query.text('campaign', 64));
+    if (code === '') refuse(TEXTS.noCode);
+    const campaign = (
+      db
+        .prepare(
+          'SELECT id, title, code, discount_percent, starts_on, ends_on FROM campaigns WHERE salon_id = ?',
+        )
+        .all(salonId) as CampaignRow[]
+    ).find((c) => foldCode(c.code) === code);
+    if (!campaign) refuse(TEXTS.unknownCode);
+    const problem = campaignProblem(db, campaign, day, plan);
+    if (problem) refuse(problem);
+    return {
+      Status: 1,
+      CampaignId: campaign.id,
+      CampaignTitle: campaign.title,
+      Discount: campaign.discount_percent,
+      Message: `"${campaign.title}" kampanyası uygulandı: %${campaign.discount_percent} indirim.`,
+    };
+  },
+
+  /** Books the chain at the chosen start; the check and the insert are one immediate transaction. */
+  '/newAppointment.php': (ctx) => {
+    const { db, query } = ctx;
+    const user = ctx.requireUser();
+    const { salonId, plan } = readSalonAndPlan(ctx);
+    const day = parseDay(query.get('date'));
+    const hour = readHour(query);
+    const notes = query.text('notes', NOTES_MAX).trim();
+    const consent = query.flag('izin');
+    const campaignId = query.int('campaign') ?? 0;
+    const name = salonName(db, salonId);
+
+    const { offset, nowMinute } = dayStanding(ctx, day);
+    if (offset < 0 || (offset === 0 && hour <= nowMinute)) refuse(TEXTS.pastTime);
+    if (offset >= BOOKING_DAYS) refuse(TEXTS.tooFar);
+
+    let code: string;
+    try {
+      code = ctx.tx(() => {
+        const book = readDay(db, salonId, day, plan);
+        const chain = book && assign(book, plan, hour);
+        if (!chain) refuse(TEXTS.taken);
+
+        let discount = 0;
+        let campaignCode = '';
+        let covered = new Set<number>();
+        if (campaignId > 0) {
+          const campaign = db
+            .prepare(
+              'SELECT id, title, code, discount_percent, starts_on, ends_on FROM campaigns WHERE id = ? AND salon_id = ?',
+            )
+            .get(campaignId, salonId) as CampaignRow | undefined;
+          if (!campaign || campaignProblem(db, campaign, day, plan)) refuse(TEXTS.badCampaign);
+          discount = campaign.discount_percent;
+          campaignCode = campaign.code;
+          covered = coveredServices(db, campaign.id, plan);
+        }
+        const priceOf = (s: ServiceRow) =>
+          covered.has(s.id) ? Math.round((s.price * (100 - discount)) / 100) : s.price;
+        const total = chain.reduce((sum, a) => sum + priceOf(a.service), 0);
+
+        const bookingCode = newCode(db);
+        const id = Number(
+          db
+            .prepare(
+              `INSERT INTO appointments (code, user_id, salon_id, day, start_minute, notes, campaign_id,
+                 campaign_code, discount_percent, total_price, marketing_consent, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              bookingCode,
+              user.id,
+              salonId,
+              day,
+              hour,
+              notes,
+              campaignId > 0 ? campaignId : null,
+              campaignCode,
+              discount,
+              total,
+              consent ? 1 : 0,
+              ctx.now().toISOString(),
+            ).lastInsertRowid,
+        );
+        const item = db.prepare(
+          `INSERT INTO appointment_services (appointment_id, position, service_id, staff_id, day, start_minute,
+             duration_min, price) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        );
+        chain.forEach((a, position) =>
+          item.run(
+            id,
+            position,
+            a.service.id,
+            a.staff.id,
+            day,
+            a.start,
+            a.service.duration_min,
+            priceOf(a.service),
+          ),
+        );
+        if (consent) db.prepare('UPDATE users SET marketing = 1 WHERE id = ?').run(user.id);
+        return bookingCode;
+      });
+    } catch (error) {
+      // Another booking took the same staff member and start between our check and our insert.
+      if (isUniqueViolation(error)) refuse(TEXTS.taken);
+      throw error;
+    }
+    return {
+      Status: 1,
+      Code: code,
+      Message: `Randevunuz oluşturuldu. ${name}, ${longDate(day)} saat ${hourLabel(hour)}. Randevu kodunuz: ${code}`,
+    };
+  },
+};

@@ -1,0 +1,266 @@
+import type { Db } from '../db';
+import { istanbulTime, refuse, type ScriptContext, type ScriptTable } from '../http';
+import { readSalonFilter, salonSql, type SalonFilter } from '../salon-search';
+import { formatClock, formatDay, formatLira } from '../text';
+
+/** Reviews come in pages of ten unless the app asks for fewer; never more than fifty. */
+const REVIEW_PAGE = 10;
+const REVIEW_PAGE_MAX = 50;
+/** A map shows at most this many markers; a search wider than that is cut, best rated first. */
+export const MAP_MARKER_MAX = 500;
+
+export const WEEKDAYS = ['Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi', 'Pazar'] as const;
+
+interface SalonRef {
+  id: number;
+  name: string;
+}
+
+/** The salon named by the fragment's `id` or `sef` key (the keys of the salon details screen). */
+function salonOfQuery(ctx: ScriptContext): SalonRef {
+  const { query, db } = ctx;
+  let row: SalonRef | undefined;
+  if (query.has('id')) {
+    const id = query.requireInt('id', { min: 1 });
+    row = db.prepare('SELECT id, name FROM salons WHERE id = ?').get(id) as SalonRef | undefined;
+  } else if (query.has('sef')) {
+    const sef = query.requireText('sef', 120);
+    row = db.prepare('SELECT id, name FROM salons WHERE sef = ?').get(sef) as SalonRef | undefined;
+  } else {
+    refuse('Eksik bilgi gönderildi (id).');
+  }
+  return row ?? refuse('Aradığınız salon bulunamadı.');
+}
+
+interface StaffRow {
+  id: number;
+  salon_id: number;
+  name: string;
+  title: string;
+  picture: string;
+  description: string;
+  rating: number;
+  rating_count: number;
+  salon_name: string;
+}
+
+function staffOfQuery(ctx: ScriptContext): StaffRow {
+  const id = ctx.query.requireInt('id', { min: 1 });
+  const row = ctx.db
+    .prepare(
+      `SELECT t.id, t.salon_id, t.name, t.title, t.picture, t.description, t.rating, t.rating_count,
+              s.name AS salon_name
+         FROM staff t JOIN salons s ON s.id = t.salon_id WHERE t.id = ?`,
+    )
+    .get(id) as StaffRow | undefined;
+  return row ?? refuse('Aradığınız çalışan bulunamadı.');
+}
+
+interface ReviewRow {
+  customer_name: string;
+  rating: number;
+  comment: string;
+  created_at: string;
+}
+
+/** One page of reviews, newest first; `limit` and `offset` as the app sends them. */
+function reviewPage(ctx: ScriptContext, column: 'salon_id' | 'staff_id', id: number) {
+  const offset = ctx.query.int('offset', { min: 0, max: 1_000_000 }) ?? 0;
+  const limit = ctx.query.int('limit', { min: 1, max: REVIEW_PAGE_MAX }) ?? REVIEW_PAGE;
+  const rows = ctx.db
+    .prepare(
+      `SELECT customer_name, rating, comment, created_at FROM reviews
+        WHERE ${column} = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(id, limit, offset) as ReviewRow[];
+  return rows.map((row) => ({
+    Customer: row.customer_name,
+    Date: formatDay(istanbulTime(new Date(row.created_at)).day),
+    Rating: row.rating,
+    Comment: row.comment,
+  }));
+}
+
+interface HoursRow {
+  weekday: number;
+  starts: number;
+  ends: number;
+  break_start: number | null;
+  break_end: number | null;
+}
+
+/** The seven weekday texts of a staff member's working hours. */
+function staffHours(db: Db, staffId: number): Record<string, string> {
+  const rows = db
+    .prepare('SELECT weekday, starts, ends, break_start, break_end FROM staff_hours WHERE staff_id = ?')
+    .all(staffId) as HoursRow[];
+  const byDay = new Map(rows.map((r) => [r.weekday, r]));
+  const hours: Record<string, string> = {};
+  WEEKDAYS.forEach((day, weekday) => {
+    const row = byDay.get(weekday);
+    if (!row) {
+      hours[day] = 'İzinli';
+      return;
+    }
+    const work = `${formatClock(row.starts)} - ${formatClock(row.ends)}`;
+    hours[day] =
+      row.break_start === null || row.break_end === null
+        ? work
+        : `${work} (Mola ${formatClock(row.break_start)} - ${formatClock(row.break_end)})`;
+  });
+  return hours;
+}
+
+interface StaffServiceRow {
+  id: number;
+  name: string;
+  price: number;
+  duration_min: number;
+  group_id: number;
+  group_name: string;
+}
+
+/**
+ * The staff member's services in the salon's groups. A service's `Id` is the staff-service
+ * pair "<staff>-<service>": the booking goes from this screen straight to the date step, and
+ * the pair is how that step and the booking know who was chosen.
+ */
+function staffServiceGroups(db: Db, staffId: number) {
+  const rows = db
+    .prepare(
+      `SELECT v.id, v.name, v.price, v.duration_min, g.id AS group_id, g.name AS group_name
+         FROM staff_services ss
+         JOIN services v ON v.id = ss.service_id
+         JOIN service_groups g ON g.id = v.group_id
+        WHERE ss.staff_id = ?
+        ORDER BY g.position, g.id, v.position, v.id`,
+    )
+    .all(staffId) as StaffServiceRow[];
+  const groups: { Title: string; Services: Record<string, unknown>[] }[] = [];
+  let lastGroup = -1;
+  for (const row of rows) {
+    if (row.group_id !== lastGroup) {
+      groups.push({ Title: row.group_name, Services: [] });
+      lastGroup = row.group_id;
+    }
+    groups[groups.length - 1].Services.push({
+      Id: `${staffId}-${row.id}`,
+      Title: row.name,
+      Price: `${formatLira(row.price)} TL`,
+      Duration: row.duration_min,
+    });
+  }
+  return groups.map((group) => ({ ...group, ShowDetails: false, icon: 'ios-arrow-down-outline' }));
+}
+
+interface MarkerRow {
+  id: number;
+  name: string;
+  lat: number;
+  lng: number;
+  address: string;
+  rating: number;
+  city_name: string;
+  district_name: string;
+}
+
+interface Centre {
+  lat: number;
+  lng: number;
+  zoom: number;
+}
+
+/** Turkey as a whole, for a search with no place and no marker. */
+const COUNTRY: Centre = { lat: 39.0, lng: 35.0, zoom: 6 };
+
+function mapCentre(db: Db, filter: SalonFilter, markers: MarkerRow[]): Centre {
+  if (filter.position) return { ...filter.position, zoom: 13 };
+  if (filter.district) {
+    const d = db.prepare('SELECT lat, lng FROM districts WHERE id = ?').get(filter.district.id) as
+      { lat: number; lng: number } | undefined;
+    if (d) return { ...d, zoom: 13 };
+  }
+  if (filter.city) {
+    const c = db.prepare('SELECT lat, lng FROM cities WHERE id = ?').get(filter.city.id) as
+      { lat: number; lng: number } | undefined;
+    if (c) return { ...c, zoom: 11 };
+  }
+  if (markers.length === 0) return COUNTRY;
+  const lats = markers.map((m) => m.lat);
+  const lngs = markers.map((m) => m.lng);
+  const span = Math.max(Math.max(...lats) - Math.min(...lats), Math.max(...lngs) - Math.min(...lngs));
+  // about one zoom step per halving of the span, from the whole country (span ~ 12°) down
+  const zoom = Math.max(5, Math.min(15, Math.round(Math.log2(360 / Math.max(span, 0.01))) - 1));
+  return {
+    lat: (Math.max(...lats) + Math.min(...lats)) / 2,
+    lng: (Math.max(...lngs) + Math.min(...lngs)) / 2,
+    zoom,
+  };
+}
+
+const round6 = (value: number) => Math.round(value * 1e6) / 1e6;
+
+export const scripts: ScriptTable = {
+  /** A salon's reviews, a page at a time. */
+  '/businessComments.php': (ctx) => {
+    const salon = salonOfQuery(ctx);
+    return { Status: 1, Comments: reviewPage(ctx, 'salon_id', salon.id) };
+  },
+
+  /** The reviews that name one staff member. */
+  '/employeeComments.php': (ctx) => {
+    const staff = staffOfQuery(ctx);
+    return { Status: 1, Comments: reviewPage(ctx, 'staff_id', staff.id) };
+  },
+
+  /** One staff member: picture, services (as staff-service pairs), working hours, salon. */
+  '/employeeDetails.php': (ctx) => {
+    const staff = staffOfQuery(ctx);
+    return {
+      Status: 1,
+      Id: staff.id,
+      Name: staff.name,
+      Title: staff.title,
+      Image: ctx.img(staff.picture),
+      Details: staff.description,
+      Rating: staff.rating,
+      RatingCount: staff.rating_count,
+      BusinessId: staff.salon_id,
+      Business: staff.salon_name,
+      ServiceGroups: staffServiceGroups(ctx.db, staff.id),
+      OpeningHours: staffHours(ctx.db, staff.id),
+    };
+  },
+
+  /** Every salon that the list's fragment finds, as map markers, with the map's first view. */
+  '/businessListMap.php': (ctx) => {
+    const filter = readSalonFilter(ctx);
+    const sql = salonSql(filter, istanbulTime(ctx.now()).day);
+    const where = sql.where ? `${sql.where} AND` : 'WHERE';
+    const rows = ctx.db
+      .prepare(
+        `SELECT s.id, s.name, s.lat, s.lng, s.address, s.rating, c.name AS city_name, d.name AS district_name
+           FROM salons s JOIN cities c ON c.id = s.city_id JOIN districts d ON d.id = s.district_id
+          ${where} NOT (s.lat = 0 AND s.lng = 0)
+          ORDER BY ${sql.order} LIMIT @limit`,
+      )
+      .all({ ...sql.params, limit: MAP_MARKER_MAX }) as MarkerRow[];
+    const centre = mapCentre(ctx.db, filter, rows);
+    return {
+      Status: 1,
+      Businesses: rows.map((row) => ({
+        Id: row.id,
+        Title: row.name,
+        Lat: row.lat,
+        Lng: row.lng,
+        Address: row.address,
+        City: row.city_name,
+        District: row.district_name,
+        Rating: row.rating,
+      })),
+      CenterLat: round6(centre.lat),
+      CenterLng: round6(centre.lng),
+      ZoomLevel: centre.zoom,
+    };
+  },
+};

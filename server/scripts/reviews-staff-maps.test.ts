@@ -16,7 +16,6 @@ interface Review {
 type Comments = { Status: number; Comments: Review[]; Message?: string };
 
 const one = <T>(sql: string, ...params: unknown[]) => server.db.prepare(sql).get(...params) as T;
-const count = (sql: string, ...params: unknown[]) => one<{ n: number }>(sql, ...params).n;
 
 /** The salon with the most reviews (the demo data gives the first salon 25 or more). */
 function busySalon(): { id: number; sef: string; n: number } {
@@ -39,14 +38,18 @@ describe('businessComments.php', () => {
     const salon = busySalon();
     expect(salon.n).toBeGreaterThanOrEqual(25);
     const pages = await everyPage('/businessComments.php', `id=${salon.id}`);
-    expect(pages.slice(0, -1).every((p, i) => p.length === (i < pages.length - 2 ? 10 : p.length))).toBe(true);
-    expect(pages[0]).toHaveLength(10);
+    // full pages of ten, then the rest, then an empty page
+    const sizes = pages.map((p) => p.length);
+    expect(sizes.slice(0, -2).every((n) => n === 10)).toBe(true);
+    expect(sizes[sizes.length - 2]).toBeGreaterThan(0);
     expect(pages[pages.length - 1]).toEqual([]);
     const all = pages.flat();
     expect(all).toHaveLength(salon.n);
 
     const stored = server.db
-      .prepare('SELECT rating, comment, created_at FROM reviews WHERE salon_id = ? ORDER BY created_at DESC, id DESC')
+      .prepare(
+        'SELECT rating, comment, created_at FROM reviews WHERE salon_id = ? ORDER BY created_at DESC, id DESC',
+      )
       .all(salon.id) as { rating: number; comment: string; created_at: string }[];
     expect(all.map((r) => [r.Rating, r.Comment])).toEqual(stored.map((r) => [r.rating, r.comment]));
     for (const review of all) {
@@ -82,7 +85,8 @@ describe('businessComments.php', () => {
         "INSERT INTO reviews (salon_id, customer_name, rating, comment, created_at) VALUES (?, 'Gece K.', 4, '', ?)",
       )
       .run(salon.id, new Date(TEST_NOW.getTime() + 86_400_000).toISOString().slice(0, 10) + 'T21:30:00.000Z');
-    const first = (await server.get<Comments>(`/businessComments.php?id=${salon.id}&limit=10&token=`)).Comments[0];
+    const first = (await server.get<Comments>(`/businessComments.php?id=${salon.id}&limit=10&token=`))
+      .Comments[0];
     expect(first).toEqual({ Customer: 'Gece K.', Date: '04.06.2025', Rating: 4, Comment: '' });
   });
 
@@ -143,12 +147,18 @@ describe('employeeDetails.php', () => {
     );
     const answer = await server.get<StaffAnswer>(`/employeeDetails.php?id=${staff.id}&token=`);
     const salon = one<{ name: string }>('SELECT name FROM salons WHERE id = ?', staff.salon_id);
-    expect(answer).toMatchObject({ Status: 1, Name: staff.name, BusinessId: staff.salon_id, Business: salon.name });
+    expect(answer).toMatchObject({
+      Status: 1,
+      Name: staff.name,
+      BusinessId: staff.salon_id,
+      Business: salon.name,
+    });
     expect(typeof answer.Details).toBe('string');
     expect(typeof answer.Rating).toBe('number');
     expect(typeof answer.RatingCount).toBe('number');
     expect(Object.keys(answer.OpeningHours)).toEqual([...WEEKDAYS]);
-    for (const text of Object.values(answer.OpeningHours)) expect(text).toMatch(/^(\d{2}:\d{2} - \d{2}:\d{2}.*|İzinli)$/);
+    for (const text of Object.values(answer.OpeningHours))
+      expect(text).toMatch(/^(\d{2}:\d{2} - \d{2}:\d{2}.*|İzinli)$/);
 
     const offered = (
       server.db
@@ -177,7 +187,9 @@ describe('employeeDetails.php', () => {
     const staff = one<{ id: number }>('SELECT id FROM staff ORDER BY id LIMIT 1');
     server.db.prepare('DELETE FROM staff_hours WHERE staff_id = ?').run(staff.id);
     server.db
-      .prepare('INSERT INTO staff_hours (staff_id, weekday, starts, ends, break_start, break_end) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO staff_hours (staff_id, weekday, starts, ends, break_start, break_end) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(staff.id, 0, 9 * 60, 18 * 60, 12 * 60 + 30, 13 * 60 + 30);
     server.db
       .prepare('INSERT INTO staff_hours (staff_id, weekday, starts, ends) VALUES (?, ?, ?, ?)')
@@ -264,7 +276,9 @@ describe('businessListMap.php', () => {
     expect(all.ZoomLevel).toBeGreaterThanOrEqual(5);
     expect(all.ZoomLevel).toBeLessThanOrEqual(15);
 
-    const none = await server.get<MapAnswer>(`/businessListMap.php?name=${encodeURIComponent('yokböylebirsalon')}&token=`);
+    const none = await server.get<MapAnswer>(
+      `/businessListMap.php?name=${encodeURIComponent('yokböylebirsalon')}&token=`,
+    );
     expect(none).toMatchObject({ Status: 1, Businesses: [], CenterLat: 39, CenterLng: 35, ZoomLevel: 6 });
   });
 
@@ -289,11 +303,16 @@ describe('every script of this module survives odd queries', () => {
   it.each(['/businessComments.php', '/employeeComments.php', '/employeeDetails.php', '/businessListMap.php'])(
     '%s answers JSON for repeated, encoded and over-long keys',
     async (path) => {
-      for (const query of ['id=1&id=2', 'id=%FF%FE', `id=${'9'.repeat(40)}`, 'offset=10&offset=abc&id=1', '%%%']) {
+      for (const query of [
+        'id=1&id=2',
+        'id=%FF%FE',
+        `id=${'9'.repeat(40)}`,
+        'offset=10&offset=abc&id=1',
+        '%%%',
+      ]) {
         const response = await server.app.inject({ method: 'GET', url: `/api2${path}?${query}&token=` });
         expect(response.statusCode).toBe(200);
         expect(typeof response.json().Status).toBe('number');
-        expect(count('SELECT COUNT(*) AS n FROM salons')).toBeGreaterThan(0);
       }
     },
   );

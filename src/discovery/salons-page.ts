@@ -1,0 +1,248 @@
+import { asId, asList, asText, isSet } from '../core/answers.ts';
+import { encodeValue, type Answer } from '../core/api.ts';
+import { makeModel } from '../core/model.ts';
+import { param, type ScreenParamsMap } from '../core/screens.ts';
+import type { AppServices } from '../core/services.ts';
+import { showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
+import { STAR_POSITIONS } from '../salon/stars.ts';
+
+export const PAGE_SIZE = 10;
+export const PAGE_WAIT_MS = 500;
+
+export type SalonSummary = Record<string, unknown>;
+export type CampaignSummary = Record<string, unknown>;
+
+export interface Page {
+  offset: number;
+  rows: Record<string, unknown>[];
+  more: boolean;
+}
+
+/**
+ * Keeps the pages of one list in offset order. Scrolling does not wait for the previous
+ * answer, so pages can come back in any order; a page is applied only once every page before
+ * it has answered (or failed, which skips it). A reload starts a new generation, and answers
+ * sent for an earlier generation are dropped.
+ */
+export class PageOrder {
+  generation = 0;
+  /** Offset of the next page to apply; 0 is the first page, which replaces the list. */
+  private next = 0;
+  private readonly waiting = new Map<number, Page | null>();
+
+  /** The list is loaded again from its first page. */
+  reset(): void {
+    this.generation++;
+    this.next = 0;
+    this.waiting.clear();
+  }
+
+  /**
+   * Files the answer (or the failure, as null) of the page at `offset` and returns the pages
+   * that can now be applied, in offset order; nothing for an answer of an earlier generation.
+   */
+  arrive(generation: number, offset: number, page: Omit<Page, 'offset'> | null): Page[] {
+    if (generation !== this.generation || offset < this.next) return [];
+    this.waiting.set(offset, page && { offset, ...page });
+    const ready: Page[] = [];
+    while (this.waiting.has(this.next)) {
+      const entry = this.waiting.get(this.next);
+      this.waiting.delete(this.next);
+      if (entry) ready.push(entry);
+      this.next += PAGE_SIZE;
+    }
+    return ready;
+  }
+}
+
+type List = 'salons' | 'campaigns';
+
+const LISTING_SLUGS = ['Slug', 'CitySlug', 'DistrictSlug', 'CategorySlug', 'ServiceSlug'] as const;
+
+/** The salons of one query fragment and their campaigns, as two segments with paging and a sort order. */
+export class SalonsPage {
+  queryString = '';
+  token = '';
+  subsections: 'salonlar' | 'kampanyalar' = 'salonlar';
+  screenTitle = '';
+  salons: SalonSummary[] = [];
+  campaigns: CampaignSummary[] = [];
+  moreBusinessesAvailable = true;
+  moreCampaignsAvailable = true;
+  nearby: boolean | undefined = undefined;
+  sortType: string | undefined = undefined;
+  /** Paging position of the salon segment (set back to 0 by a re-sort). */
+  offset = 0;
+  /** Paging position of the campaign segment, kept apart so one list's scrolling never skips the other's pages. */
+  campaignOffset = 0;
+  stars: readonly number[] = STAR_POSITIONS;
+  /** Whether the first salon answer has arrived (the view shows nothing before it). */
+  loaded = false;
+
+  private readonly salonPages = new PageOrder();
+  private readonly campaignPages = new PageOrder();
+  private openingOverlay?: LoadingHandle;
+
+  constructor(
+    private readonly params: ScreenParamsMap['salons-page'],
+    private readonly services: AppServices,
+  ) {
+    makeModel(this, ['salonPages', 'campaignPages', 'openingOverlay', 'stars']);
+  }
+
+  async start(): Promise<void> {
+    const { platform, store, ui } = this.services;
+    this.openingOverlay = showLoading(ui, { autoHide: true });
+    try {
+      await platform.ready();
+    } catch {
+      // the shell logs it; the screen goes on
+    }
+    const fragment = param(this.params, 'queryString');
+    if (fragment !== undefined) this.queryString = asText(fragment);
+    if (Number(param(this.params, 'campaign') ?? 0) > 0) this.subsections = 'kampanyalar';
+    try {
+      this.token = asText(await store.readToken());
+    } catch {
+      this.token = '';
+    }
+    void this.fetchFirstSalons();
+    void this.fetchFirstCampaigns();
+  }
+
+  private pairs(offset?: number) {
+    const pairs: [string, string | number][] = [];
+    if (offset !== undefined) pairs.push(['offset', offset]);
+    pairs.push(['limit', PAGE_SIZE], ['token', this.token]);
+    return pairs;
+  }
+
+  /** Sends one page of a list and files its answer by offset; `sent` runs once it is on its way. */
+  private async page(list: List, offset: number, sent?: () => void): Promise<Answer | undefined> {
+    const pages = list === 'salons' ? this.salonPages : this.campaignPages;
+    const generation = pages.generation;
+    const endpoint = list === 'salons' ? '/businessList.php' : '/campaignList.php';
+    const request = this.services.api.get(endpoint, this.pairs(offset || undefined), this.queryString);
+    sent?.();
+    const result = await request;
+    const answer = result.ok ? result.answer : undefined;
+    const filed = answer
+      ? {
+          rows: asList(answer[list === 'salons' ? 'Businesses' : 'Campaigns']),
+          more: isSet(answer[list === 'salons' ? 'MoreBusinessesAvailable' : 'MoreCampaignsAvailable']),
+        }
+      : null;
+    for (const ready of pages.arrive(generation, offset, filed)) this.apply(list, ready);
+    return answer;
+  }
+
+  private apply(list: List, page: Page): void {
+    if (list === 'salons') {
+      this.salons = page.offset === 0 ? page.rows : [...this.salons, ...page.rows];
+      this.moreBusinessesAvailable = page.more;
+    } else {
+      this.campaigns = page.offset === 0 ? page.rows : [...this.campaigns, ...page.rows];
+      // the first page's flag is not read: the list asks once more when its end is reached
+      if (page.offset > 0) this.moreCampaignsAvailable = page.more;
+    }
+  }
+
+  private async fetchFirstSalons(): Promise<void> {
+    const answer = await this.page('salons', 0);
+    this.openingOverlay?.hide();
+    if (!answer) {
+      showFailure(this.services.ui);
+      return;
+    }
+    this.screenTitle = asText(answer.Title);
+    this.nearby = isSet(answer.Nearby);
+    this.subscribeTopics(answer);
+    // a sort chosen before this answer came stays the current one
+    if (!this.nearby && this.sortType === undefined) this.sortType = 'puan';
+    this.loaded = true;
+  }
+
+  private async fetchFirstCampaigns(): Promise<void> {
+    if (!(await this.page('campaigns', 0))) showFailure(this.services.ui);
+  }
+
+  private subscribeTopics(answer: Answer): void {
+    const push = this.services.platform.push;
+    const subscribe = (topic: string) => void push.subscribe(topic).catch(() => undefined);
+    subscribe('listing');
+    for (const key of LISTING_SLUGS) {
+      const value = asText(answer[key]);
+      if (value !== '') subscribe('listing_' + value);
+    }
+    const gender = asText(answer.ServiceGenderSlug);
+    if (asText(answer.ServiceSlug) !== '' && gender !== '') subscribe('listing_' + gender);
+  }
+
+  selectSegment(value: string): void {
+    if (value === 'salonlar' || value === 'kampanyalar') this.subsections = value;
+  }
+
+  goToSalon(salon: SalonSummary): void {
+    this.services.nav.push('salon_details-page', { id: asId(salon.Id) });
+  }
+
+  goToCampaign(campaign: CampaignSummary): void {
+    this.services.nav.push('salon_details-page', { id: asId(campaign.BusinessId), campaign: 1 });
+  }
+
+  showMap(): void {
+    this.services.nav.push('maps-page', { queryString: this.queryString });
+  }
+
+  async filterSalons(): Promise<void> {
+    const value = await this.services.nav.openModal('sort-salons-dialog', {
+      queryString: this.queryString,
+      sortType: this.sortType,
+    });
+    if (typeof value !== 'string' || value === '') return;
+    // the server applies the last sort key, so choices accumulate in the fragment
+    this.queryString += '&sort=' + encodeValue(value);
+    if (value === this.sortType) return;
+    this.sortType = value;
+    await this.sortSalons();
+  }
+
+  async sortSalons(): Promise<void> {
+    this.offset = 0;
+    this.salonPages.reset();
+    const overlay = showLoading(this.services.ui);
+    const answer = await this.page('salons', 0);
+    overlay.hide();
+    if (!answer) showFailure(this.services.ui);
+  }
+
+  /** The salon list reached its end; `done` tells the infinite-scroll element loading is complete. */
+  doInfinite(done?: () => void): void {
+    this.offset += PAGE_SIZE;
+    this.nextPage('salons', this.offset, done);
+  }
+
+  /** The campaign list reached its end. */
+  doInfinite2(done?: () => void): void {
+    this.campaignOffset += PAGE_SIZE;
+    this.nextPage('campaigns', this.campaignOffset, done);
+  }
+
+  private nextPage(list: List, offset: number, done?: () => void): void {
+    const pages = list === 'salons' ? this.salonPages : this.campaignPages;
+    const generation = pages.generation;
+    const overlay = showLoading(this.services.ui);
+    setTimeout(() => {
+      if (generation !== pages.generation) {
+        // the list was reloaded while waiting: this page belonged to the old one
+        overlay.hide();
+        done?.();
+        return;
+      }
+      void this.page(list, offset, done).then((answer) => {
+        overlay.hide();
+        if (!answer) showFailure(this.services.ui);
+      });
+    }, PAGE_WAIT_MS);
+  }
+}

@@ -1,10 +1,77 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+const BRAND_COLOUR = '#4e8ef7';
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, manifest: true },
   server: { port: 5173 },
+  plugins: [
+    VitePWA({
+      // A new version waits until every window of the old one is closed: switching under a
+      // running page would drop the old lazily loaded screens from the cache while it still
+      // needs them. Registration happens in src/core/platform/offline-cache.ts (web only).
+      registerType: 'prompt',
+      injectRegister: false,
+      strategies: 'generateSW',
+      filename: 'sw.js',
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: ['icon-512.png'],
+      manifest: {
+        name: 'Tivra',
+        short_name: 'Tivra',
+        description: 'Tivra: kuaför ve güzellik salonu bul, randevu al.',
+        lang: 'tr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: BRAND_COLOUR,
+        theme_color: BRAND_COLOUR,
+        icons: [{ src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' }],
+      },
+      workbox: {
+        // The application's own files, precached and served from the cache first. settings.json
+        // is the server's (its API address), so it goes through the network like any request.
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        globIgnores: ['.vite/**', 'settings.json'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api2\//],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // An offline copy of a booking, cancellation, sign-in or other change would tell the
+            // user something happened that did not: those always go to the network.
+            urlPattern: ({ url }) =>
+              /\/(newAppointment|cancelAppointment|rateAppointment|userFavourites|userLogin|userRegister|passwordReminder|changePasswordNew|updateDeviceToken)\.php$/.test(
+                url.pathname,
+              ),
+            handler: 'NetworkOnly',
+          },
+          {
+            // push event streams never end: nothing to keep
+            urlPattern: ({ request }) => request.headers.get('accept') === 'text/event-stream',
+            handler: 'NetworkOnly',
+          },
+          {
+            // everything else: the network first, the last copy when offline
+            urlPattern: () => true,
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'tivra-network',
+              // opaque answers of other origins are not kept: each costs megabytes of quota
+              cacheableResponse: { statuses: [200] },
+              expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 60 * 60 },
+            },
+          },
+        ],
+      },
+    }),
+  ],
 });

@@ -35,6 +35,7 @@ async function main(): Promise<void> {
   // the first screen is part of the first load; every other screen loads when opened
   await import('./home/page-home.view.ts');
   await import('./core/home-page.view.ts');
+  void import('./core/platform/offline-cache.ts').then((cache) => cache.registerOfflineCache());
 }
 
 void main();

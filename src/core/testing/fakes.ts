@@ -20,7 +20,7 @@ import type { AlertOptions, LoadingHandle, ToastOptions, Ui } from '../ui.ts';
 export const API = 'https://api.test/api2';
 
 /** Lets every pending promise callback run (works under fake timers too). */
-export async function settle(rounds = 30): Promise<void> {
+export async function settle(rounds = 200): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 

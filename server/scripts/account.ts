@@ -82,7 +82,13 @@ function awardFinished(ctx: ScriptContext, userId: number): void {
         WHERE a.user_id = ? AND a.status = 'booked'
           AND NOT EXISTS (SELECT 1 FROM earnings e WHERE e.appointment_id = a.id)`,
     )
-    .all(userId) as { id: number; salon_id: number; day: string; start_minute: number; total_price: number }[];
+    .all(userId) as {
+    id: number;
+    salon_id: number;
+    day: string;
+    start_minute: number;
+    total_price: number;
+  }[];
   if (open.length === 0) return;
   const items = itemsOf(
     db,
@@ -117,9 +123,9 @@ export const scripts: ScriptTable = {
 
       const limitKey = `password:${user.id}`;
       checkAttempts(ctx, limitKey);
-      const stored = db.prepare('SELECT password_hash AS hash, password_salt AS salt FROM users WHERE id = ?').get(
-        user.id,
-      ) as { hash: string; salt: string };
+      const stored = db
+        .prepare('SELECT password_hash AS hash, password_salt AS salt FROM users WHERE id = ?')
+        .get(user.id) as { hash: string; salt: string };
       if (!(await verifyPassword(form.old, stored))) {
         countFailure(ctx, limitKey);
         refuse(texts.wrongOld);
@@ -129,9 +135,7 @@ export const scripts: ScriptTable = {
       const fresh = await hashPassword(form.next);
       ctx.tx(() => {
         const changed = db
-          .prepare(
-            'UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ? AND password_hash = ?',
-          )
+          .prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ? AND password_hash = ?')
           .run(fresh.hash, fresh.salt, user.id, stored.hash).changes;
         if (changed === 0) refuse(texts.changedMeanwhile);
         db.prepare('DELETE FROM rate_limits WHERE key = ?').run(limitKey);

@@ -5,6 +5,8 @@
 import type { ClientSettingsMaker, RouteModule, ScriptTable } from '../http';
 import { registerImages } from '../images';
 import { scripts as booking } from './booking';
+import { scripts as account } from './account';
+import { scripts as appointments } from './appointments';
 import { scripts as businessList } from './business-list';
 import { scripts as mainScreen } from './main-screen';
 import { scripts as reviewsStaffMaps } from './reviews-staff-maps';

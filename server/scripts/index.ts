@@ -14,7 +14,7 @@ import { scripts as places } from './places';
 import { scripts as userLogin } from './user-login';
 import { scripts as userProfile } from './user-profile';
 
-export const scriptModules: ScriptTable[] = [mainScreen, businessList, userLogin, places, reviewsStaffMaps, booking, userProfile];
+export const scriptModules: ScriptTable[] = [mainScreen, businessList, userLogin, places, reviewsStaffMaps, booking, userProfile, appointments, account];
 
 /** Routes that are not scripts. */
 export const routes: RouteModule[] = [registerImages];

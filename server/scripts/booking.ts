@@ -315,7 +315,11 @@ export const scripts: ScriptTable = {
   '/serviceEmployees.php': (ctx) => {
     const { salonId, items } = readSalonAndPlan(ctx);
     // Everyone who can do each service is offered, also where the request already names someone.
-    const plan = loadPlan(ctx.db, salonId, items.map((i) => ({ serviceId: i.serviceId, staffId: undefined })));
+    const plan = loadPlan(
+      ctx.db,
+      salonId,
+      items.map((i) => ({ serviceId: i.serviceId, staffId: undefined })),
+    );
     return {
       Status: 1,
       Services: plan.map(({ service, candidates }, i) => {

@@ -1,0 +1,637 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { openDb, type Db } from '../db';
+import { seedDemoData } from '../demo-data';
+import { DEMO, demoToken, enc, TEST_NOW, testServer, type TestServer } from '../test-support';
+import { parseDay, parseServices, TEXTS } from './booking';
+
+/*
+ * A salon of our own, so every expected start can be worked out by hand. TEST_NOW is Monday
+ * 2 June 2025, 12:00 in Istanbul; TUESDAY is the day after.
+ *   salon:   Monday–Saturday 09:00–18:00, Sunday closed
+ *   Ayla:    Monday–Saturday 09:00–17:00, break 12:00–13:00
+ *   Berk:    13:00–18:00, Wednesday off
+ *   cut 60 min (Ayla, Berk), blow-dry 30 min (Ayla), manicure 45 min (Berk)
+ */
+const TUESDAY = '2025-06-3';
+const WEDNESDAY = '2025-06-4';
+const SUNDAY = '2025-06-8';
+const TODAY = '2025-06-2';
+
+interface Fixture {
+  salon: number;
+  ayla: number;
+  berk: number;
+  cut: number;
+  dry: number;
+  mani: number;
+  campaign: number;
+  otherSalonService: number;
+}
+
+function addSalon(db: Db): Fixture {
+  const district = db.prepare('SELECT id, city_id FROM districts LIMIT 1').get() as {
+    id: number;
+    city_id: number;
+  };
+  const salon = Number(
+    db
+      .prepare(
+        `INSERT INTO salons (name, search_name, sort_name, sef, gender, category_id, city_id, district_id, address,
+           card_image, created_at) VALUES ('Deneme Kuaför', 'deneme kuafor', 'deneme', 'deneme-kuafor', 'women', 1,
+           ?, ?, 'Adres', '', ?)`,
+      )
+      .run(district.city_id, district.id, TEST_NOW.toISOString()).lastInsertRowid,
+  );
+  for (let wd = 0; wd < 6; wd++)
+    db.prepare('INSERT INTO salon_hours VALUES (?, ?, 540, 1080)').run(salon, wd);
+  const group = Number(
+    db.prepare("INSERT INTO service_groups (salon_id, name, position) VALUES (?, 'Saç', 0)").run(salon)
+      .lastInsertRowid,
+  );
+  const service = (name: string, minutes: number, price: number) =>
+    Number(
+      db
+        .prepare(
+          `INSERT INTO services (salon_id, group_id, name, gender, price, duration_min, position)
+           VALUES (?, ?, ?, 'women', ?, ?, 0)`,
+        )
+        .run(salon, group, name, price, minutes).lastInsertRowid,
+    );
+  const staff = (name: string, position: number) =>
+    Number(
+      db.prepare('INSERT INTO staff (salon_id, name, position) VALUES (?, ?, ?)').run(salon, name, position)
+        .lastInsertRowid,
+    );
+  const cut = service('Saç Kesimi', 60, 400);
+  const dry = service('Fön', 30, 200);
+  const mani = service('Manikür', 45, 300);
+  const ayla = staff('Ayla Kaya', 0);
+  const berk = staff('Berk Demir', 1);
+  const can = db.prepare('INSERT INTO staff_services VALUES (?, ?)');
+  can.run(ayla, cut);
+  can.run(ayla, dry);
+  can.run(berk, cut);
+  can.run(berk, mani);
+  const hours = db.prepare('INSERT INTO staff_hours VALUES (?, ?, ?, ?, ?, ?)');
+  for (let wd = 0; wd < 6; wd++) {
+    hours.run(ayla, wd, 540, 1020, 720, 780);
+    if (wd !== 2) hours.run(berk, wd, 780, 1080, null, null);
+  }
+  const campaign = Number(
+    db
+      .prepare(
+        `INSERT INTO campaigns (salon_id, title, code, discount_percent, starts_on, ends_on)
+         VALUES (?, 'Fön Günleri', 'FON20', 20, '2025-06-01', '2025-06-05')`,
+      )
+      .run(salon).lastInsertRowid,
+  );
+  db.prepare('INSERT INTO campaign_services VALUES (?, ?)').run(campaign, dry);
+  const otherSalonService = (
+    db.prepare('SELECT id FROM services WHERE salon_id <> ? LIMIT 1').get(salon) as { id: number }
+  ).id;
+  return { salon, ayla, berk, cut, dry, mani, campaign, otherSalonService };
+}
+
+let server: TestServer;
+let f: Fixture;
+let token: string;
+beforeEach(async () => {
+  server = testServer();
+  f = addSalon(server.db);
+  token = await demoToken(server);
+});
+
+type Slot = { Minutes: number; Hour: string; Availability: number; Color: string };
+const hm = (minute: number) =>
+  `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
+const range = (from: number, to: number) => {
+  const out: number[] = [];
+  for (let m = from; m <= to; m += 30) out.push(m);
+  return out;
+};
+
+async function hours(services: string, date = TUESDAY) {
+  const answer = await server.get<{ Availability: Slot[]; Message?: string }>(
+    `/appointmentHours.php?business_id=${f.salon}&services=${enc(services)}&date=${date}&token=`,
+  );
+  return { ...answer, free: answer.Availability.filter((s) => s.Availability === 1).map((s) => s.Minutes) };
+}
+
+function book(services: string, hour: number, extra = '', date = TUESDAY) {
+  return server.get<{ Status: number; Message: string; Code?: string }>(
+    `/newAppointment.php?business_id=${f.salon}&services=${enc(services)}&date=${date}&hour=${hour}` +
+      `&notes=&token=${token}&izin=0${extra}`,
+  );
+}
+
+describe('the services key', () => {
+  it.each([
+    ['204', [{ staffId: undefined, serviceId: 204 }]],
+    [
+      '31-204,17-309',
+      [
+        { staffId: 31, serviceId: 204 },
+        { staffId: 17, serviceId: 309 },
+      ],
+    ],
+    [
+      '-204,17-309',
+      [
+        { staffId: undefined, serviceId: 204 },
+        { staffId: 17, serviceId: 309 },
+      ],
+    ],
+    [
+      'undefined-204,null-5',
+      [
+        { staffId: undefined, serviceId: 204 },
+        { staffId: undefined, serviceId: 5 },
+      ],
+    ],
+  ])('%s', (raw, items) => expect(parseServices(raw)).toEqual(items));
+
+  it.each(['', 'abc', '1-x', 'x-1', '1;2', '1,,2'])('refuses %j', (raw) =>
+    expect(() => parseServices(raw)).toThrow(),
+  );
+
+  it.each([
+    ['2026-03-7', '2026-03-07'],
+    ['2026-12-31', '2026-12-31'],
+    ['2028-02-29', '2028-02-29'],
+  ])('reads the day %s', (raw, day) => expect(parseDay(raw)).toBe(day));
+
+  it.each(['2026-02-30', '2027-02-29', '2026-13-1', '26-1-1', '', 'yarın'])('refuses the day %j', (raw) =>
+    expect(() => parseDay(raw)).toThrow(),
+  );
+});
+
+describe('serviceEmployees.php', () => {
+  it('answers each service in the order sent with its staff, the first one preselected', async () => {
+    const answer = await server.get<{ Services: Record<string, unknown>[] }>(
+      `/serviceEmployees.php?business_id=${f.salon}&services=${f.mani},${f.cut}&token=`,
+    );
+    expect(answer.Services).toEqual([
+      {
+        Id: f.mani,
+        Name: 'Manikür',
+        Duration: 45,
+        Price: 300,
+        Employees: [
+          { Id: '', Name: 'Fark etmez' },
+          { Id: f.berk, Name: 'Berk Demir' },
+        ],
+        SelectedEmployee: f.berk,
+      },
+      expect.objectContaining({
+        Id: f.cut,
+        Employees: [
+          { Id: '', Name: 'Fark etmez' },
+          { Id: f.ayla, Name: 'Ayla Kaya' },
+          { Id: f.berk, Name: 'Berk Demir' },
+        ],
+        SelectedEmployee: f.ayla,
+      }),
+    ]);
+  });
+
+  it('keeps a staff member already named in a pair', async () => {
+    const answer = await server.get<{ Services: { SelectedEmployee: unknown; Employees: unknown[] }[] }>(
+      `/serviceEmployees.php?business_id=${f.salon}&services=${f.berk}-${f.cut}&token=`,
+    );
+    expect(answer.Services[0].SelectedEmployee).toBe(f.berk);
+    expect(answer.Services[0].Employees).toHaveLength(3);
+  });
+
+  it.each([
+    [
+      'a service of another salon',
+      () => `business_id=${f.salon}&services=${f.otherSalonService}`,
+      TEXTS.unknownService,
+    ],
+    ['no services', () => `business_id=${f.salon}&services=`, TEXTS.noServices],
+    ['an unknown salon', () => `business_id=999999&services=${f.cut}`, TEXTS.unknownSalon],
+    ['no salon', () => `services=${f.cut}`, 'Eksik bilgi gönderildi (business_id).'],
+  ])('refuses %s with a Turkish message', async (_name, query, message) => {
+    expect(await server.get(`/serviceEmployees.php?${query()}&token=`)).toEqual({
+      Status: 0,
+      Message: message,
+    });
+  });
+});
+
+describe('appointmentHours.php', () => {
+  it('lists every half hour of the salon day, free ones green, within the chosen staff member’s shift and outside the break', async () => {
+    const answer = await hours(`${f.ayla}-${f.cut}`);
+    expect(answer.Availability.map((s) => s.Minutes)).toEqual(range(540, 1020));
+    expect(answer.Availability[0]).toEqual({
+      Minutes: 540,
+      Hour: '09:00',
+      Availability: 1,
+      Color: 'tivra_green',
+    });
+    expect(answer.free).toEqual([...range(540, 660), ...range(780, 960)]);
+    for (const slot of answer.Availability) {
+      expect(slot.Hour).toBe(hm(slot.Minutes));
+      expect(slot.Color).toBe(slot.Availability ? 'tivra_green' : 'light');
+    }
+    expect(answer.Message).toBeUndefined();
+  });
+
+  it.each([
+    ['one service, any staff member', () => `-${f.cut}`, [...range(540, 660), ...range(780, 1020)]],
+    ['one service as a plain id', () => `${f.cut}`, [...range(540, 660), ...range(780, 1020)]],
+    ['one service with the afternoon staff member', () => `${f.berk}-${f.cut}`, range(780, 1020)],
+    [
+      'two services, each with its own staff member',
+      () => `${f.ayla}-${f.dry},${f.berk}-${f.mani}`,
+      range(780, 990),
+    ],
+    ['two services, staff left open', () => `-${f.dry},-${f.mani}`, range(780, 990)],
+    [
+      'two services with one person, across the break',
+      () => `${f.ayla}-${f.dry},${f.ayla}-${f.cut}`,
+      [...range(540, 630), ...range(780, 930)],
+    ],
+    ['three services, staff left open', () => `-${f.dry},-${f.cut},-${f.mani}`, range(780, 930)],
+    ['three services, mixed', () => `${f.ayla}-${f.dry},-${f.cut},${f.berk}-${f.mani}`, range(780, 930)],
+  ])('%s', async (_name, services, free) => {
+    expect((await hours(services())).free).toEqual(free);
+  });
+
+  it('takes existing bookings out, for the booked person only', async () => {
+    expect((await book(`${f.ayla}-${f.cut}`, 600)).Status).toBe(1);
+    expect((await hours(`${f.ayla}-${f.cut}`)).free).toEqual([540, ...range(660, 660), ...range(780, 960)]);
+    // Berk is still free in the afternoon, so "anyone" keeps every afternoon start
+    expect((await hours(`-${f.cut}`)).free).toEqual([540, 660, ...range(780, 1020)]);
+    // a chained booking blocks each person for their own part only
+    expect((await book(`${f.ayla}-${f.dry},${f.berk}-${f.mani}`, 900)).Status).toBe(1);
+    const ayla = (await hours(`${f.ayla}-${f.dry}`)).free;
+    expect(ayla).not.toContain(900);
+    expect(ayla).toContain(930);
+    const berk = (await hours(`${f.berk}-${f.mani}`)).free;
+    expect(berk).not.toContain(930);
+    expect(berk).not.toContain(960); // 16:00–16:45 overlaps his 15:30–16:15
+    expect(berk).toContain(990);
+  });
+
+  it('offers no start today that has already begun', async () => {
+    const answer = await hours(`${f.ayla}-${f.cut}`, TODAY);
+    expect(Math.min(...answer.Availability.map((s) => s.Minutes))).toBe(750);
+    expect(answer.free).toEqual(range(780, 960));
+  });
+
+  it.each([
+    ['a past day', '2025-06-1', TEXTS.pastDay],
+    ['a closed Sunday', SUNDAY, TEXTS.closed],
+    ['the day after the last bookable one', '2025-11-29', TEXTS.tooFar],
+  ])('answers %s without slots and with a message', async (_name, date, message) => {
+    const answer = await hours(`-${f.cut}`, date);
+    expect(answer.Availability).toEqual([]);
+    expect(answer.Message).toBe(message);
+  });
+
+  it('still answers the last of the 180 days', async () => {
+    // 2025-06-02 + 179 days = 2025-11-28, a Friday
+    expect((await hours(`-${f.cut}`, '2025-11-28')).free.length).toBeGreaterThan(0);
+  });
+
+  it('says so when nobody is free that day', async () => {
+    const answer = await hours(`${f.berk}-${f.mani}`, WEDNESDAY);
+    expect(answer.Availability.length).toBeGreaterThan(0);
+    expect(answer.free).toEqual([]);
+    expect(answer.Message).toBe(TEXTS.full);
+  });
+
+  it('refuses a staff member who does not do the service', async () => {
+    expect(
+      await server.get(
+        `/appointmentHours.php?business_id=${f.salon}&services=${f.berk}-${f.dry}&date=${TUESDAY}&token=`,
+      ),
+    ).toEqual({
+      Status: 0,
+      Message: TEXTS.unknownStaff,
+    });
+  });
+});
+
+describe('controlCampaign.php', () => {
+  const check = (code: string, services: string, date = TUESDAY) =>
+    server.get(
+      `/controlCampaign.php?business_id=${f.salon}&services=${enc(services)}&date=${date}&hour=600&campaign=${enc(code)}&token=`,
+    );
+
+  it('accepts a code of this salon for these services and this day, in any case', async () => {
+    for (const code of ['FON20', 'fon20', ' Fon20 '])
+      expect(await check(code, `${f.ayla}-${f.dry}`)).toEqual({
+        Status: 1,
+        CampaignId: f.campaign,
+        CampaignTitle: 'Fön Günleri',
+        Discount: 20,
+        Message: '"Fön Günleri" kampanyası uygulandı: %20 indirim.',
+      });
+  });
+
+  it.each([
+    ['an unknown code', 'YOK10', () => `${f.ayla}-${f.dry}`, TUESDAY, TEXTS.unknownCode],
+    ['services it does not cover', 'FON20', () => `${f.ayla}-${f.cut}`, TUESDAY, TEXTS.codeServices],
+    ['a day after it ends', 'FON20', () => `${f.ayla}-${f.dry}`, '2025-06-6', TEXTS.codeDate],
+    ['an empty code', '', () => `${f.ayla}-${f.dry}`, TUESDAY, TEXTS.noCode],
+  ])('refuses %s', async (_name, code, services, date, message) => {
+    expect(await check(code, services(), date)).toEqual({ Status: 0, Message: message });
+  });
+
+  it("refuses another salon's code", async () => {
+    const other = server.db
+      .prepare('SELECT code FROM campaigns WHERE salon_id <> ? LIMIT 1')
+      .get(f.salon) as {
+      code: string;
+    };
+    expect(await check(other.code, `-${f.dry}`)).toEqual({ Status: 0, Message: TEXTS.unknownCode });
+  });
+});
+
+describe('newAppointment.php', () => {
+  const rows = () =>
+    server.db
+      .prepare(
+        `SELECT a.code, a.day, a.start_minute, a.notes, a.total_price, a.campaign_id, a.marketing_consent,
+                i.position, i.service_id, i.staff_id, i.start_minute AS item_start, i.price
+           FROM appointments a JOIN appointment_services i ON i.appointment_id = a.id
+          WHERE a.salon_id = ? ORDER BY a.id, i.position`,
+      )
+      .all(f.salon) as Record<string, unknown>[];
+  const send = (query: string) =>
+    server.get<{ Status: number; Message: string; Code?: string }>(`/newAppointment.php?${query}`);
+
+  it('stores the chain with a staff member for each part, the notes, the consent and the campaign', async () => {
+    const notes = 'Kısa kesim & fön, lütfen #1 %100 +';
+    const answer = await send(
+      `business_id=${f.salon}&services=${enc(`-${f.dry},-${f.mani}`)}&date=${TUESDAY}&hour=780` +
+        `&notes=${enc(notes)}&token=${token}&izin=1&campaign=${f.campaign}`,
+    );
+    expect(answer.Status).toBe(1);
+    expect(answer.Code).toMatch(/^TV\d{6}$/);
+    expect(answer.Message).toBe(
+      `Randevunuz oluşturuldu. Deneme Kuaför, 3 Haziran 2025 saat 13:00. Randevu kodunuz: ${answer.Code}`,
+    );
+    const common = {
+      code: answer.Code,
+      day: '2025-06-03',
+      start_minute: 780,
+      notes,
+      campaign_id: f.campaign,
+    };
+    expect(rows()).toEqual([
+      {
+        ...common,
+        total_price: 460,
+        marketing_consent: 1,
+        position: 0,
+        service_id: f.dry,
+        staff_id: f.ayla,
+        item_start: 780,
+        price: 160,
+      },
+      {
+        ...common,
+        total_price: 460,
+        marketing_consent: 1,
+        position: 1,
+        service_id: f.mani,
+        staff_id: f.berk,
+        item_start: 810,
+        price: 300,
+      },
+    ]);
+    const user = server.db.prepare('SELECT marketing FROM users WHERE phone = ?').get(DEMO.phone);
+    expect(user).toEqual({ marketing: 1 });
+  });
+
+  it('refuses a taken slot in Turkish and stores nothing more', async () => {
+    expect((await book(`${f.ayla}-${f.cut}`, 600)).Status).toBe(1);
+    for (const [services, hour] of [
+      [`${f.ayla}-${f.cut}`, 600],
+      [`${f.ayla}-${f.dry}`, 630], // overlaps the end of the first
+      [`${f.ayla}-${f.cut}`, 570], // overlaps its start
+      [`${f.ayla}-${f.cut}`, 690], // runs into the break
+      [`${f.berk}-${f.cut}`, 600], // Berk has not started yet
+    ] as const)
+      expect(await book(services, hour)).toEqual({ Status: 0, Message: TEXTS.taken });
+    expect(rows()).toHaveLength(1);
+    // anyone free at 10:00? nobody: Ayla is booked and Berk starts at 13:00
+    expect(await book(`-${f.cut}`, 600)).toEqual({ Status: 0, Message: TEXTS.taken });
+    // but at 13:00 "anyone" is Ayla, and the next "anyone" at 13:00 is Berk
+    expect((await book(`-${f.cut}`, 780)).Status).toBe(1);
+    expect((await book(`-${f.cut}`, 780)).Status).toBe(1);
+    expect(await book(`-${f.cut}`, 780)).toEqual({ Status: 0, Message: TEXTS.taken });
+    expect(rows().map((r) => [r.staff_id, r.item_start])).toEqual([
+      [f.ayla, 600],
+      [f.ayla, 780],
+      [f.berk, 780],
+    ]);
+  });
+
+  it.each([
+    [
+      'a start that has passed today',
+      () =>
+        `business_id=${f.salon}&services=${f.ayla}-${f.cut}&date=${TODAY}&hour=720&notes=&token=TOKEN&izin=0`,
+      TEXTS.pastTime,
+    ],
+    [
+      'nobody signed in',
+      () =>
+        `business_id=${f.salon}&services=${f.ayla}-${f.cut}&date=${TUESDAY}&hour=600&notes=&token=&izin=0`,
+      'Oturumunuzun süresi dolmuş. Lütfen tekrar giriş yapınız.',
+    ],
+    [
+      'a campaign that does not cover the services',
+      () =>
+        `business_id=${f.salon}&services=${f.ayla}-${f.cut}&date=${TUESDAY}&hour=600&notes=&token=TOKEN&izin=0&campaign=${f.campaign}`,
+      TEXTS.badCampaign,
+    ],
+    [
+      'a campaign of another salon',
+      () =>
+        `business_id=${f.salon}&services=${f.ayla}-${f.cut}&date=${TUESDAY}&hour=600&notes=&token=TOKEN&izin=0&campaign=1`,
+      TEXTS.badCampaign,
+    ],
+    [
+      'notes that are too long',
+      () =>
+        `business_id=${f.salon}&services=${f.ayla}-${f.cut}&date=${TUESDAY}&hour=600&notes=${'a'.repeat(501)}&token=TOKEN&izin=0`,
+      'Gönderilen bilgi çok uzun (notes).',
+    ],
+    [
+      'an hour that is no time of day',
+      () =>
+        `business_id=${f.salon}&services=${f.ayla}-${f.cut}&date=${TUESDAY}&hour=1440&notes=&token=TOKEN&izin=0`,
+      'Geçersiz bilgi gönderildi (hour).',
+    ],
+    [
+      'a time outside opening hours',
+      () =>
+        `business_id=${f.salon}&services=${f.berk}-${f.cut}&date=${TUESDAY}&hour=1050&notes=&token=TOKEN&izin=0`,
+      TEXTS.taken,
+    ],
+  ])('refuses %s', async (_name, query, message) => {
+    expect(await send(query().replace('TOKEN', token))).toEqual({ Status: 0, Message: message });
+    expect(rows()).toEqual([]);
+  });
+
+  it('answers 50 bookings of one slot sent at once with exactly one success', async () => {
+    const answers = await Promise.all(Array.from({ length: 50 }, () => book(`-${f.dry}`, 600)));
+    expect(answers.filter((a) => a.Status === 1)).toHaveLength(1);
+    expect(new Set(answers.filter((a) => a.Status !== 1).map((a) => a.Message))).toEqual(
+      new Set([TEXTS.taken]),
+    );
+    expect(rows()).toHaveLength(1);
+  });
+});
+
+describe('the uniqueness guard', () => {
+  it('rejects a second active booking of one staff member at one start, and frees it when cancelled', () => {
+    const { db } = server;
+    const user = (db.prepare('SELECT id FROM users LIMIT 1').get() as { id: number }).id;
+    const appointment = (code: string) =>
+      Number(
+        db
+          .prepare(
+            `INSERT INTO appointments (code, user_id, salon_id, day, start_minute, created_at)
+             VALUES (?, ?, ?, '2025-06-03', 600, '')`,
+          )
+          .run(code, user, f.salon).lastInsertRowid,
+      );
+    const item = db.prepare(
+      `INSERT INTO appointment_services (appointment_id, position, service_id, staff_id, day, start_minute, duration_min, active)
+       VALUES (?, 0, ?, ?, '2025-06-03', 600, 30, ?)`,
+    );
+    const first = appointment('X1');
+    item.run(first, f.dry, f.ayla, 1);
+    expect(() => item.run(appointment('X2'), f.dry, f.ayla, 1)).toThrow(/UNIQUE/);
+    db.prepare('UPDATE appointment_services SET active = 0 WHERE appointment_id = ?').run(first);
+    expect(() => item.run(appointment('X3'), f.dry, f.ayla, 1)).not.toThrow();
+  });
+});
+
+/*
+ * The real race: several threads, each with its own connection to one database file, send
+ * their bookings of the same slot at the same moment.
+ */
+describe('bookings racing from several connections', () => {
+  let dir: string;
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const WORKER = `
+    const { workerData, parentPort } = require('node:worker_threads');
+    (async () => {
+      (await import('tsx/esm/api')).register();
+      const { openDb } = await import(workerData.dbModule);
+      const { buildApp } = await import(workerData.appModule);
+      const db = openDb(workerData.file);
+      const app = buildApp({ db, now: () => new Date(workerData.now) });
+      await app.ready();
+      const gate = new Int32Array(workerData.gate);
+      Atomics.add(gate, 1, 1);
+      Atomics.wait(gate, 0, 0);
+      const answers = await Promise.all(
+        workerData.urls.map((url) => app.inject({ url }).then((r) => r.json())),
+      );
+      await app.close();
+      db.close();
+      parentPort.postMessage(answers);
+    })().catch((e) => parentPort.postMessage({ error: String(e && e.stack || e) }));
+  `;
+
+  it('stores exactly one of 50 bookings for one slot sent from 10 connections', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tivra-race-'));
+    const file = join(dir, 'race.sqlite');
+    const db = openDb(file);
+    seedDemoData(db, { demoPhone: DEMO.phone, demoPassword: DEMO.password, now: TEST_NOW });
+    const fx = addSalon(db);
+    const app = buildApp({ db, now: () => TEST_NOW });
+    const login = await app.inject({
+      url: `/api2/userLogin.php?country=1&phone=${DEMO.phone}&password=${enc(DEMO.password)}&email=&gender=&birthday=&picture=`,
+    });
+    const raceToken = (login.json() as { Token: string }).Token;
+    await app.close();
+
+    const url = `/api2/newAppointment.php?business_id=${fx.salon}&services=-${fx.cut}&date=${TUESDAY}&hour=600&notes=&token=${raceToken}&izin=0`;
+    const gate = new SharedArrayBuffer(8);
+    const flags = new Int32Array(gate);
+    const threads = 10;
+    const results = Array.from({ length: threads }, () => {
+      const worker = new Worker(WORKER, {
+        eval: true,
+        workerData: {
+          file,
+          gate,
+          now: TEST_NOW.toISOString(),
+          urls: Array.from({ length: 5 }, () => url),
+          dbModule: new URL('../db.ts', import.meta.url).href,
+          appModule: new URL('../app.ts', import.meta.url).href,
+        },
+      });
+      return new Promise<unknown>((resolve, reject) => {
+        worker.once('message', (m) => {
+          void worker.terminate();
+          resolve(m);
+        });
+        worker.once('error', reject);
+      });
+    });
+    // open the gate only once every thread is ready, so all of them start together
+    while (Atomics.load(flags, 1) < threads) await new Promise((r) => setTimeout(r, 10));
+    Atomics.store(flags, 0, 1);
+    Atomics.notify(flags, 0);
+
+    const answers = (await Promise.all(results)).flatMap((r) => {
+      if (!Array.isArray(r)) throw new Error(JSON.stringify(r));
+      return r as { Status: number; Message: string }[];
+    });
+    expect(answers).toHaveLength(50);
+    // Ayla and Berk: "anyone" at 10:00 can only be Ayla (Berk starts at 13:00)
+    expect(answers.filter((a) => a.Status === 1)).toHaveLength(1);
+    expect(new Set(answers.filter((a) => a.Status !== 1).map((a) => a.Message))).toEqual(
+      new Set([TEXTS.taken]),
+    );
+    const stored = db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM appointment_services WHERE staff_id = ? AND day = ? AND start_minute = 600',
+      )
+      .get(fx.ayla, '2025-06-03');
+    expect(stored).toEqual({ n: 1 });
+    db.close();
+  }, 60_000);
+});
+
+describe('userProfile.php', () => {
+  it('lists the signed-in user’s information', async () => {
+    expect(await server.get(`/userProfile.php?type=list&token=${token}`)).toEqual({
+      Status: 1,
+      Information: {
+        Name: 'Deniz Yılmaz',
+        Phone: DEMO.phone,
+        Email: 'deniz.yilmaz@example.com',
+        Gender: '1',
+        Birthdate: '1992-04-17',
+        Permission: false,
+      },
+    });
+  });
+
+  it.each([
+    ['no token', 'type=list&token=', 'Oturumunuzun süresi dolmuş. Lütfen tekrar giriş yapınız.'],
+    ['an unknown type', 'type=delete&token=TOKEN', 'Geçersiz işlem türü.'],
+  ])('refuses %s', async (_name, query, message) => {
+    expect(await server.get(`/userProfile.php?${query.replace('TOKEN', token)}`)).toEqual({
+      Status: 0,
+      Message: message,
+    });
+  });
+});

@@ -1,5 +1,5 @@
 import type { UserRow } from '../auth';
-import { refuse, type Answer, type ScriptContext, type ScriptTable } from '../http';
+import { istanbulTime, refuse, type Answer, type ScriptContext, type ScriptTable } from '../http';
 
 const UNKNOWN_TYPE = 'Geçersiz işlem türü.';
 
@@ -18,7 +18,48 @@ export function profileInformation(user: UserRow): Record<string, unknown> {
 /** One handler per `type`; each acts for the signed-in user. */
 const byType: Record<string, (ctx: ScriptContext, user: UserRow) => Answer> = {
   list: (_ctx, user) => ({ Status: 1, Information: profileInformation(user) }),
+  edit: (ctx, user) => editProfile(ctx, user),
 };
+
+export const EDIT_TEXTS = {
+  gender: 'Lütfen cinsiyet seçiminizi kontrol ediniz.',
+  email: 'Lütfen geçerli bir e-posta adresi giriniz.',
+  birthdate: 'Lütfen doğum tarihinizi geçerli bir tarih olarak giriniz.',
+  saved: 'Bilgileriniz güncellendi.',
+} as const;
+
+const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** 'YYYY-MM-DD' of a real calendar day from 1900 up to today. */
+function isBirthdate(text: string, today: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const [y, m, d] = text.split('-').map(Number);
+  const day = new Date(Date.UTC(y, m - 1, d));
+  const real = day.getUTCFullYear() === y && day.getUTCMonth() === m - 1 && day.getUTCDate() === d;
+  return real && y >= 1900 && text <= today;
+}
+
+/**
+ * Saves gender, e-mail, birth date and the marketing permission together; a bad value refuses
+ * the whole edit. An empty gender (a form that never loaded) keeps the stored one.
+ */
+function editProfile(ctx: ScriptContext, user: UserRow): Answer {
+  const { query } = ctx;
+  const genderText = query.text('gender', 16).trim();
+  if (genderText !== '' && !/^[012]$/.test(genderText)) refuse(EDIT_TEXTS.gender);
+  const gender = genderText === '' ? user.gender : Number(genderText);
+  const email = query.text('email', 254).trim();
+  if (email !== '' && !EMAIL_FORM.test(email)) refuse(EDIT_TEXTS.email);
+  const birthdate = query.text('birthdate', 10).trim();
+  if (birthdate !== '' && !isBirthdate(birthdate, istanbulTime(ctx.now()).day)) refuse(EDIT_TEXTS.birthdate);
+  const marketing = query.flag('permission') ? 1 : 0;
+  ctx.tx(() =>
+    ctx.db
+      .prepare('UPDATE users SET gender = ?, email = ?, birth_date = ?, marketing = ? WHERE id = ?')
+      .run(gender, email, birthdate, marketing, user.id),
+  );
+  return { Status: 1, Message: EDIT_TEXTS.saved };
+}
 
 export const scripts: ScriptTable = {
   '/userProfile.php': (ctx) => {

@@ -28,6 +28,11 @@ export function numericDateText(day: Date): string {
   return `${d}-${m}-${y}`;
 }
 
+/** The calendar day `days` after `day` (local time; month and year ends as the calendar has them). */
+export function addDays(day: Date, days: number): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
+}
+
 export const TODAY_TEXT = 'Bugün';
 export const TOMORROW_TEXT = 'Yarın';
 
@@ -71,16 +76,22 @@ export function startFromSalon(salon: {
   };
 }
 
-/** Staff details → date and time: no campaign keys. */
+/**
+ * Staff details → date and time: no campaign keys. Given `staffId` (the staff record's `Id`),
+ * every service is paired with that person, so the slots and the booking are theirs; without
+ * it the services go as plain ids and any staff member may take them.
+ */
 export function startFromStaff(staff: {
   BusinessId: unknown;
   Business: unknown;
   services: { id: unknown; title: unknown }[];
+  staffId?: unknown;
 }): BookingParams {
+  const person = asText(staff.staffId);
   return {
     salonId: asText(staff.BusinessId),
     salonName: asText(staff.Business),
-    services: joinList(staff.services.map((s) => s.id)),
+    services: joinList(staff.services.map((s) => (person === '' ? s.id : staffServicePair(person, s.id)))),
     serviceTexts: joinList(staff.services.map((s) => s.title)),
   };
 }
@@ -104,16 +115,23 @@ export function carried(record: BookingParams): BookingParams {
   return out;
 }
 
-/** Staff choice → date and time: `services` and `serviceTexts` rewritten from the staff choices. */
+/**
+ * Staff choice → date and time: `services` and `serviceTexts` rewritten from the staff choices,
+ * in their order; a pair that is already in the list is not added again, nor is its name.
+ */
 export function withStaffChoices(
   record: BookingParams,
   choices: { staffId: unknown; serviceId: unknown; serviceName: unknown }[],
 ): BookingParams {
-  return {
-    ...carried(record),
-    services: joinList(choices.map((c) => staffServicePair(c.staffId, c.serviceId))),
-    serviceTexts: joinList(choices.map((c) => c.serviceName)),
-  };
+  const pairs: string[] = [];
+  const names: string[] = [];
+  for (const choice of choices) {
+    const pair = staffServicePair(choice.staffId, choice.serviceId);
+    if (pairs.includes(pair)) continue;
+    pairs.push(pair);
+    names.push(asText(choice.serviceName));
+  }
+  return { ...carried(record), services: joinList(pairs), serviceTexts: joinList(names) };
 }
 
 /** Date and time → confirmation: the chosen day and slot added; nothing of an earlier choice survives. */
@@ -126,7 +144,7 @@ export function withSlot(
     ...carried(record),
     date: day.date,
     dateText: day.dateText,
-    minutes: slot.Minutes as string | number,
+    minutes: typeof slot.Minutes === 'number' || typeof slot.Minutes === 'string' ? slot.Minutes : '',
     minutesText: asText(slot.Hour),
   };
 }

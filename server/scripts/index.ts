@@ -4,24 +4,28 @@
  */
 import type { ClientSettingsMaker, RouteModule, ScriptTable } from '../http';
 import { registerImages } from '../images';
-import { scripts as booking } from './booking';
+import { pushClientSettings, registerPush } from '../push';
 import { scripts as account } from './account';
 import { scripts as appointments } from './appointments';
+import { scripts as booking } from './booking';
 import { scripts as businessList } from './business-list';
 import { scripts as mainScreen } from './main-screen';
+import { scripts as notifications } from './notifications';
 import { scripts as reviewsStaffMaps } from './reviews-staff-maps';
 import { scripts as places } from './places';
+import { scripts as registration } from './registration';
 import { scripts as userLogin } from './user-login';
 import { scripts as userProfile } from './user-profile';
 
-export const scriptModules: ScriptTable[] = [mainScreen, businessList, userLogin, places, reviewsStaffMaps, booking, userProfile, appointments, account];
+export const scriptModules: ScriptTable[] = [mainScreen, businessList, userLogin, places, reviewsStaffMaps, booking, userProfile, appointments, account, notifications, registration];
 
 /** Routes that are not scripts. */
-export const routes: RouteModule[] = [registerImages];
+export const routes: RouteModule[] = [registerImages, registerPush];
 
 /** Keys the server adds to the served settings.json (apiPath is always added). */
 export const clientSettings: ClientSettingsMaker[] = [
   (origin) => ({ flagIconUrl: `${origin}/img/flag.svg` }),
+  pushClientSettings,
   // last, so a tester's TIVRA_CLIENT_SETTINGS (a stand-in map script, say) wins
   (_origin, deps) => deps.settings.clientSettings ?? {},
 ];

@@ -1,0 +1,186 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Db } from './db';
+import type { ClientSettingsMaker, RouteDeps } from './http';
+
+/**
+ * Push for the web build: browsers listen on a server-sent event stream and keep only the
+ * events of topics they subscribed to (or without a topic); a tester or the back office sends
+ * with POST /push/send and the push secret.
+ */
+export const EVENTS_PATH = '/push/events';
+export const SEND_PATH = '/push/send';
+export const SECRET_FILE = 'push-secret';
+
+export interface PushEvent {
+  topic: string | null;
+  data: Record<string, string | number | boolean>;
+}
+
+export class PushHub {
+  private readonly listeners = new Set<(event: PushEvent) => void>();
+
+  constructor(readonly secret: string) {}
+
+  listen(listener: (event: PushEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+
+  send(event: PushEvent): number {
+    for (const listener of this.listeners) listener(event);
+    return this.listeners.size;
+  }
+
+  /** Constant-time comparison; an empty or missing secret never matches. */
+  accepts(given: string | undefined): boolean {
+    if (!given) return false;
+    const a = Buffer.from(given, 'utf8');
+    const b = Buffer.from(this.secret, 'utf8');
+    return a.length === b.length && timingSafeEqual(a, b);
+  }
+}
+
+/**
+ * The secret: PUSH_SECRET from the environment; otherwise one generated once and kept in a
+ * file beside the database (readable by its owner only), so testers can read it. A database in
+ * memory gets a secret in memory only.
+ */
+export function resolvePushSecret(db: Db, env: NodeJS.ProcessEnv = process.env): string {
+  const fromEnv = env.PUSH_SECRET?.trim();
+  if (fromEnv) return fromEnv;
+  const generated = randomBytes(24).toString('base64url');
+  if (db.memory || db.name === '' || db.name === ':memory:') return generated;
+  const file = pushSecretFile(db.name);
+  try {
+    if (existsSync(file)) {
+      const kept = readFileSync(file, 'utf8').trim();
+      if (kept.length >= 16) return kept;
+    }
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, generated + '\n', { mode: 0o600 });
+    console.log(`Push gönderim anahtarı: ${file} dosyasında (PUSH_SECRET ile değiştirilebilir).`);
+  } catch {
+    // a read-only folder: the secret lives as long as the server
+  }
+  return generated;
+}
+
+export function pushSecretFile(dbFile: string): string {
+  return join(dirname(resolve(dbFile)), SECRET_FILE);
+}
+
+const hubs = new WeakMap<Db, PushHub>();
+
+/** The hub of a database's server (tests read its secret). */
+export function pushHub(db: Db): PushHub {
+  let hub = hubs.get(db);
+  if (!hub) {
+    hub = new PushHub(resolvePushSecret(db));
+    hubs.set(db, hub);
+  }
+  return hub;
+}
+
+const TOPIC = /^[A-Za-z0-9_\-.~%]{1,200}$/;
+const MAX_KEYS = 20;
+const MAX_VALUE = 1000;
+
+/** Checks a send body; returns the event or a Turkish reason. */
+export function readPushEvent(body: unknown): PushEvent | string {
+  let value = body;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return 'Gönderilen bilgiler okunamadı.';
+    }
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return 'Gönderilen bilgiler okunamadı.';
+  const { topic, data } = value as { topic?: unknown; data?: unknown };
+  if (topic !== undefined && topic !== null && (typeof topic !== 'string' || !TOPIC.test(topic)))
+    return 'Geçersiz konu (topic).';
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return 'Mesaj verisi (data) eksik.';
+  const entries = Object.entries(data as Record<string, unknown>);
+  if (entries.length > MAX_KEYS) return 'Mesaj verisinde çok fazla alan var.';
+  const clean: PushEvent['data'] = {};
+  for (const [key, item] of entries) {
+    if (
+      typeof item === 'number'
+        ? !Number.isFinite(item)
+        : typeof item !== 'string' && typeof item !== 'boolean'
+    )
+      return `Geçersiz mesaj alanı (${key}).`;
+    if (typeof item === 'string' && item.length > MAX_VALUE) return `Mesaj alanı çok uzun (${key}).`;
+    clean[key] = item as string | number | boolean;
+  }
+  return { topic: typeof topic === 'string' ? topic : null, data: clean };
+}
+
+function secretOf(headers: Record<string, string | string[] | undefined>): string | undefined {
+  const auth = headers.authorization;
+  if (typeof auth === 'string' && auth.startsWith('Bearer ')) return auth.slice(7).trim();
+  const header = headers['x-push-secret'];
+  return typeof header === 'string' ? header : undefined;
+}
+
+function answer(reply: FastifyReply, status: number, body: Record<string, unknown>): FastifyReply {
+  return reply.code(status).header('cache-control', 'no-store').send(body);
+}
+
+export function registerPush(app: FastifyInstance, deps: RouteDeps): void {
+  const hub = pushHub(deps.db);
+  const streams = new Set<import('node:http').ServerResponse>();
+
+  app.get(EVENTS_PATH, (request, reply) => {
+    reply.hijack();
+    const out = reply.raw;
+    out.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+      'access-control-allow-origin': '*',
+      'x-accel-buffering': 'no',
+    });
+    out.write('retry: 3000\n\n');
+    streams.add(out);
+    const stop = hub.listen((event) => out.write(`data: ${JSON.stringify(event)}\n\n`));
+    // a comment now and then keeps proxies from closing a quiet stream
+    const beat = setInterval(() => out.write(': ping\n\n'), 25_000);
+    const end = () => {
+      clearInterval(beat);
+      stop();
+      streams.delete(out);
+    };
+    request.raw.on('close', end);
+    out.on('close', end);
+  });
+
+  app.post(SEND_PATH, async (request, reply) => {
+    if (!hub.accepts(secretOf(request.headers)))
+      return answer(reply, 401, { Status: 0, Message: 'Yetkisiz istek: push anahtarı gerekli.' });
+    const event = readPushEvent(request.body);
+    if (typeof event === 'string') return answer(reply, 400, { Status: 0, Message: event });
+    const id = event.data.NotificationId;
+    if (id !== undefined && !deps.db.prepare('SELECT 1 FROM notifications WHERE id = ?').get(String(id)))
+      return answer(reply, 400, { Status: 0, Message: 'Bu bildirim bulunamadı.' });
+    const delivered = hub.send(event);
+    return answer(reply, 200, { Status: 1, Message: 'Gönderildi.', Listeners: delivered });
+  });
+
+  // open streams would keep the server from closing
+  app.addHook('onClose', async () => {
+    for (const out of streams) out.end();
+  });
+}
+
+/** The served settings.json tells the web build where the stream is. */
+export const pushClientSettings: ClientSettingsMaker = (origin) => ({
+  pushEventsUrl: `${origin}${EVENTS_PATH}`,
+});

@@ -28,6 +28,10 @@ const ALIASES: Record<string, string> = {
   'ios-checkmark': 'checkmark',
   'md-close': 'close',
   'ios-close': 'close',
+  'ios-arrow-down-outline': 'chevron-down-outline',
+  'ios-arrow-up-outline': 'chevron-up-outline',
+  'ios-share-outline': 'share-outline',
+  contact: 'person-circle',
 };
 
 /** Today's name of an icon; use it as the `name` of an ion-icon. */

@@ -1,0 +1,383 @@
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { html, nothing } from 'lit';
+import {
+  add,
+  call,
+  checkmark,
+  chevronDownOutline,
+  chevronForward,
+  chevronForwardOutline,
+  chevronUpOutline,
+  close,
+  map,
+  navigate,
+  person,
+  personCircle,
+  shareOutline,
+  shareSocial,
+  star,
+  starOutline,
+} from 'ionicons/icons';
+import { register as registerSwiper } from 'swiper/element';
+import { asList, asText } from '../core/answers.ts';
+import type { ParamMap } from '../core/screens.ts';
+import type { AppServices } from '../core/services.ts';
+import { defineListComponents } from '../core/view/components.ts';
+import { icon, registerIcons } from '../core/view/icons.ts';
+import { ScreenElement } from '../core/view/screen-element.ts';
+import { SalonDetailsPage, type Entry } from './salon_details-page.ts';
+import { starsRow } from './stars.view.ts';
+import './salon_details-page.css';
+
+export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
+  protected createModel(params: ParamMap, services: AppServices): SalonDetailsPage {
+    return new SalonDetailsPage(params, services);
+  }
+
+  private header() {
+    const m = this.model;
+    return html`<ion-header>
+      <ion-toolbar color="tivra_pink">
+        <ion-buttons slot="start">
+          <ion-back-button default-href="/" text="" aria-label="Geri"></ion-back-button>
+        </ion-buttons>
+        <ion-title>${m.title}</ion-title>
+        <ion-buttons slot="end">
+          ${
+            m.isFavourite
+              ? html`<ion-button
+                  color="light"
+                  class="favourite-button"
+                  aria-label="Favorilerden çıkar"
+                  aria-pressed="true"
+                  @click=${() => void m.removeFavourite()}
+                >
+                  <ion-icon slot="icon-only" name=${icon('ios-star')} aria-hidden="true"></ion-icon>
+                </ion-button>`
+              : html`<ion-button
+                  color="light"
+                  class="favourite-button"
+                  aria-label="Favorilere ekle"
+                  aria-pressed="false"
+                  @click=${() => void m.addFavourite()}
+                >
+                  <ion-icon slot="icon-only" name=${icon('ios-star-outline')} aria-hidden="true"></ion-icon>
+                </ion-button>`
+          }
+          <ion-button color="light" aria-label="Paylaş" @click=${() => m.shareSalon()}>
+            <ion-icon slot="icon-only" name=${icon(m.shareIcon)} aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>`;
+  }
+
+  private slides() {
+    const m = this.model;
+    const images = m.images;
+    if (images.length === 0) return nothing;
+    return html`<div class="salon-slides">
+      <swiper-container class="salon-swiper" slides-per-view="1">
+        ${images.map(
+          (src, i) =>
+            html`<swiper-slide
+              ><img
+                src=${src}
+                alt=${`${m.title} fotoğraf ${i + 1}`}
+                width="400"
+                height="240"
+                decoding="async"
+                loading=${i === 0 ? 'eager' : 'lazy'}
+            /></swiper-slide>`,
+        )}
+      </swiper-container>
+      ${m.rating > 0 ? html`<div class="salon-rating-badge">${starsRow(m.rating, 'badge')}</div>` : nothing}
+    </div>`;
+  }
+
+  private services() {
+    const m = this.model;
+    const many = m.serviceGroups.length > 1;
+    return html`<div class="services-segment">
+      ${
+        m.campaignActive
+          ? html`<div class="active-campaign">
+              <div class="active-campaign-text">
+                <div>Aktif Kampanya: ${asText(m.activeCampaignTitle)}</div>
+                <div>Hizmet seçerek randevu alınız</div>
+              </div>
+              <ion-button
+                fill="clear"
+                color="red"
+                aria-label="Kampanyayı kaldır"
+                @click=${() => m.clearActiveCampaign()}
+              >
+                <ion-icon slot="icon-only" name=${icon('close')} aria-hidden="true"></ion-icon>
+              </ion-button>
+            </div>`
+          : nothing
+      }
+      ${m.serviceGroups.map(
+        (group) =>
+          html`<ion-list class="service-group">
+            ${
+              many
+                ? html`<ion-item
+                    button
+                    detail="false"
+                    class="service-group-header"
+                    aria-expanded=${m.servicesShown(group) ? 'true' : 'false'}
+                    @click=${() => m.toggleDetails(group)}
+                  >
+                    <ion-label>${asText(group.Title)}</ion-label>
+                    ${
+                      asText(group.icon) !== ''
+                        ? html`<ion-icon
+                            slot="end"
+                            color="tivra_pink"
+                            name=${icon(asText(group.icon))}
+                            aria-hidden="true"
+                          ></ion-icon>`
+                        : nothing
+                    }
+                  </ion-item>`
+                : nothing
+            }
+            ${m.servicesShown(group) ? asList(group.Services).map((service) => this.service(service)) : nothing}
+          </ion-list>`,
+      )}
+    </div>`;
+  }
+
+  private service(service: Entry) {
+    const m = this.model;
+    const name = asText(service.icon);
+    return html`<ion-item
+      button
+      detail="false"
+      class="service-row"
+      role="checkbox"
+      aria-checked=${service.Selected === true ? 'true' : 'false'}
+      @click=${() => m.toggleService(service)}
+    >
+      ${
+        name !== ''
+          ? html`<ion-icon slot="start" color="tivra_pink" name=${icon(name)} aria-hidden="true"></ion-icon>`
+          : nothing
+      }
+      <ion-label>${asText(service.Title)}</ion-label>
+      <ion-label slot="end" class="service-price">${asText(service.Price)}</ion-label>
+    </ion-item>`;
+  }
+
+  private information() {
+    const m = this.model;
+    const campaigns = m.campaigns;
+    const employees = m.employees;
+    return html`<div class="info-segment">
+      ${(campaigns ?? []).map(
+        (entry) =>
+          html`<ion-card button class="campaign-entry" @click=${() => m.applyCampaign(entry)}>
+            <div class="campaign-entry-title">${asText(entry.Title)}</div>
+            <div class="campaign-entry-details">
+              <span>${asText(entry.Details)}</span>
+              <ion-icon
+                name=${icon('ios-arrow-forward-outline')}
+                color="tivra_pink"
+                aria-hidden="true"
+              ></ion-icon>
+            </div>
+            <div class="campaign-entry-row"><b>Başlangıç</b><span>${asText(entry.Start)}</span></div>
+            <div class="campaign-entry-row"><b>Bitiş</b><span>${asText(entry.End)}</span></div>
+          </ion-card>`,
+      )}
+      ${
+        m.salon
+          ? html`<button type="button" class="address-line" @click=${() => m.goToMap()}>
+              ${
+                m.hasPosition
+                  ? html`<ion-icon name=${icon('map')} color="tivra_pink" aria-hidden="true"></ion-icon>`
+                  : nothing
+              }
+              <span>${m.address}</span>
+            </button>`
+          : nothing
+      }
+      ${
+        m.hasPosition
+          ? html`<ion-button class="wide-button" color="tivra_blue" @click=${() => m.goToNavigation()}>
+              <ion-icon slot="start" name=${icon('navigate')} aria-hidden="true"></ion-icon>Yol tarifi al
+            </ion-button>`
+          : nothing
+      }
+      ${
+        m.salon && m.phone !== ''
+          ? html`<ion-button class="wide-button" color="tivra_green" @click=${() => m.callNumber()}>
+              <ion-icon slot="start" name=${icon('call')} aria-hidden="true"></ion-icon>${m.phoneShown}
+            </ion-button>`
+          : nothing
+      }
+      <ion-list class="hours">
+        <ion-item class="hours-heading" lines="none"><ion-label>Çalışma Saatleri</ion-label></ion-item>
+        ${m.openingHours.map(
+          (row) =>
+            html`<ion-item lines="none" class="hours-row">
+              <ion-label>${row.day}: </ion-label>
+              <ion-label slot="end">${row.text}</ion-label>
+            </ion-item>`,
+        )}
+      </ion-list>
+      ${m.details !== '' ? html`<p class="salon-description">${m.details}</p>` : nothing}
+      ${
+        employees && employees.length > 0
+          ? html`<ion-list class="employees">
+              <ion-item class="list-heading" lines="full"><ion-label>Çalışanlar</ion-label></ion-item>
+              ${employees.map(
+                (employee) =>
+                  html`<ion-item button detail="false" @click=${() => m.goToEmployee(employee.Id)}>
+                    <ion-icon slot="start" name=${icon('person')} aria-hidden="true"></ion-icon>
+                    <ion-label>${asText(employee.Name)}</ion-label>
+                    <ion-icon
+                      slot="end"
+                      name=${icon('ios-arrow-forward-outline')}
+                      color="tivra_pink"
+                      aria-hidden="true"
+                    ></ion-icon>
+                  </ion-item>`,
+              )}
+            </ion-list>`
+          : nothing
+      }
+      ${
+        employees && employees.length === 0
+          ? html`<ion-card class="empty-card">Kayıtlı çalışan bulunmamaktadır</ion-card>`
+          : nothing
+      }
+      ${
+        campaigns && campaigns.length === 0
+          ? html`<ion-list class="no-campaigns">
+              <ion-item class="list-heading" lines="full"><ion-label>Kampanyalar</ion-label></ion-item>
+              <ion-item lines="none"><ion-label>Aktif kampanyası bulunmamaktadır</ion-label></ion-item>
+            </ion-list>`
+          : nothing
+      }
+    </div>`;
+  }
+
+  /** The reviews segment: what the first page brought; its cards and paging come with the reviews module. */
+  private reviews() {
+    const m = this.model;
+    const comments = m.comments;
+    if (!comments) return nothing;
+    if (comments.length === 0)
+      return html`<ion-card class="empty-card">Bu salona henüz yorum yapılmamış</ion-card>`;
+    return html`<ion-card class="vote-summary"
+        >${asText(m.salon?.RatingCount)} müşteri oyuyla ${asText(m.salon?.RatingFloat)}/5</ion-card
+      >
+      ${comments.map(
+        (comment) =>
+          html`<ion-card class="review-card">
+            <div class="review-head">
+              <ion-icon
+                name=${icon('contact')}
+                color="tivra_pink"
+                class="review-avatar"
+                aria-hidden="true"
+              ></ion-icon>
+              <div class="review-who">
+                <div class="review-customer">${asText(comment.Customer)}</div>
+                <div class="review-date">${asText(comment.Date)}</div>
+              </div>
+              ${starsRow(comment.Rating, 'review')}
+            </div>
+            ${
+              asText(comment.Comment) !== ''
+                ? html`<p class="review-text">"${asText(comment.Comment)}"</p>`
+                : nothing
+            }
+          </ion-card>`,
+      )}`;
+  }
+
+  protected override render() {
+    const m = this.model;
+    return html`
+      ${this.header()}
+      <ion-content>
+        ${this.slides()}
+        ${
+          m.serviceGroups.length > 0
+            ? html`<ion-segment
+                class="salon-segments"
+                .value=${m.subsections}
+                @ionChange=${(e: CustomEvent<{ value?: unknown }>) => m.selectSegment(String(e.detail.value))}
+              >
+                <ion-segment-button value="hizmetler"><ion-label>Hizmetler</ion-label></ion-segment-button>
+                <ion-segment-button value="bilgiler"><ion-label>Bilgiler</ion-label></ion-segment-button>
+                <ion-segment-button value="yorumlar"><ion-label>Yorumlar</ion-label></ion-segment-button>
+              </ion-segment>`
+            : nothing
+        }
+        ${
+          m.subsections === 'hizmetler'
+            ? this.services()
+            : m.subsections === 'bilgiler'
+              ? this.information()
+              : this.reviews()
+        }
+      </ion-content>
+      ${
+        m.selectedServiceCount > 0
+          ? html`<ion-footer class="booking-bar">
+              <button type="button" class="booking-bar-button" @click=${() => m.startBooking()}>
+                <span>${m.selectedServiceCount} hizmet seçili</span>
+                <span class="booking-bar-go"
+                  >Randevu Al
+                  <ion-icon name=${icon('ios-arrow-forward')} color="light" aria-hidden="true"></ion-icon
+                ></span>
+              </button>
+            </ion-footer>`
+          : nothing
+      }
+    `;
+  }
+}
+
+registerSwiper();
+void defineListComponents();
+for (const define of [
+  defineBackButton,
+  defineCard,
+  defineFooter,
+  defineLabel,
+  defineSegment,
+  defineSegmentButton,
+  defineTitle,
+]) {
+  define();
+}
+registerIcons({
+  add,
+  call,
+  checkmark,
+  chevronDownOutline,
+  chevronForward,
+  chevronForwardOutline,
+  chevronUpOutline,
+  close,
+  map,
+  navigate,
+  person,
+  personCircle,
+  shareOutline,
+  shareSocial,
+  star,
+  starOutline,
+});
+customElements.define('salon_details-page', SalonDetailsPageElement);

@@ -8,7 +8,7 @@ import type {
   RatingPromptConfig,
   ShareContent,
 } from './types.ts';
-import { WebPushService } from './web-push.ts';
+import { DeferredPush } from './deferred-push.ts';
 
 /** Only web addresses leave the application; anything else (javascript:, file:, intent:) is refused. */
 export function isWebAddress(url: string): boolean {
@@ -40,7 +40,12 @@ export class CapacitorPlatform implements Platform {
     this.onDevice = Capacitor.isNativePlatform();
     const platform = Capacitor.getPlatform();
     this.name = platform === 'android' || platform === 'ios' ? platform : 'web';
-    this.push = options.push ?? new WebPushService(options.pushEventsUrl);
+    // Firebase messaging on the device, the server's event stream in a browser; either loads on first use
+    this.push =
+      options.push ??
+      new DeferredPush(() =>
+        import('./push-choice.ts').then(({ choosePush }) => choosePush(this.onDevice, options.pushEventsUrl)),
+      );
     this.readyPromise = this.init();
   }
 
@@ -131,11 +136,17 @@ export class CapacitorPlatform implements Platform {
 
   requestRating(config: RatingPromptConfig): void {
     // A browser has no store sheet; the prompt belongs to the installed application only.
-    this.log('rating prompt', config.appName, this.onDevice ? 'requested' : 'not available in the browser');
+    if (!this.onDevice) return this.log('rating prompt', config.appName, 'not available in the browser');
+    void import('./native-prompts.ts')
+      .then(({ requestStoreReview }) => requestStoreReview(config))
+      .catch((error: unknown) => this.log('rating prompt failed', error));
   }
 
   async requestTracking(): Promise<void> {
     // The tracking permission exists on iOS devices only; nothing to ask elsewhere.
+    if (!this.onDevice || this.name !== 'ios') return;
+    const { requestTrackingPermission } = await import('./native-prompts.ts');
+    await requestTrackingPermission();
   }
 
   connectionType(): string {

@@ -1,0 +1,8 @@
+import { NativePushService } from './native-push.ts';
+import type { PushService } from './types.ts';
+import { WebPushService } from './web-push.ts';
+
+/** Firebase messaging inside the installed application; the server's event stream in a browser. */
+export function choosePush(onDevice: boolean, pushEventsUrl: string): { push: PushService } {
+  return { push: onDevice ? new NativePushService() : new WebPushService(pushEventsUrl) };
+}

@@ -1,0 +1,67 @@
+import { asText } from '../core/answers.ts';
+import { makeModel } from '../core/model.ts';
+import { param, type ScreenParamsMap } from '../core/screens.ts';
+import type { AppServices } from '../core/services.ts';
+import { showFailure, showLoading } from '../core/ui.ts';
+import { filterChoices, readChoices, type ChoiceItem } from './choice-items.ts';
+
+export type Cinsiyet = 'kadin' | 'erkek';
+
+/** The women's and men's services of the current search; a service leads to the city list. */
+export class ServiceSelectionPage {
+  queryString = '';
+  token = '';
+  screenTitle = '';
+  cinsiyet: Cinsiyet = 'kadin';
+  servicesWomen: ChoiceItem[] = [];
+  servicesMen: ChoiceItem[] = [];
+  filteredServicesWomen: ChoiceItem[] = [];
+  filteredServicesMen: ChoiceItem[] = [];
+  /** Each segment's search text, kept so its bar shows what narrows its list after a switch. */
+  searchWomen = '';
+  searchMen = '';
+
+  constructor(
+    private readonly params: ScreenParamsMap['service_selection-page'],
+    private readonly services: AppServices,
+  ) {
+    makeModel(this);
+  }
+
+  async start(): Promise<void> {
+    const { platform, store, api, ui } = this.services;
+    const overlay = showLoading(ui, { autoHide: true });
+    const fragment = param(this.params, 'queryString');
+    if (typeof fragment === 'string') this.queryString = fragment;
+    await platform.ready().catch(() => undefined);
+    this.token = await store.readToken();
+    const result = await api.get('/serviceList.php', [['token', this.token]], this.queryString);
+    overlay.hide();
+    if (!result.ok) return showFailure(ui);
+    const answer = result.answer;
+    this.screenTitle = asText(answer.Title);
+    this.servicesWomen = readChoices(answer.ServicesWomen);
+    this.servicesMen = readChoices(answer.ServicesMen);
+    this.filteredServicesWomen = filterChoices(this.servicesWomen, this.searchWomen);
+    this.filteredServicesMen = filterChoices(this.servicesMen, this.searchMen);
+  }
+
+  /** The segmented tab bar. */
+  selectSegment(value: string): void {
+    if (value === 'kadin' || value === 'erkek') this.cinsiyet = value;
+  }
+
+  getServicesWomen(text: string): void {
+    this.searchWomen = text;
+    this.filteredServicesWomen = filterChoices(this.servicesWomen, text);
+  }
+
+  getServicesMen(text: string): void {
+    this.searchMen = text;
+    this.filteredServicesMen = filterChoices(this.servicesMen, text);
+  }
+
+  goToPage(item: ChoiceItem): void {
+    this.services.nav.push('city_list-page', { queryString: item.EndpointQuerystring });
+  }
+}

@@ -1,0 +1,155 @@
+import { asList, asText, isSet } from '../core/answers.ts';
+import { makeModel } from '../core/model.ts';
+import { param, type ScreenParamsMap } from '../core/screens.ts';
+import type { AppServices } from '../core/services.ts';
+import { showFailure, showLoading, showMessage } from '../core/ui.ts';
+import {
+  addDays,
+  dateKey,
+  hasCampaign,
+  numericDateText,
+  TODAY_TEXT,
+  TOMORROW_TEXT,
+  withSlot,
+} from './booking-selection.ts';
+
+/** One button of the day strip. */
+export interface DateEntry {
+  text: string;
+  value: string;
+}
+
+/** One slot of a day as the server offers it. */
+export interface SlotRecord {
+  Minutes?: unknown;
+  Hour?: unknown;
+  Availability?: unknown;
+  Color?: unknown;
+  [field: string]: unknown;
+}
+
+/** Days in the strip: today and the 179 after it. */
+export const STRIP_DAYS = 180;
+/** From this hour on, the day first selected is tomorrow. */
+export const LATE_HOUR = 22;
+
+/** The second booking step: a day from the strip, then a free slot of that day. */
+export class BookingDatetimePage {
+  salonId: string | number = '';
+  salonName = '';
+  services = '';
+  serviceTexts = '';
+  activeCampaignId: string | number | undefined = undefined;
+  activeCampaignTitle: string | undefined = undefined;
+  token = '';
+  today = '';
+  todayText = '';
+  tomorrow = '';
+  tomorrowText = '';
+  defaultDate = '';
+  defaultDateText = '';
+  selectedDate = '';
+  selectedDateText = '';
+  dates: DateEntry[] = [];
+  hours: SlotRecord[] = [];
+
+  /** Counts slot requests; only the answer to the latest one is applied. */
+  private generation = 0;
+
+  constructor(
+    private readonly params: ScreenParamsMap['booking_datetime-page'],
+    private readonly services_: AppServices,
+  ) {
+    makeModel(this, ['services_', 'generation']);
+  }
+
+  async start(): Promise<void> {
+    const { platform, ui, store, clock } = this.services_;
+    await platform.ready().catch(() => undefined);
+    const overlay = showLoading(ui, { autoHide: true });
+    const p = this.params;
+    this.salonId = param(p, 'salonId') ?? '';
+    this.salonName = asText(param(p, 'salonName'));
+    this.services = asText(param(p, 'services'));
+    this.serviceTexts = asText(param(p, 'serviceTexts'));
+    this.activeCampaignId = param(p, 'campaignId');
+    this.activeCampaignTitle = param(p, 'campaignTitle');
+
+    // the clock is read once: the strip does not follow it while the screen is open
+    const now = clock.now();
+    const tomorrow = addDays(now, 1);
+    this.today = dateKey(now);
+    this.todayText = numericDateText(now);
+    this.tomorrow = dateKey(tomorrow);
+    this.tomorrowText = numericDateText(tomorrow);
+    const late = now.getHours() >= LATE_HOUR;
+    this.defaultDate = late ? this.tomorrow : this.today;
+    this.defaultDateText = late ? this.tomorrowText : this.todayText;
+    this.selectedDate = this.defaultDate;
+    this.selectedDateText = this.defaultDateText;
+    this.dates = Array.from({ length: STRIP_DAYS }, (_, k) => {
+      const day = addDays(now, k);
+      const value = dateKey(day);
+      const text =
+        value === this.today ? TODAY_TEXT : value === this.tomorrow ? TOMORROW_TEXT : numericDateText(day);
+      return { text, value };
+    });
+
+    this.token = await store.readToken();
+    await this.fetchHours(this.defaultDate, overlay);
+  }
+
+  choseDate(entry: DateEntry): void {
+    const overlay = showLoading(this.services_.ui, { autoHide: true });
+    this.selectedDate = entry.value;
+    this.selectedDateText = entry.text;
+    // the slots shown belong to the day above them: the old day's go until the new day's arrive
+    this.hours = [];
+    void this.fetchHours(entry.value, overlay);
+  }
+
+  choseTime(slot: SlotRecord): void {
+    if (!isSet(slot.Availability)) return;
+    this.services_.nav.push(
+      'booking_final-page',
+      withSlot(
+        {
+          salonId: this.salonId,
+          salonName: this.salonName,
+          services: this.services,
+          serviceTexts: this.serviceTexts,
+          campaignId: this.activeCampaignId,
+          campaignTitle: this.activeCampaignTitle,
+        },
+        { date: this.selectedDate, dateText: this.selectedDateText },
+        slot,
+      ),
+    );
+  }
+
+  isSelected(entry: DateEntry): boolean {
+    return entry.value === this.selectedDate;
+  }
+
+  private async fetchHours(date: string, overlay: { hide(): void }): Promise<void> {
+    const { api, ui } = this.services_;
+    const generation = ++this.generation;
+    const pairs: [string, string | number][] = [
+      ['business_id', this.salonId],
+      ['services', this.services],
+      ['date', date],
+      ['token', this.token],
+    ];
+    if (hasCampaign({ campaignId: this.activeCampaignId }))
+      pairs.push(['campaign', this.activeCampaignId ?? '']);
+    const result = await api.get('/appointmentHours.php', pairs);
+    overlay.hide();
+    if (!result.ok) return showFailure(ui);
+    // an answer for a day tapped before the latest one would put its slots under the wrong day
+    if (generation !== this.generation) return;
+    this.hours = asList(result.answer.Availability);
+    const message = result.answer.Message;
+    if (message !== undefined && message !== null && asText(message) !== '')
+      showMessage(ui, asText(message), { position: 'bottom' });
+  }
+}

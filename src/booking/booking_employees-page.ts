@@ -1,0 +1,99 @@
+import { asList, asText } from '../core/answers.ts';
+import { makeModel } from '../core/model.ts';
+import { param, type ScreenParamsMap } from '../core/screens.ts';
+import type { AppServices } from '../core/services.ts';
+import { showFailure, showLoading } from '../core/ui.ts';
+import { splitList, withStaffChoices } from './booking-selection.ts';
+
+/** One staff member offered for a service. */
+export interface EmployeeOption {
+  Id?: unknown;
+  Name?: unknown;
+  [field: string]: unknown;
+}
+
+/** One service of the booking with the staff members who can do it. */
+export interface StaffChoiceEntry {
+  Id?: unknown;
+  Name?: unknown;
+  Employees?: unknown;
+  SelectedEmployee?: unknown;
+  [field: string]: unknown;
+}
+
+/** The first booking step: a staff member for each ticked service. */
+export class BookingEmployeesPage {
+  salonId: string | number = '';
+  salonName = '';
+  services = '';
+  serviceTexts = '';
+  activeCampaignId: string | number | undefined = undefined;
+  activeCampaignTitle: string | undefined = undefined;
+  token = '';
+  serviceEmployees: StaffChoiceEntry[] | undefined = undefined;
+  selectedEmployees: string[] = [];
+  selectedEmployeeTexts: string[] = [];
+
+  constructor(
+    private readonly params: ScreenParamsMap['booking_employees-page'],
+    private readonly services_: AppServices,
+  ) {
+    makeModel(this, ['services_']);
+  }
+
+  async start(): Promise<void> {
+    const { platform, ui, store, api } = this.services_;
+    await platform.ready().catch(() => undefined);
+    const overlay = showLoading(ui, { autoHide: true });
+    const p = this.params;
+    this.salonId = param(p, 'salonId') ?? '';
+    this.salonName = asText(param(p, 'salonName'));
+    this.services = asText(param(p, 'services'));
+    this.serviceTexts = asText(param(p, 'serviceTexts'));
+    this.activeCampaignId = param(p, 'campaignId');
+    this.activeCampaignTitle = param(p, 'campaignTitle');
+    this.token = await store.readToken();
+    const result = await api.get('/serviceEmployees.php', [
+      ['business_id', this.salonId],
+      ['services', this.services],
+      ['token', this.token],
+    ]);
+    overlay.hide();
+    if (!result.ok) return showFailure(ui);
+    this.serviceEmployees = asList(result.answer.Services);
+  }
+
+  /** The options of an entry's selection control. */
+  employeesOf(entry: StaffChoiceEntry): EmployeeOption[] {
+    return asList(entry.Employees);
+  }
+
+  /** The selection control writes the user's choice back into its entry. */
+  selectEmployee(entry: StaffChoiceEntry, id: unknown): void {
+    entry.SelectedEmployee = id;
+  }
+
+  choseDate(): void {
+    // an empty list would open the next step with nothing to book
+    if (!this.serviceEmployees || this.serviceEmployees.length === 0) return;
+    const choices = this.serviceEmployees.map((entry) => ({
+      staffId: entry.SelectedEmployee,
+      serviceId: entry.Id,
+      serviceName: entry.Name,
+    }));
+    const record = withStaffChoices(
+      {
+        salonId: this.salonId,
+        salonName: this.salonName,
+        services: this.services,
+        serviceTexts: this.serviceTexts,
+        campaignId: this.activeCampaignId,
+        campaignTitle: this.activeCampaignTitle,
+      },
+      choices,
+    );
+    this.selectedEmployees = splitList(record.services);
+    this.selectedEmployeeTexts = splitList(record.serviceTexts);
+    this.services_.nav.push('booking_datetime-page', record);
+  }
+}

@@ -8,6 +8,7 @@ import { pushClientSettings, registerPush } from '../push';
 import { scripts as account } from './account';
 import { scripts as appointments } from './appointments';
 import { scripts as booking } from './booking';
+import { scripts as businessDetails } from './business-details';
 import { scripts as businessList } from './business-list';
 import { scripts as mainScreen } from './main-screen';
 import { scripts as notifications } from './notifications';
@@ -15,9 +16,10 @@ import { scripts as reviewsStaffMaps } from './reviews-staff-maps';
 import { scripts as places } from './places';
 import { scripts as registration } from './registration';
 import { scripts as userLogin } from './user-login';
+import { scripts as userFavourites } from './user-favourites';
 import { scripts as userProfile } from './user-profile';
 
-export const scriptModules: ScriptTable[] = [mainScreen, businessList, userLogin, places, reviewsStaffMaps, booking, userProfile, appointments, account, notifications, registration];
+export const scriptModules: ScriptTable[] = [mainScreen, businessList, userLogin, places, reviewsStaffMaps, booking, userProfile, appointments, account, notifications, registration, businessDetails, userFavourites];
 
 /** Routes that are not scripts. */
 export const routes: RouteModule[] = [registerImages, registerPush];

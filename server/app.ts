@@ -137,7 +137,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
         .header('cache-control', 'no-store')
         .send({ ...built, ...extra, apiPath: `${origin}${API_PREFIX}` });
     });
-    if (hasWebBuild) app.register(fastifyStatic, { root: webRoot, wildcard: true });
+    // the build carries .br/.gz beside its files: sent as they are to browsers that accept them
+    if (hasWebBuild) app.register(fastifyStatic, { root: webRoot, wildcard: true, preCompressed: true });
   }
 
   app.setNotFoundHandler((request, reply) => {

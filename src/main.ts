@@ -15,6 +15,9 @@ import { preferencesBackend, protectedBackend } from './core/platform/storage.ts
 import { provideServices } from './core/services.ts';
 import { loadSettings } from './core/settings.ts';
 import { defineCommonComponents } from './core/view/components.ts';
+import { defineAppRoot } from './core/home-page.view.ts';
+// the first screen loads with the application; every other screen loads when opened
+import './home/page-home.view.ts';
 import { IonicNav } from './core/view/ionic-nav.ts';
 import { IonicUi } from './core/view/ionic-ui.ts';
 
@@ -25,16 +28,14 @@ async function main(): Promise<void> {
   provideServices({
     settings,
     api: new ApiClient(settings),
-    store: new AccountStore(preferencesBackend, protectedBackend(platform.onDevice)),
+    store: new AccountStore(preferencesBackend(platform.onDevice), protectedBackend(platform.onDevice)),
     nav: new IonicNav(),
     ui: new IonicUi(),
     connectivity: new ConnectivityService(platform),
     platform,
     clock: systemClock,
   });
-  // the first screen is part of the first load; every other screen loads when opened
-  await import('./home/page-home.view.ts');
-  await import('./core/home-page.view.ts');
+  defineAppRoot();
   void import('./core/platform/offline-cache.ts').then((cache) => cache.registerOfflineCache());
 }
 

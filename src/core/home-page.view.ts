@@ -28,4 +28,7 @@ export class HomePageElement extends LitElement {
   }
 }
 
-if (!customElements.get('home-page')) customElements.define('home-page', HomePageElement);
+/** Defines the root element; called once the services exist, since it starts the shell at once. */
+export function defineAppRoot(): void {
+  if (!customElements.get('home-page')) customElements.define('home-page', HomePageElement);
+}

@@ -64,7 +64,7 @@ export async function loadSettings(
   fetcher: typeof fetch = fetch,
 ): Promise<ConstantsService> {
   try {
-    const response = await fetcher(url, { cache: 'no-store' });
+    const response = await fetcher(url);
     if (!response.ok) return new ConstantsService();
     const body: unknown = await response.json();
     return new ConstantsService(body && typeof body === 'object' ? (body as Record<string, unknown>) : {});

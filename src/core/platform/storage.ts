@@ -5,8 +5,8 @@ import type { KeyValueBackend } from '../account-store.ts';
 const preferences = () => import('@capacitor/preferences');
 const secureStorage = () => import('capacitor-secure-storage-plugin');
 
-/** Ordinary entries: the platform's preferences (localStorage in the browser), kept as JSON. */
-export const preferencesBackend: KeyValueBackend = {
+/** Ordinary entries on a phone: the platform's preferences, kept as JSON. */
+export const nativePreferencesBackend: KeyValueBackend = {
   async get(key) {
     const { value } = await (await preferences()).Preferences.get({ key });
     if (value === null) return { found: false, value: null };
@@ -36,10 +36,33 @@ export const secureBackend: KeyValueBackend = {
   },
 };
 
+const WEB_PREFIX = 'CapacitorStorage.';
+
+/**
+ * Ordinary entries in the browser: the page's local storage, under the same keys the
+ * preferences plugin uses there, read directly so that start-up waits for no plugin code.
+ */
+export function webPreferencesBackend(storage: Storage = globalThis.localStorage): KeyValueBackend {
+  return {
+    async get(key) {
+      const value = storage.getItem(WEB_PREFIX + key);
+      if (value === null) return { found: false, value: null };
+      return { found: true, value: JSON.parse(value) as unknown };
+    },
+    async set(key, value) {
+      storage.setItem(WEB_PREFIX + key, JSON.stringify(value ?? null));
+    },
+  };
+}
+
+export function preferencesBackend(onDevice: boolean): KeyValueBackend {
+  return onDevice ? nativePreferencesBackend : webPreferencesBackend();
+}
+
 /**
  * Where the token lives. A browser has no protected storage for secrets, so the web build keeps
  * the token with the other preferences (localStorage of this origin).
  */
 export function protectedBackend(onDevice: boolean): KeyValueBackend {
-  return onDevice ? secureBackend : preferencesBackend;
+  return onDevice ? secureBackend : webPreferencesBackend();
 }

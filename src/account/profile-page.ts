@@ -1,0 +1,345 @@
+import { asId, asList, asNumber, asRecord, asText, isSet } from '../core/answers.ts';
+import { buildQuery, type Answer } from '../core/api.ts';
+import { makeModel } from '../core/model.ts';
+import type { ScreenParamsMap } from '../core/screens.ts';
+import type { AppServices } from '../core/services.ts';
+import { showFailure, showLoading, showMessage, type LoadingHandle, type ToastOptions } from '../core/ui.ts';
+import { startFromAppointment } from '../booking/booking-selection.ts';
+
+/** One element of `Appointments`, read through the answer helpers. */
+export type Appointment = Record<string, unknown>;
+
+export type Segment = 'randevular' | 'favoriler' | 'puanlar' | 'bilgiler';
+
+/** The tabs, in order: value and label. */
+export const SEGMENTS: readonly (readonly [Segment, string])[] = [
+  ['randevular', 'RANDEVULAR'],
+  ['favoriler', 'FAVORİLER'],
+  ['puanlar', 'PUANLAR'],
+  ['bilgiler', 'AYARLAR'],
+];
+
+export const GENDER_OPTIONS: readonly (readonly [string, string])[] = [
+  ['0', 'Belirtilmemiş'],
+  ['1', 'Kadın'],
+  ['2', 'Erkek'],
+];
+
+export const NO_APPOINTMENTS_TEXT = 'Kayıtlı randevunuz bulunmamaktadır';
+export const NO_FAVOURITES_TEXT = 'Favorilerinizde salon bulunmamaktadır';
+export const CANCEL_CONFIRM_HEADER = 'Randevu iptali';
+export const CANCEL_CONFIRM_BUTTON = 'İptal Et';
+export const CANCEL_KEEP_BUTTON = 'Vazgeç';
+
+/** The appointments come five to a page; further pages are asked for after a short pause. */
+export const PAGE_STEP = 5;
+export const PAGE_DELAY_MS = 500;
+
+const WRITE_TOAST: Partial<ToastOptions> = { duration: 2000 };
+const FORM_TOAST: Partial<ToastOptions> = { position: 'bottom', duration: 2000 };
+
+/** `isCancellable` and `isRatable` are set when they equal 1 loosely: 1, "1" or true. */
+export function isOne(value: unknown): boolean {
+  return value === true || (typeof value !== 'boolean' && asNumber(value) === 1);
+}
+
+/** Rated when `Rating` is above 0 as a number; 0, "0", empty or missing means not rated. */
+export function isRated(appointment: Appointment): boolean {
+  return asNumber(appointment.Rating) > 0;
+}
+
+export function canCancel(appointment: Appointment): boolean {
+  return isOne(appointment.isCancellable);
+}
+
+export function canRate(appointment: Appointment): boolean {
+  return isOne(appointment.isRatable);
+}
+
+/** The marketing toggle as sent: what the server gave until the user flips it, then true/false. */
+export function permissionText(permission: unknown): string {
+  return typeof permission === 'boolean' ? String(permission) : asText(permission);
+}
+
+/** What the infinite-scroll area needs to hear: that this round of loading is over. */
+export interface InfiniteScrollHandle {
+  complete(): void;
+}
+
+/** A page answer waiting for the pages before it: its answer, or null when it failed. */
+type PageOutcome = Answer | null;
+
+/** The signed-in user's own screen: appointments, favourites, points and settings. */
+export class ProfilePage {
+  token = '';
+  name = '';
+  subsections: Segment = 'randevular';
+  bookings: Appointment[] | undefined = undefined;
+  offset = 0;
+  moreBookingsAvailable = true;
+
+  salons: Record<string, unknown>[] | undefined = undefined;
+  earnings: Record<string, unknown>[] | undefined = undefined;
+  profile: Record<string, unknown> | undefined = undefined;
+  email = '';
+  cinsiyet = '';
+  birthdate = '';
+  permission: unknown = '';
+  currentPassword = '';
+  newPassword = '';
+  newPassword2 = '';
+
+  /** Writes on their way to the server; each is sent once until its answer comes. */
+  cancelling: string[] = [];
+  savingInfo = false;
+  savingPassword = false;
+  signingOut = false;
+  rateOpen = false;
+
+  private openingOverlay?: LoadingHandle;
+  /** Grows with every (re)load of the list; pages asked for under an older one are dropped. */
+  private generation = 0;
+  /** Pages are applied in offset order, whatever order their answers arrive in. */
+  private nextOffset = 0;
+  private readonly arrived = new Map<number, PageOutcome>();
+
+  constructor(
+    private readonly params: ScreenParamsMap['profile-page'],
+    private readonly services: AppServices,
+  ) {
+    makeModel(this, ['openingOverlay', 'generation', 'nextOffset', 'arrived']);
+  }
+
+  async start(): Promise<void> {
+    const { platform, ui, store } = this.services;
+    await platform.ready().catch(() => undefined);
+    this.openingOverlay = showLoading(ui, { autoHide: true });
+    this.token = await store.readToken();
+    let name: unknown = null;
+    try {
+      name = await store.read('name');
+    } catch {
+      // never written: nobody to show, the overlay goes by its timer
+    }
+    if (name === null || name === undefined) return;
+    this.name = asText(name);
+    void this.getBookings();
+    void this.getProfile();
+    void this.getFavourites();
+    void this.getEarnings();
+  }
+
+  setSegment(value: unknown): void {
+    const found = SEGMENTS.find(([segment]) => segment === value);
+    if (found) this.subsections = found[0];
+  }
+
+  /** The first page; also the reload after a cancellation or a rating. */
+  async getBookings(): Promise<void> {
+    const generation = ++this.generation;
+    this.offset = 0;
+    this.moreBookingsAvailable = true;
+    this.nextOffset = 0;
+    this.arrived.clear();
+    const result = await this.services.api.get('/userAppointments.php', [
+      ['type', 'all'],
+      ['token', this.token],
+    ]);
+    this.openingOverlay?.hide();
+    if (!result.ok) showFailure(this.services.ui);
+    else if (!isSet(result.answer.Status)) showMessage(this.services.ui, asText(result.answer.Message));
+    if (generation !== this.generation) return;
+    this.arrive(0, result.ok && isSet(result.answer.Status) ? result.answer : null);
+  }
+
+  doInfinite(scroll?: InfiniteScrollHandle): void {
+    const { api, ui } = this.services;
+    this.offset += PAGE_STEP;
+    const offset = this.offset;
+    const generation = this.generation;
+    const overlay = showLoading(ui, { autoHide: true });
+    setTimeout(() => {
+      const request = api.get('/userAppointments.php', [
+        ['type', 'all'],
+        ['token', this.token],
+        ['offset', offset],
+      ]);
+      scroll?.complete();
+      void request.then((result) => {
+        overlay.hide();
+        if (!result.ok) showFailure(ui);
+        if (generation !== this.generation) return;
+        this.arrive(offset, result.ok ? result.answer : null);
+      });
+    }, PAGE_DELAY_MS);
+  }
+
+  private arrive(offset: number, outcome: PageOutcome): void {
+    this.arrived.set(offset, outcome);
+    while (this.arrived.has(this.nextOffset)) {
+      const at = this.nextOffset;
+      const answer = this.arrived.get(at);
+      this.arrived.delete(at);
+      this.nextOffset += PAGE_STEP;
+      if (!answer) continue;
+      const page = asList(answer.Appointments);
+      if (at === 0) {
+        this.bookings = page;
+      } else {
+        this.moreBookingsAvailable = isSet(answer.MoreBookingsAvailable);
+        this.bookings = [...(this.bookings ?? []), ...page];
+      }
+    }
+  }
+
+  /** Asks first: a cancelled appointment cannot be taken back, and the button sits beside others. */
+  cancelBooking(appointment: Appointment): void {
+    if (this.cancelling.includes(asText(appointment.Id))) return;
+    const when = [asText(appointment.Date), asText(appointment.Time)].filter((t) => t !== '').join(' ');
+    const what = [asText(appointment.Business), when].filter((t) => t !== '').join(', ');
+    this.services.ui.alert({
+      header: CANCEL_CONFIRM_HEADER,
+      message: `${what ? what + ' randevunuzu' : 'Bu randevuyu'} iptal etmek istediğinize emin misiniz?`,
+      buttons: [
+        { text: CANCEL_KEEP_BUTTON, role: 'cancel' },
+        { text: CANCEL_CONFIRM_BUTTON, handler: () => void this.sendCancel(appointment) },
+      ],
+    });
+  }
+
+  private async sendCancel(appointment: Appointment): Promise<void> {
+    const { api, ui } = this.services;
+    const key = asText(appointment.Id);
+    if (this.cancelling.includes(key)) return;
+    this.cancelling = [...this.cancelling, key];
+    const overlay = showLoading(ui, { autoHide: true });
+    const result = await api.get('/cancelAppointment.php', [
+      ['id', asId(appointment.Id)],
+      ['token', this.token],
+    ]);
+    overlay.hide();
+    this.cancelling = this.cancelling.filter((id) => id !== key);
+    if (!result.ok) return showFailure(ui);
+    showMessage(ui, asText(result.answer.Message), WRITE_TOAST);
+    if (isSet(result.answer.Status)) void this.getBookings();
+  }
+
+  async rateBooking(appointment: Appointment): Promise<void> {
+    if (this.rateOpen) return;
+    this.rateOpen = true;
+    const result = await this.services.nav.openModal('rate-page', {
+      id: asId(appointment.Id),
+      rating: asId(appointment.Rating),
+      comment: asText(appointment.Comment),
+    });
+    this.rateOpen = false;
+    if (result === undefined || result === null) return;
+    void this.getBookings();
+    const text = asText(result);
+    if (text !== '') showMessage(this.services.ui, text, WRITE_TOAST);
+  }
+
+  repeatBooking(appointment: Appointment): void {
+    this.services.nav.push('booking_datetime-page', startFromAppointment(appointment));
+  }
+
+  goToSalon(id: unknown): void {
+    this.services.nav.push('salon_details-page', { id: asId(id) });
+  }
+
+  async doLogout(): Promise<void> {
+    if (this.signingOut) return;
+    this.signingOut = true;
+    try {
+      await this.services.store.signOut();
+    } catch {
+      // the screen stays; the user may try again
+      this.signingOut = false;
+      return;
+    }
+    this.token = '';
+    this.name = '';
+    this.services.nav.setRoot('page-home', {});
+  }
+
+  async getProfile(): Promise<void> {
+    const answer = await this.read('/userProfile.php');
+    if (!answer) return;
+    const information = asRecord(answer.Information);
+    this.profile = information;
+    this.cinsiyet = asText(information.Gender);
+    this.email = asText(information.Email);
+    this.birthdate = asText(information.Birthdate);
+    this.permission = information.Permission;
+  }
+
+  async getFavourites(): Promise<void> {
+    const answer = await this.read('/userFavourites.php');
+    if (answer) this.salons = asList(answer.Favourites);
+  }
+
+  async getEarnings(): Promise<void> {
+    const answer = await this.read('/userEarnings.php');
+    if (answer) this.earnings = asList(answer.Earnings);
+  }
+
+  /** A list read of the account tabs: no overlay; a refusal shows its message and yields nothing. */
+  private async read(endpoint: string): Promise<Answer | undefined> {
+    const { api, ui } = this.services;
+    const result = await api.get(endpoint, [
+      ['type', 'list'],
+      ['token', this.token],
+    ]);
+    if (!result.ok) {
+      showFailure(ui);
+      return undefined;
+    }
+    if (!isSet(result.answer.Status)) {
+      showMessage(ui, asText(result.answer.Message));
+      return undefined;
+    }
+    return result.answer;
+  }
+
+  setPermission(checked: boolean): void {
+    this.permission = checked;
+  }
+
+  async updateInfo(): Promise<void> {
+    if (this.savingInfo) return;
+    const { api, ui } = this.services;
+    this.savingInfo = true;
+    const overlay = showLoading(ui, { autoHide: true });
+    const result = await api.get('/userProfile.php', [
+      ['type', 'edit'],
+      ['token', this.token],
+      ['gender', this.cinsiyet],
+      ['email', this.email],
+      ['birthdate', this.birthdate],
+      ['permission', permissionText(this.permission)],
+    ]);
+    overlay.hide();
+    this.savingInfo = false;
+    if (!result.ok) return showFailure(ui);
+    showMessage(ui, asText(result.answer.Message), FORM_TOAST);
+  }
+
+  /** The one POST: the passwords go in the JSON body only, never into a URL. */
+  async changePassword(): Promise<void> {
+    if (this.savingPassword) return;
+    const { api, ui } = this.services;
+    this.savingPassword = true;
+    const overlay = showLoading(ui, { autoHide: true });
+    const result = await api.post(`/changePasswordNew.php?${buildQuery([['token', this.token]])}`, {
+      data: {
+        old_password: this.currentPassword,
+        new_password: this.newPassword,
+        new_password_again: this.newPassword2,
+      },
+    });
+    overlay.hide();
+    this.savingPassword = false;
+    if (!result.ok) return showFailure(ui);
+    showMessage(ui, asText(result.answer.Message), FORM_TOAST);
+  }
+}

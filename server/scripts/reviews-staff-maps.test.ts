@@ -136,12 +136,12 @@ interface StaffAnswer {
   Business: string;
   Rating: number;
   RatingCount: number;
-  ServiceGroups: { Title: string; Services: { Id: string; Title: string; Price: string }[] }[];
+  ServiceGroups: { Title: string; Services: { Id: number; Title: string; Price: string }[] }[];
   OpeningHours: Record<string, string>;
 }
 
 describe('employeeDetails.php', () => {
-  it('answers every field of the staff screen, services as staff-service pairs', async () => {
+  it('answers every field of the staff screen with the services this person offers', async () => {
     const staff = one<{ id: number; salon_id: number; name: string }>(
       'SELECT id, salon_id, name FROM staff ORDER BY id LIMIT 1',
     );
@@ -164,9 +164,10 @@ describe('employeeDetails.php', () => {
       server.db
         .prepare('SELECT service_id FROM staff_services WHERE staff_id = ? ORDER BY service_id')
         .all(staff.id) as { service_id: number }[]
-    ).map((r) => `${staff.id}-${r.service_id}`);
+    ).map((r) => r.service_id);
     const answered = answer.ServiceGroups.flatMap((g) => g.Services.map((s) => s.Id));
-    expect([...answered].sort()).toEqual([...offered].sort());
+    expect([...answered].sort((a, b) => a - b)).toEqual(offered);
+    expect(answer).toMatchObject({ Id: staff.id });
     expect(answer.ServiceGroups.every((g) => g.Title !== '' && g.Services.length > 0)).toBe(true);
     expect(answer.ServiceGroups.flatMap((g) => g.Services).every((s) => /^\d[\d.]* TL$/.test(s.Price))).toBe(
       true,

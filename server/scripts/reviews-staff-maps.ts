@@ -121,9 +121,9 @@ interface StaffServiceRow {
 }
 
 /**
- * The staff member's services in the salon's groups. A service's `Id` is the staff-service
- * pair "<staff>-<service>": the booking goes from this screen straight to the date step, and
- * the pair is how that step and the booking know who was chosen.
+ * The staff member's services in the salon's groups, by the salon's service ids. The app pairs
+ * each with the staff record's `Id` when it starts a booking here, so the slots and the booking
+ * are this person's.
  */
 function staffServiceGroups(db: Db, staffId: number) {
   const rows = db
@@ -144,7 +144,7 @@ function staffServiceGroups(db: Db, staffId: number) {
       lastGroup = row.group_id;
     }
     groups[groups.length - 1].Services.push({
-      Id: `${staffId}-${row.id}`,
+      Id: row.id,
       Title: row.name,
       Price: `${formatLira(row.price)} TL`,
       Duration: row.duration_min,
@@ -213,7 +213,7 @@ export const scripts: ScriptTable = {
     return { Status: 1, Comments: reviewPage(ctx, 'staff_id', staff.id) };
   },
 
-  /** One staff member: picture, services (as staff-service pairs), working hours, salon. */
+  /** One staff member: picture, services, working hours, rating and salon. */
   '/employeeDetails.php': (ctx) => {
     const staff = staffOfQuery(ctx);
     return {

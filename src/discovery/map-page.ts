@@ -1,0 +1,110 @@
+import { asText } from '../core/answers.ts';
+import { encodeValue } from '../core/api.ts';
+import { makeModel } from '../core/model.ts';
+import { param, type ScreenParamsMap } from '../core/screens.ts';
+import type { AppServices } from '../core/services.ts';
+import { showFailure, showLoading } from '../core/ui.ts';
+import { addOwnPosition, MapLoading } from './map-loading.ts';
+import type { MapArea, MapService } from './map-service.ts';
+import { coordinate } from './maps-page.ts';
+
+export const MAP_ZOOM = 15;
+export const MAP_POSITION_TIMEOUT_MS = 8000;
+export const MAP_POSITION_TEXT = 'Bulunduğunuz konum';
+
+/** One salon on a map, with its address in the marker's info window. */
+export class MapPage {
+  queryString = '';
+  token = '';
+  mapInitialised = false;
+  apiKey: string;
+  salon: Record<string, unknown> | undefined = undefined;
+
+  readonly loading: MapLoading;
+
+  constructor(
+    private readonly params: ScreenParamsMap['map-page'],
+    private readonly services: AppServices,
+    private readonly maps: MapService,
+  ) {
+    this.apiKey = services.settings.mapsApiKey;
+    this.loading = new MapLoading(services, maps, this, this.apiKey);
+    makeModel(this, ['loading', 'maps']);
+  }
+
+  async start(): Promise<void> {
+    const { platform, store, api, ui } = this.services;
+    try {
+      await platform.ready();
+    } catch {
+      // the shell logs it; the screen goes on
+    }
+    const overlay = showLoading(ui, { autoHide: true });
+    const id = param(this.params, 'id');
+    const queryString = param(this.params, 'queryString');
+    if (id !== undefined) this.queryString = `id=${encodeValue(id)}`;
+    else if (queryString !== undefined) this.queryString = asText(queryString);
+    try {
+      this.token = asText(await store.read('token'));
+    } catch {
+      this.token = '';
+    }
+    const result = await api.get('/businessDetails.php', [['token', this.token]], this.queryString);
+    overlay.hide();
+    if (!result.ok) {
+      showFailure(ui);
+      return;
+    }
+    this.salon = result.answer;
+    this.loading.run();
+  }
+
+  attachMapArea(area: MapArea): void {
+    this.loading.attachArea(area);
+  }
+
+  /** The info window's texts: the name, then address, district and city with single blanks. */
+  get infoContent(): { heading: string; text: string } {
+    const salon = this.salon ?? {};
+    return {
+      heading: asText(salon.Title),
+      text: [salon.Address, salon.District, salon.City]
+        .map((part) => asText(part).trim())
+        .filter((part) => part !== '')
+        .join(' '),
+    };
+  }
+
+  buildMap(area: MapArea): void {
+    const lat = coordinate(this.salon?.Lat);
+    const lng = coordinate(this.salon?.Lng);
+    if (lat === undefined || lng === undefined) {
+      this.services.platform.log('salon has no map position');
+      return;
+    }
+    const position = { lat, lng };
+    const map = this.maps.createMap(area, { center: position, zoom: MAP_ZOOM });
+    const marker = this.maps.addMarker(map, {
+      position,
+      title: asText(this.salon?.Title) || undefined,
+      onTap: () => this.maps.openInfoWindow(map, marker, this.infoContent),
+    });
+    void addOwnPosition(this.services, this.maps, map, {
+      timeout: MAP_POSITION_TIMEOUT_MS,
+      text: MAP_POSITION_TEXT,
+      recentre: false,
+    });
+  }
+
+  goBack(): void {
+    this.services.nav.pop();
+  }
+
+  stop(): void {
+    this.loading.stop();
+  }
+
+  resume(): void {
+    this.loading.resume();
+  }
+}

@@ -1,0 +1,236 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeWorld, settle, type FakeWorld } from '../core/testing/fakes.ts';
+import { FAILURE_TEXT } from '../core/ui.ts';
+import { EmployeeDetailsPage } from './employee_details-page.ts';
+
+const FAILURE = { text: FAILURE_TEXT, position: 'middle', duration: 3000 };
+const HOURS = {
+  Pazartesi: '09:00 - 18:00',
+  Salı: '09:00 - 18:00 (Mola 12:30 - 13:00)',
+  Çarşamba: 'İzinli',
+  Perşembe: '10:00 - 19:00',
+  Cuma: '10:00 - 19:00',
+  Cumartesi: '10:00 - 16:00',
+  Pazar: 'İzinli',
+};
+function staff() {
+  return {
+    Id: 31,
+    Name: 'Elif Demir',
+    Image: 'https://img.test/staff/31.svg',
+    Details: '8 yıllık deneyime sahip kuaför.',
+    BusinessId: 4,
+    Business: 'Şık Saç Stüdyosu',
+    OpeningHours: HOURS,
+    ServiceGroups: [
+      {
+        Title: 'Saç',
+        Services: [
+          { Id: 204, Title: 'Fön', Price: '250 TL' },
+          { Id: 205, Title: 'Kesim', Price: '400 TL' },
+        ],
+      },
+      { Title: 'Bakım', Services: [{ Id: 309, Title: 'Fön', Price: '300 TL' }] },
+    ],
+  };
+}
+
+let world: FakeWorld;
+beforeEach(() => {
+  vi.useFakeTimers();
+  world = fakeWorld({ signedIn: true });
+});
+afterEach(() => vi.useRealTimers());
+
+async function open(params: Record<string, unknown> = { id: 31 }) {
+  const page = new EmployeeDetailsPage(params, world.services);
+  void page.start();
+  await settle();
+  return page;
+}
+async function loaded(answer: Record<string, unknown> = staff()) {
+  const page = await open();
+  world.http.last('/employeeDetails.php').respond(answer);
+  world.http.last('/employeeComments.php').respond({ Comments: [] });
+  await settle();
+  return page;
+}
+
+describe('EmployeeDetailsPage opening', () => {
+  it.each([
+    [
+      { id: 31, queryString: 'id=9' },
+      'tok123',
+      '/employeeDetails.php?id=31&token=tok123',
+      '/employeeComments.php?id=31&limit=10&token=tok123',
+    ],
+    [
+      { id: '3 1' },
+      'tok123',
+      '/employeeDetails.php?id=3%201&token=tok123',
+      '/employeeComments.php?id=3%201&limit=10&token=tok123',
+    ],
+    [
+      { id: null, queryString: 'id=9&x=1' },
+      'tok123',
+      '/employeeDetails.php?id=9&x=1&token=tok123',
+      '/employeeComments.php?id=9&x=1&limit=10&token=tok123',
+    ],
+    [{}, '', '/employeeDetails.php?&token=', '/employeeComments.php?&limit=10&token='],
+  ])('%j sends the details and the first reviews page together', async (params, token, details, comments) => {
+    if (token === '') world = fakeWorld();
+    await open(params);
+    expect(world.http.paths).toEqual([details, comments]);
+    expect(world.ui.loadings).toEqual([{ text: 'Yükleniyor...', hidden: false }]);
+  });
+
+  it('takes every field of the answer; the overlay belongs to the details alone and has no timer', async () => {
+    const page = await open();
+    vi.advanceTimersByTime(25000);
+    expect(world.ui.openLoadings).toBe(1);
+    world.http.last('/employeeComments.php').respond({ Comments: [{ Customer: 'A.', Rating: 5 }] });
+    await settle();
+    expect(world.ui.openLoadings).toBe(1);
+    expect(page.comments).toHaveLength(1);
+    world.http.last('/employeeDetails.php').respond(staff());
+    await settle();
+    expect(world.ui.openLoadings).toBe(0);
+    expect(page.name).toBe('Elif Demir');
+    expect(page.employeeImage).toBe('https://img.test/staff/31.svg');
+    expect(page.serviceGroups).toHaveLength(2);
+    expect(page.openingHours).toEqual(Object.entries(HOURS).map(([day, text]) => ({ day, text })));
+    expect(page.details).toBe('8 yıllık deneyime sahip kuaför.');
+    expect(page.subsections).toBe('hizmetler');
+  });
+
+  it('a lost connection shows the failure toast twice and leaves the screen empty', async () => {
+    const page = await open();
+    world.http.last('/employeeDetails.php').fail();
+    world.http.last('/employeeComments.php').fail();
+    await settle();
+    expect(world.ui.toasts).toEqual([FAILURE, FAILURE]);
+    expect(world.ui.openLoadings).toBe(0);
+    expect(page.employee).toBeUndefined();
+    expect(page.serviceGroups).toBeUndefined();
+    expect(page.comments).toBeUndefined();
+  });
+
+  it('reads wrong-typed fields as empty', async () => {
+    const page = await loaded({ Name: 5, Image: null, ServiceGroups: 'x', OpeningHours: [1], Details: {} });
+    expect(page.name).toBe('5');
+    expect(page.employeeImage).toBe('');
+    expect(page.serviceGroups).toEqual([]);
+    expect(page.openingHours.every((h) => h.text === '')).toBe(true);
+    expect(page.details).toBe('');
+  });
+
+  it('a token read that fails sends an empty token', async () => {
+    world.secrets.failReads = true;
+    await open();
+    expect(world.http.paths[0]).toBe('/employeeDetails.php?id=31&token=');
+  });
+});
+
+describe('EmployeeDetailsPage services and booking', () => {
+  it('every group starts closed, also a single one, and opens and closes by itself', async () => {
+    const page = await loaded({ ...staff(), ServiceGroups: [staff().ServiceGroups[0]] });
+    const [group] = page.serviceGroups!;
+    expect(page.servicesShown(group)).toBe(false);
+    page.toggleDetails(group);
+    expect([page.servicesShown(group), group.icon]).toEqual([true, 'ios-arrow-up-outline']);
+    page.toggleDetails(group);
+    expect([page.servicesShown(group), group.icon]).toEqual([false, 'ios-arrow-down-outline']);
+  });
+
+  it('ticking two services and booking opens the date step with this person’s pairs and nothing else', async () => {
+    const page = await loaded();
+    const [saç, bakım] = page.serviceGroups!;
+    const [fön, kesim] = page.servicesOf(saç);
+    page.toggleService(kesim);
+    page.toggleService(page.servicesOf(bakım)[0]);
+    expect([kesim.Selected, kesim.icon, fön.Selected]).toEqual([true, 'checkmark', undefined]);
+    expect(page.selectedServiceCount).toBe(2);
+    page.startBooking();
+    expect(world.nav.last).toEqual({
+      kind: 'push',
+      screen: 'booking_datetime-page',
+      params: {
+        salonId: '4',
+        salonName: 'Şık Saç Stüdyosu',
+        services: '31-205,31-309',
+        serviceTexts: 'Kesim,Fön',
+      },
+    });
+  });
+
+  it('unticking keeps each title with its own service, even when two share a name', async () => {
+    const page = await loaded();
+    const [saç, bakım] = page.serviceGroups!;
+    const [fön, kesim] = page.servicesOf(saç);
+    const fönBakım = page.servicesOf(bakım)[0];
+    page.toggleService(fön);
+    page.toggleService(kesim);
+    page.toggleService(fönBakım);
+    page.toggleService(fönBakım);
+    expect([fönBakım.Selected, fönBakım.icon]).toEqual([false, 'add']);
+    expect(page.selectedServices).toEqual([204, 205]);
+    expect(page.selectedServiceTexts).toEqual(['Fön', 'Kesim']);
+    page.toggleService(fön);
+    expect(page.selectedServices).toEqual([205]);
+    expect(page.selectedServiceTexts).toEqual(['Kesim']);
+    page.toggleService(kesim);
+    expect(page.selectedServiceCount).toBe(0);
+    page.startBooking();
+    expect(world.nav.calls).toEqual([]);
+  });
+
+  it('without the record’s Id the staff member comes from the screen’s id', async () => {
+    const { Id: _omit, ...withoutId } = staff();
+    const page = await loaded(withoutId);
+    page.toggleService(page.servicesOf(page.serviceGroups![0])[0]);
+    page.startBooking();
+    expect(world.nav.last?.params).toMatchObject({ services: '31-204' });
+  });
+
+  it('the booking keeps the ticks; before the answer nothing is booked', async () => {
+    const page = await open();
+    page.startBooking();
+    expect(world.nav.calls).toEqual([]);
+    world.http.last('/employeeDetails.php').respond(staff());
+    await settle();
+    page.toggleService(page.servicesOf(page.serviceGroups![0])[0]);
+    page.startBooking();
+    page.startBooking();
+    expect(world.nav.calls).toHaveLength(2);
+    expect(page.selectedServices).toEqual([204]);
+  });
+
+  it.each(['bilgiler', 'yorumlar', 'hizmetler'])(
+    'the tab bar selects %s; other values are ignored',
+    async (value) => {
+      const page = await loaded();
+      page.selectSegment(value);
+      page.selectSegment('başka');
+      expect(page.subsections).toBe(value);
+    },
+  );
+});
+
+describe('EmployeeDetailsPage reviews', () => {
+  it('pages the staff reviews with the staff fragment', async () => {
+    const page = await open();
+    world.http.last('/employeeComments.php').respond({ Comments: [{ Customer: 'A.' }] });
+    await settle();
+    const complete = vi.fn();
+    void page.doInfiniteComments(complete);
+    vi.advanceTimersByTime(500);
+    expect(world.http.last('/employeeComments.php').path).toBe(
+      '/employeeComments.php?id=31&offset=10&limit=10&token=tok123',
+    );
+    expect(complete).toHaveBeenCalled();
+    world.http.last('/employeeComments.php').respond({ Comments: [{ Customer: 'B.' }] });
+    await settle();
+    expect(page.comments?.map((c) => c.Customer)).toEqual(['A.', 'B.']);
+    expect(page.commentsOffset).toBe(10);
+  });
+});

@@ -1,0 +1,158 @@
+import { asId, asList, asRecord, asText, isSet } from '../core/answers.ts';
+import { encodeValue, type Answer } from '../core/api.ts';
+import { makeModel } from '../core/model.ts';
+import { param, type ScreenParamsMap } from '../core/screens.ts';
+import type { AppServices } from '../core/services.ts';
+import { showFailure, showLoading } from '../core/ui.ts';
+import { startFromStaff } from '../booking/booking-selection.ts';
+import { firstReviewsPage, nextReviewsPage, STAFF_REVIEWS, type ReviewRecord } from './reviews.ts';
+import { WEEKDAYS, type Entry, type Segment } from './salon_details-page.ts';
+import { STAR_POSITIONS } from './stars.ts';
+
+type HoursField = (typeof WEEKDAYS)[number][1];
+
+/** One staff member: services to tick, working hours, reviews, and a booking that starts at the date step. */
+export class EmployeeDetailsPage {
+  queryString = '';
+  token: string | undefined = undefined;
+  employee: Answer | undefined = undefined;
+  employeeImage = '';
+  serviceGroups: Entry[] | undefined = undefined;
+  pazartesi: string | undefined = undefined;
+  sali: string | undefined = undefined;
+  carsamba: string | undefined = undefined;
+  persembe: string | undefined = undefined;
+  cuma: string | undefined = undefined;
+  cumartesi: string | undefined = undefined;
+  pazar: string | undefined = undefined;
+  subsections: Segment = 'hizmetler';
+  selectedServiceCount = 0;
+  selectedServices: (string | number)[] = [];
+  selectedServiceTexts: string[] = [];
+  comments: ReviewRecord[] | undefined = undefined;
+  commentsOffset = 0;
+  stars: readonly number[] = STAR_POSITIONS;
+
+  constructor(
+    private readonly params: ScreenParamsMap['employee_details-page'],
+    private readonly services: AppServices,
+  ) {
+    makeModel(this, ['stars']);
+  }
+
+  async start(): Promise<void> {
+    const { platform, store } = this.services;
+    try {
+      await platform.ready();
+    } catch {
+      // the shell logs it; the screen goes on
+    }
+    const id = param(this.params, 'id');
+    const queryString = param(this.params, 'queryString');
+    if (id !== undefined) this.queryString = `id=${encodeValue(id)}`;
+    else if (queryString !== undefined) this.queryString = asText(queryString);
+    this.subsections = 'hizmetler';
+    try {
+      this.token = asText(await store.read('token'));
+    } catch {
+      this.token = undefined;
+    }
+    await this.fetchEmployee();
+  }
+
+  async fetchEmployee(): Promise<void> {
+    const { api, ui } = this.services;
+    const overlay = showLoading(ui);
+    const details = api.get('/employeeDetails.php', [['token', this.token ?? '']], this.queryString);
+    void firstReviewsPage(this.services, this, STAFF_REVIEWS, this.token);
+    const result = await details;
+    overlay.hide();
+    if (!result.ok) {
+      showFailure(ui);
+      return;
+    }
+    const answer = result.answer;
+    this.employee = answer;
+    this.employeeImage = asText(answer.Image);
+    this.serviceGroups = asList(answer.ServiceGroups);
+    const hours = asRecord(answer.OpeningHours);
+    for (const [day, field] of WEEKDAYS) this[field as HoursField] = asText(hours[day]);
+  }
+
+  get name(): string {
+    return asText(this.employee?.Name);
+  }
+
+  get details(): string {
+    return asText(this.employee?.Details);
+  }
+
+  get openingHours(): { day: string; text: string }[] {
+    return WEEKDAYS.map(([day, field]) => ({ day, text: this[field as HoursField] ?? '' }));
+  }
+
+  /** A group's services show only while it is open, also when it is the only group. */
+  servicesShown(group: Entry): boolean {
+    return isSet(group.ShowDetails);
+  }
+
+  servicesOf(group: Entry): Entry[] {
+    return asList(group.Services);
+  }
+
+  // User actions.
+
+  selectSegment(value: string): void {
+    if (value === 'hizmetler' || value === 'bilgiler' || value === 'yorumlar') this.subsections = value;
+  }
+
+  toggleDetails(group: Entry): void {
+    if (isSet(group.ShowDetails)) {
+      group.ShowDetails = false;
+      group.icon = 'ios-arrow-down-outline';
+    } else {
+      group.ShowDetails = true;
+      group.icon = 'ios-arrow-up-outline';
+    }
+  }
+
+  toggleService(service: Entry): void {
+    const id = asId(service.Id);
+    if (isSet(service.Selected)) {
+      service.Selected = false;
+      service.icon = 'add';
+      this.selectedServiceCount--;
+      // the title goes with its own id: two services of the same name must not swap texts
+      const at = this.selectedServices.indexOf(id);
+      if (at >= 0) {
+        this.selectedServices.splice(at, 1);
+        this.selectedServiceTexts.splice(at, 1);
+      }
+    } else {
+      service.Selected = true;
+      service.icon = 'checkmark';
+      this.selectedServiceCount++;
+      this.selectedServices.push(id);
+      this.selectedServiceTexts.push(asText(service.Title));
+    }
+  }
+
+  doInfiniteComments(complete?: () => void): Promise<void> {
+    return nextReviewsPage(this.services, this, STAFF_REVIEWS, this.token, complete);
+  }
+
+  /** Straight to the date step, every ticked service with this staff member. */
+  startBooking(): void {
+    if (this.selectedServiceCount <= 0 || !this.employee) return;
+    const staffId = asText(this.employee.Id) || asText(param(this.params, 'id'));
+    this.services.nav.push(
+      'booking_datetime-page',
+      startFromStaff({
+        BusinessId: this.employee.BusinessId,
+        Business: this.employee.Business,
+        services: this.selectedServices.map((id, i) => ({ id, title: this.selectedServiceTexts[i] })),
+        staffId,
+      }),
+    );
+  }
+}

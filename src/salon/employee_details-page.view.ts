@@ -1,0 +1,166 @@
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { html, nothing } from 'lit';
+import { add, checkmark, chevronDownOutline, chevronForward, chevronUpOutline } from 'ionicons/icons';
+import { asText } from '../core/answers.ts';
+import type { ParamMap } from '../core/screens.ts';
+import type { AppServices } from '../core/services.ts';
+import { defineListComponents } from '../core/view/components.ts';
+import { icon, registerIcons } from '../core/view/icons.ts';
+import { ScreenElement } from '../core/view/screen-element.ts';
+import { EmployeeDetailsPage } from './employee_details-page.ts';
+import { STAFF_NO_REVIEWS_TEXT } from './reviews.ts';
+import { reviewsSegment } from './reviews.view.ts';
+import type { Entry } from './salon_details-page.ts';
+import './employee_details-page.css';
+
+export class EmployeeDetailsPageElement extends ScreenElement<EmployeeDetailsPage> {
+  protected createModel(params: ParamMap, services: AppServices): EmployeeDetailsPage {
+    return new EmployeeDetailsPage(params, services);
+  }
+
+  private services() {
+    const m = this.model;
+    return html`<div class="services-segment">
+      ${(m.serviceGroups ?? []).map(
+        (group) =>
+          html`<ion-list class="service-group">
+            <ion-item
+              button
+              detail="false"
+              class="service-group-header"
+              lines="full"
+              aria-expanded=${m.servicesShown(group) ? 'true' : 'false'}
+              @click=${() => m.toggleDetails(group)}
+            >
+              <ion-label>${asText(group.Title)}</ion-label>
+              ${
+                asText(group.icon) !== ''
+                  ? html`<ion-icon
+                      slot="end"
+                      color="tivra_pink"
+                      name=${icon(asText(group.icon))}
+                      aria-hidden="true"
+                    ></ion-icon>`
+                  : nothing
+              }
+            </ion-item>
+            ${m.servicesShown(group) ? m.servicesOf(group).map((service) => this.service(service)) : nothing}
+          </ion-list>`,
+      )}
+    </div>`;
+  }
+
+  private service(service: Entry) {
+    const m = this.model;
+    const name = asText(service.icon);
+    return html`<ion-item
+      button
+      detail="false"
+      class="service-row"
+      role="checkbox"
+      aria-checked=${service.Selected === true ? 'true' : 'false'}
+      @click=${() => m.toggleService(service)}
+    >
+      <ion-label>${asText(service.Title)}</ion-label>
+      <ion-label slot="end" class="service-price">${asText(service.Price)}</ion-label>
+      ${
+        name !== ''
+          ? html`<ion-icon slot="end" color="tivra_pink" name=${icon(name)} aria-hidden="true"></ion-icon>`
+          : nothing
+      }
+    </ion-item>`;
+  }
+
+  private information() {
+    const m = this.model;
+    return html`<div class="info-segment">
+      <ion-list class="hours">
+        <ion-item class="hours-heading" lines="none"><ion-label>Çalışma Saatleri</ion-label></ion-item>
+        ${m.openingHours.map(
+          (row) =>
+            html`<ion-item lines="none" class="hours-row">
+              <ion-label>${row.day}: </ion-label>
+              <ion-label slot="end">${row.text}</ion-label>
+            </ion-item>`,
+        )}
+      </ion-list>
+      ${m.details !== '' ? html`<p class="employee-description">${m.details}</p>` : nothing}
+    </div>`;
+  }
+
+  protected override render() {
+    const m = this.model;
+    const groups = m.serviceGroups ?? [];
+    return html`
+      <ion-header>
+        <ion-toolbar color="tivra_pink">
+          <ion-buttons slot="start">
+            <ion-back-button text="" aria-label="Geri"></ion-back-button>
+          </ion-buttons>
+          <ion-title>${m.name}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        ${
+          m.employeeImage !== ''
+            ? html`<div class="employee-picture">
+                <img src=${m.employeeImage} alt=${m.name} width="390" height="260" decoding="async" />
+              </div>`
+            : nothing
+        }
+        ${
+          groups.length > 0
+            ? html`<ion-segment
+                class="employee-segments"
+                .value=${m.subsections}
+                @ionChange=${(e: CustomEvent<{ value?: unknown }>) => m.selectSegment(String(e.detail.value))}
+              >
+                <ion-segment-button value="hizmetler"><ion-label>Hizmetler</ion-label></ion-segment-button>
+                <ion-segment-button value="bilgiler"><ion-label>Bilgiler</ion-label></ion-segment-button>
+                <ion-segment-button value="yorumlar"><ion-label>Yorumlar</ion-label></ion-segment-button>
+              </ion-segment>`
+            : nothing
+        }
+        ${
+          m.subsections === 'hizmetler'
+            ? this.services()
+            : m.subsections === 'bilgiler'
+              ? this.information()
+              : reviewsSegment(m, { emptyText: STAFF_NO_REVIEWS_TEXT })
+        }
+      </ion-content>
+      ${
+        m.selectedServiceCount > 0
+          ? html`<ion-footer class="booking-bar">
+              <button type="button" class="booking-bar-button" @click=${() => m.startBooking()}>
+                <span>${m.selectedServiceCount} hizmet seçili</span>
+                <span class="booking-bar-go"
+                  >Randevu Al
+                  <ion-icon name=${icon('ios-arrow-forward')} color="light" aria-hidden="true"></ion-icon
+                ></span>
+              </button>
+            </ion-footer>`
+          : nothing
+      }
+    `;
+  }
+}
+
+void defineListComponents();
+for (const define of [
+  defineBackButton,
+  defineFooter,
+  defineLabel,
+  defineSegment,
+  defineSegmentButton,
+  defineTitle,
+]) {
+  define();
+}
+registerIcons({ add, checkmark, chevronDownOutline, chevronForward, chevronUpOutline });
+customElements.define('employee_details-page', EmployeeDetailsPageElement);

@@ -67,7 +67,7 @@ export class HomePage {
     }
     registerWebLinkRoute(this.services, this);
     this.fabOpen = true;
-    setUpPush(this.services, this);
+    void setUpPush(this.services, this);
 
     const message = param(this.params, 'message');
     if (typeof message === 'string' && message !== '') {
@@ -75,7 +75,13 @@ export class HomePage {
       showMessage(ui, message);
       const success = param(this.params, 'bookingSuccess');
       if (success === 1 || success === '1')
-        setTimeout(() => void this.loadNotices().then((n) => n.askForRating()), 3000);
+        setTimeout(
+          () =>
+            void this.loadNotices()
+              .then((n) => n.askForRating())
+              .catch(() => undefined),
+          3000,
+        );
     }
 
     try {
@@ -94,6 +100,9 @@ export class HomePage {
   async fetchScreen(): Promise<void> {
     const { api, ui, platform } = this.services;
     const overlay = showLoading(ui, { autoHide: true });
+    // the notices' code loads while the request runs, so the answer is handled at once
+    const noticesReady = this.loadNotices();
+    noticesReady.catch(() => undefined);
     const result = await api.get('/mainScreen.php', [['token', this.token]]);
     if (!result.ok) {
       overlay.hide();
@@ -102,13 +111,21 @@ export class HomePage {
       return;
     }
     const answer = result.answer;
-    const notices = await this.loadNotices();
+    const arrived = Date.now();
     this.items = asList(answer.Items);
     this.deviceToken = asText(answer.DeviceToken);
-    notices.take(answer);
+    let notices: StartupNotices | undefined;
+    try {
+      notices = await noticesReady;
+      notices.take(answer);
+    } catch {
+      // the notices' code could not load (an old cached build): the cards still show
+    }
     updateDeviceToken(this.services, this.token, this.newDeviceToken, answer.DeviceToken);
-    if (isSet(answer.ForceLogout)) void this.doLogout();
-    void notices.run();
+    // Nobody to sign out when no user is signed in: signing out again would set a new home
+    // screen that asks the server again and gets the same answer, for ever.
+    if (isSet(answer.ForceLogout) && this.token !== '') void this.doLogout();
+    if (notices) void notices.run(Math.max(0, 1000 - (Date.now() - arrived)));
     overlay.hide();
   }
 
@@ -145,7 +162,11 @@ export class HomePage {
       this.clearSearch();
       return;
     }
-    if (text.trim() === '') return;
+    // Spaces only send nothing; an answer still on its way belongs to an older text.
+    if (text.trim() === '') {
+      this.searchGeneration++;
+      return;
+    }
     const generation = ++this.searchGeneration;
     void this.services.api
       .get('/businessList.php', [

@@ -29,28 +29,31 @@ export function registerWebLinkRoute(services: AppServices, host: PushHost): voi
 
 /**
  * Permission, device token, token renewal, the "Home" topic and the handler of incoming
- * messages. Every failure of the push service is ignored.
+ * messages, one after the other (the native services want the permission before the token).
+ * Every failure of the push service is ignored. The home screen does not wait for this: a
+ * permission prompt the user leaves open must not hold up the cards.
  */
-export function setUpPush(services: AppServices, host: PushHost): void {
+export async function setUpPush(services: AppServices, host: PushHost): Promise<void> {
   const push = services.platform.push;
-  const ignore = () => undefined;
-  push
-    .hasPermission()
-    .then((allowed) => (allowed ? undefined : push.requestPermission()))
-    .catch(ignore);
-  push
-    .getToken()
-    .then((token) => {
-      host.newDeviceToken = typeof token === 'string' ? token : '';
-    })
-    .catch(ignore);
+  try {
+    if (!(await push.hasPermission())) await push.requestPermission();
+  } catch {
+    // no permission: the token and topics are still asked for; the service decides
+  }
+  try {
+    const token = await push.getToken();
+    host.newDeviceToken = typeof token === 'string' ? token : '';
+  } catch {
+    // stays empty; nothing is sent to the server without a token
+  }
   push.onTokenRefresh((token) => {
-    host.newDeviceToken = token;
+    host.newDeviceToken = typeof token === 'string' ? token : '';
   });
-  push.subscribe('Home').catch(ignore);
+  await push.subscribe('Home').catch(() => undefined);
   push.onMessage((data) => {
-    const id = data.NotificationId;
-    if (id !== undefined && id !== null && id !== '') host.goToNotification(id);
+    const id = data?.NotificationId;
+    if ((typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id)))
+      host.goToNotification(id);
   });
 }
 

@@ -1,5 +1,6 @@
 import { asText, isSet } from '../core/answers.ts';
 import type { Answer } from '../core/api.ts';
+import { isWebAddress } from '../core/platform/capacitor-platform.ts';
 import type { RatingPromptConfig } from '../core/platform/types.ts';
 import type { AppServices } from '../core/services.ts';
 import { showMessage } from '../core/ui.ts';
@@ -71,11 +72,14 @@ export class StartupNotices {
     this.forceLogout = isSet(answer.ForceLogout);
   }
 
-  /** Version check, then the info dialog decision; the tracking request 1000 ms after the answer on iOS. */
-  async run(): Promise<void> {
+  /**
+   * Version check, then the info dialog decision; on iOS the tracking request comes last,
+   * `trackingDelay` ms from now (the home screen passes what is left of 1000 ms after the answer).
+   */
+  async run(trackingDelay = 1000): Promise<void> {
     const { platform } = this.services;
     if (platform.name === 'ios')
-      setTimeout(() => void platform.requestTracking().catch(() => undefined), 1000);
+      setTimeout(() => void platform.requestTracking().catch(() => undefined), trackingDelay);
     await this.checkVersion();
     await this.decideInfoDialog();
   }
@@ -113,7 +117,8 @@ export class StartupNotices {
         {
           text: 'Güncelleştir',
           handler: () => {
-            platform.openSystem(this.updateUrl);
+            // an address the browser cannot open would leave the user without any update page
+            platform.openSystem(isWebAddress(this.updateUrl) ? this.updateUrl : settings.page('update'));
             platform.exitApp();
           },
         },

@@ -335,7 +335,14 @@ CREATE TABLE rate_limits (
 );
 `;
 
-const migrations: ((db: Db) => void)[] = [(db) => db.exec(schemaV1)];
+// Salon lists sorted by name inside a place, and a user's favourites newest first.
+const listIndexesV2 = `
+CREATE INDEX salons_city_name ON salons (city_id, sort_name, id);
+CREATE INDEX salons_district_name ON salons (district_id, sort_name, id);
+CREATE INDEX favourites_user_recent ON favourites (user_id, created_at DESC);
+`;
+
+const migrations: ((db: Db) => void)[] = [(db) => db.exec(schemaV1), (db) => db.exec(listIndexesV2)];
 
 export const schemaVersion = migrations.length;
 

@@ -5,6 +5,7 @@ import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
 import { startFromSalon } from '../booking/booking-selection.ts';
+import { firstReviewsPage, nextReviewsPage, SALON_REVIEWS } from './reviews.ts';
 import { STAR_POSITIONS } from './stars.ts';
 
 export type Segment = 'hizmetler' | 'bilgiler' | 'yorumlar';
@@ -90,18 +91,8 @@ export class SalonDetailsPage {
     const overlay = showLoading(ui);
     const token = this.token ?? '';
     const details = api.get('/businessDetails.php', [['token', token]], this.queryString);
-    const reviews = api.get(
-      '/businessComments.php',
-      [
-        ['limit', 10],
-        ['token', token],
-      ],
-      this.queryString,
-    );
-    void reviews.then((result) => {
-      if (result.ok) this.comments = asList(result.answer.Comments);
-      else showFailure(ui);
-    });
+    // the first reviews page goes out at the same moment and reports its own failure
+    void firstReviewsPage(this.services, this, SALON_REVIEWS, this.token);
     const result = await details;
     overlay.hide();
     if (!result.ok) {
@@ -220,6 +211,11 @@ export class SalonDetailsPage {
       this.selectedServices.push(id);
       this.selectedServiceTexts.push(title);
     }
+  }
+
+  /** The reviews list scrolled to its end: the next page (the reviews module). */
+  doInfiniteComments(complete?: () => void): Promise<void> {
+    return nextReviewsPage(this.services, this, SALON_REVIEWS, this.token, complete);
   }
 
   applyCampaign(entry: Entry): void {

@@ -18,7 +18,6 @@ import {
   map,
   navigate,
   person,
-  personCircle,
   shareOutline,
   shareSocial,
   star,
@@ -32,6 +31,8 @@ import { defineListComponents } from '../core/view/components.ts';
 import { icon, registerIcons } from '../core/view/icons.ts';
 import { ScreenElement } from '../core/view/screen-element.ts';
 import { SalonDetailsPage, type Entry } from './salon_details-page.ts';
+import { SALON_NO_REVIEWS_TEXT, voteSummary } from './reviews.ts';
+import { reviewsSegment } from './reviews.view.ts';
 import { starsRow } from './stars.view.ts';
 import './salon_details-page.css';
 
@@ -270,39 +271,10 @@ export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
     </div>`;
   }
 
-  /** The reviews segment: what the first page brought; its cards and paging come with the reviews module. */
+  /** The reviews segment: vote summary, review cards and their paging (the reviews module). */
   private reviews() {
     const m = this.model;
-    const comments = m.comments;
-    if (!comments) return nothing;
-    if (comments.length === 0)
-      return html`<ion-card class="empty-card">Bu salona henüz yorum yapılmamış</ion-card>`;
-    return html`<ion-card class="vote-summary"
-        >${asText(m.salon?.RatingCount)} müşteri oyuyla ${asText(m.salon?.RatingFloat)}/5</ion-card
-      >
-      ${comments.map(
-        (comment) =>
-          html`<ion-card class="review-card">
-            <div class="review-head">
-              <ion-icon
-                name=${icon('contact')}
-                color="tivra_pink"
-                class="review-avatar"
-                aria-hidden="true"
-              ></ion-icon>
-              <div class="review-who">
-                <div class="review-customer">${asText(comment.Customer)}</div>
-                <div class="review-date">${asText(comment.Date)}</div>
-              </div>
-              ${starsRow(comment.Rating, 'review')}
-            </div>
-            ${
-              asText(comment.Comment) !== ''
-                ? html`<p class="review-text">"${asText(comment.Comment)}"</p>`
-                : nothing
-            }
-          </ion-card>`,
-      )}`;
+    return reviewsSegment(m, { emptyText: SALON_NO_REVIEWS_TEXT, summary: voteSummary(m.salon) });
   }
 
   protected override render() {
@@ -374,7 +346,6 @@ registerIcons({
   map,
   navigate,
   person,
-  personCircle,
   shareOutline,
   shareSocial,
   star,

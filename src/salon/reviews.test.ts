@@ -176,3 +176,27 @@ describe('review cards and the vote summary', () => {
     expect(voteSummary(salon)).toBe(text);
   });
 });
+
+describe('the salon details screen uses this module', () => {
+  it('pages the salon’s reviews with the salon fragment and the screen’s token', async () => {
+    const { SalonDetailsPage } = await import('./salon_details-page.ts');
+    world = fakeWorld({ signedIn: true });
+    const page = new SalonDetailsPage({ sef: 'sik-sac' }, world.services);
+    void page.start();
+    await settle();
+    expect(world.http.last('/businessComments.php').path).toBe(
+      '/businessComments.php?sef=sik-sac&limit=10&token=tok123',
+    );
+    world.http.last('/businessComments.php').respond({ Comments: reviews(1, 10) });
+    await settle();
+    void page.doInfiniteComments();
+    vi.advanceTimersByTime(500);
+    expect(world.http.last('/businessComments.php').path).toBe(
+      '/businessComments.php?sef=sik-sac&offset=10&limit=10&token=tok123',
+    );
+    world.http.last('/businessComments.php').respond({ Comments: reviews(11, 3) });
+    await settle();
+    expect(page.comments).toHaveLength(13);
+    expect(page.commentsOffset).toBe(10);
+  });
+});

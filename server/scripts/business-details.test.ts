@@ -72,9 +72,10 @@ describe('businessDetails.php', () => {
       expect(text).toMatch(/^(\d\d:\d\d - \d\d:\d\d|Kapalı)$/);
     expect(answer.ServiceGroups.length).toBeGreaterThan(0);
     for (const group of answer.ServiceGroups) {
+      expect(group).toMatchObject({ ShowDetails: false, icon: 'ios-arrow-down-outline' });
       expect(group.Services.length).toBeGreaterThan(0);
       for (const service of group.Services) {
-        expect(service).not.toHaveProperty('Selected');
+        expect(service).toMatchObject({ Selected: false, icon: 'add' });
         expect(service.Price).toMatch(/^[\d.]+ TL$/);
       }
     }

@@ -76,7 +76,9 @@ function serviceGroups(db: Db, salonId: number) {
     .map((group) => ({
       Id: group.id,
       Title: group.name,
-      // every group starts collapsed and every service unticked: the app sets these itself
+      // every group starts collapsed and every service unticked, with the icons of those states
+      ShowDetails: false,
+      icon: 'ios-arrow-down-outline',
       Services: services
         .filter((s) => s.group_id === group.id)
         .map((s) => ({
@@ -84,6 +86,8 @@ function serviceGroups(db: Db, salonId: number) {
           Title: s.name,
           Price: `${formatLira(s.price)} TL`,
           Duration: s.duration_min,
+          Selected: false,
+          icon: 'add',
         })),
     }))
     .filter((group) => group.Services.length > 0);

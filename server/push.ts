@@ -138,7 +138,7 @@ export function registerPush(app: FastifyInstance, deps: RouteDeps): void {
   const hub = pushHub(deps.db);
   const streams = new Set<import('node:http').ServerResponse>();
 
-  app.get(EVENTS_PATH, (request, reply) => {
+  app.get(EVENTS_PATH, (_request, reply) => {
     reply.hijack();
     const out = reply.raw;
     out.writeHead(200, {
@@ -158,7 +158,7 @@ export function registerPush(app: FastifyInstance, deps: RouteDeps): void {
       stop();
       streams.delete(out);
     };
-    request.raw.on('close', end);
+    // the response closes with its connection; the request's own 'close' only means its body was read
     out.on('close', end);
   });
 

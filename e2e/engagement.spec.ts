@@ -1,0 +1,254 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, screen, shot, test, waitForIdle } from './support/fixtures.ts';
+
+/*
+ * These journeys switch server notices on and broadcast push messages, which would reach every
+ * other page of a shared server. They run against a server of their own, with its own database.
+ */
+let server: ChildProcess | undefined;
+let base = '';
+let dbFile = '';
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tivra-engagement-'));
+  dbFile = join(dir, 'tivra.sqlite');
+  const port = 41000 + Math.floor(Math.random() * 9000);
+  base = `http://127.0.0.1:${port}`;
+  server = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), TIVRA_DB: dbFile, LOG_LEVEL: 'warn', PUSH_SECRET: '' },
+    stdio: 'ignore',
+  });
+  for (let i = 0; i < 120; i++) {
+    try {
+      if ((await fetch(`${base}/settings.json`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error('engagement server did not start');
+});
+
+test.afterAll(() => {
+  if (server?.pid) server.kill('SIGTERM');
+});
+
+function db(): Database.Database {
+  return new Database(dbFile, { fileMustExist: true });
+}
+
+function latestPassword(phone: string): string {
+  const conn = db();
+  try {
+    const row = conn
+      .prepare('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
+      .get(phone) as { body: string } | undefined;
+    const password = row && /şifreniz: (\S+)/.exec(row.body)?.[1];
+    if (!password) throw new Error(`no SMS for ${phone}`);
+    return password;
+  } finally {
+    conn.close();
+  }
+}
+
+function setSettings(values: Record<string, string>): void {
+  const conn = db();
+  try {
+    const put = conn.prepare(
+      'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    );
+    for (const [key, value] of Object.entries(values)) put.run(key, value);
+  } finally {
+    conn.close();
+  }
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto(`${base}/`);
+  await expect(screen(page, 'page-home').locator('.home-card').first()).toBeVisible();
+  await waitForIdle(page);
+}
+
+async function openLogin(page: Page) {
+  await screen(page, 'page-home').getByRole('button', { name: 'Hesabım' }).click();
+  const login = screen(page, 'login-page');
+  await expect(login.getByText('Kullanıcı Girişi')).toBeVisible();
+  return login;
+}
+
+async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  const login = screen(page, 'login-page');
+  await login.locator('ion-input[name="phone"] input').fill(phone);
+  await login.locator('ion-input[name="password"] input').fill(password);
+  await login.locator('ion-button.login-button').click();
+  await expect(page.locator('login-page')).toHaveCount(0);
+}
+
+const newPhone = () => '53' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
+
+test('register a new phone, sign in with the SMS password; then a reminder replaces it', async ({
+  page,
+}, testInfo) => {
+  const phone = newPhone();
+  await openHome(page);
+  const login = await openLogin(page);
+  await login.locator('ion-input[name="phone"] input').fill(phone);
+  await login.locator('ion-button.register-button').click();
+
+  const register = screen(page, 'register-page');
+  await expect(register.getByText('Yeni Kullanıcı Kaydı')).toBeVisible();
+  await expect(register.locator('ion-input[name="phone"] input')).toHaveValue(phone);
+  await shot(page, testInfo, 'register');
+  await expectAccessible(page, 'register-page');
+
+  await register.locator('ion-input[name="name"] input').fill('Zeynep Akın');
+  // the terms box unticked: only the toast
+  await register.locator('ion-button.register-submit').click();
+  await expect(page.locator('ion-toast').last()).toContainText('kutucuğu işaretleyiniz');
+  await register.getByRole('button', { name: 'okudum, kabul ediyorum' }).click();
+  await register.locator('ion-button.register-submit').click();
+
+  // the phone comes back to the sign-in screen with the toast
+  await expect(page.locator('register-page')).toHaveCount(0);
+  const back = screen(page, 'login-page');
+  await expect(back.locator('ion-input[name="phone"] input')).toHaveValue(phone);
+  await expect(page.locator('ion-toast').last()).toContainText(
+    `${phone} numaralı cep telefonunuza gönderdiğimiz şifreniz ile giriş yapabilirsiniz`,
+  );
+  await shot(page, testInfo, 'login-after-register');
+
+  await signIn(page, phone, latestPassword(phone));
+  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
+  expect(token && JSON.parse(token)).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+
+  // reminder: a new password by SMS; the old one no longer signs in
+  const first = latestPassword(phone);
+  await page.evaluate(() => localStorage.clear());
+  await openHome(page);
+  const again = await openLogin(page);
+  await again.locator('ion-input[name="phone"] input').fill(phone);
+  await again.getByRole('button', { name: 'Şifremi unuttum' }).click();
+  const remind = screen(page, 'remind-page');
+  await expect(remind.getByText('Şifre Hatırlatma')).toBeVisible();
+  await expect(remind.locator('ion-input[name="phone"] input')).toHaveValue(phone);
+  await shot(page, testInfo, 'remind');
+  await expectAccessible(page, 'remind-page');
+  // the keyboard's go key sends the form
+  await remind.locator('ion-input[name="phone"] input').press('Enter');
+  await expect(page.locator('remind-page')).toHaveCount(0);
+  await expect(page.locator('ion-toast').last()).toContainText(`${phone} numaralı cep telefonunuza`);
+  const fresh = latestPassword(phone);
+  expect(fresh).not.toBe(first);
+
+  const login3 = screen(page, 'login-page');
+  await login3.locator('ion-input[name="password"] input').fill(first);
+  await login3.locator('ion-button.login-button').click();
+  await expect(page.locator('ion-toast').last()).toContainText('hatalı');
+  await signIn(page, phone, fresh);
+});
+
+test('a push with NotificationId opens the notification, whose button opens the salon list', async ({
+  page,
+}, testInfo) => {
+  await openHome(page);
+  const secret = readFileSync(join(dbFile, '..', 'push-secret'), 'utf8').trim();
+  // without the secret nothing is sent
+  const refused = await fetch(`${base}/push/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ topic: 'Home', data: { NotificationId: '2' } }),
+  });
+  expect(refused.status).toBe(401);
+  // a topic this device never subscribed to is not delivered
+  await expect
+    .poll(async () => {
+      const sent = await fetch(`${base}/push/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${secret}` },
+        body: JSON.stringify({ topic: 'booking_complete', data: { NotificationId: '2' } }),
+      });
+      return ((await sent.json()) as { Listeners: number }).Listeners;
+    })
+    .toBe(1);
+  await page.waitForTimeout(500);
+  await expect(page.locator('notification-page')).toHaveCount(0);
+
+  const sent = await fetch(`${base}/push/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${secret}` },
+    body: JSON.stringify({ topic: 'Home', data: { NotificationId: '2' } }),
+  });
+  expect(await sent.json()).toMatchObject({ Status: 1 });
+
+  const notification = screen(page, 'notification-page');
+  await expect(notification.locator('ion-title')).toHaveText("İstanbul'da Kadın Saç Kesimi");
+  await expect(notification.locator('swiper-slide img')).toHaveCount(2);
+  await waitForIdle(page);
+  await shot(page, testInfo, 'notification');
+  await expectAccessible(page, 'notification-page');
+
+  await notification.locator('.notification-action ion-button').click();
+  await expect(screen(page, 'salons-page')).toBeVisible();
+  await waitForIdle(page);
+  await shot(page, testInfo, 'notification-salons');
+});
+
+test('a web link /isletme/<sef> opens that salon', async ({ page }, testInfo) => {
+  const conn = db();
+  const salon = conn.prepare('SELECT name, sef FROM salons ORDER BY id LIMIT 1 OFFSET 2').get() as {
+    name: string;
+    sef: string;
+  };
+  conn.close();
+  await page.goto(`${base}/isletme/${encodeURIComponent(salon.sef)}`);
+  const details = screen(page, 'salon_details-page');
+  await expect(details.locator('ion-title')).toHaveText(salon.name);
+  // the address bar is back at the start page, so a reload opens the home screen
+  expect(new URL(page.url()).pathname).toBe('/');
+  await waitForIdle(page);
+  await shot(page, testInfo, 'web-link-salon');
+  // the details screen's own journeys run the accessibility checks of that screen
+});
+
+test('an info dialog shows once and not after its close button', async ({ page }, testInfo) => {
+  setSettings({
+    info_dialog: '1',
+    info_dialog_id: '42',
+    info_dialog_title: 'Yeni yılda açığız',
+    info_dialog_text: '31 Aralık günü salonlarımız 22.00’ye kadar açık.',
+    info_dialog_close_text: 'Kapat',
+    info_dialog_later_text: 'Daha sonra',
+  });
+  try {
+    await page.goto(`${base}/`);
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Yeni yılda açığız');
+    await expect(alert.locator('button.alert-button')).toHaveText(['Kapat', 'Daha sonra', 'Detaylar']);
+    await shot(page, testInfo, 'info-dialog');
+    await expectAccessible(page, 'info dialog');
+
+    // "later" brings it back at the next start
+    await alert.getByRole('button', { name: 'Daha sonra' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.reload();
+    await expect(page.locator('ion-alert')).toContainText('Yeni yılda açığız');
+    await page.locator('ion-alert').getByRole('button', { name: 'Kapat' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.closeinfo42'))).toBe('1');
+
+    await page.reload();
+    await expect(screen(page, 'page-home').locator('.home-card').first()).toBeVisible();
+    await waitForIdle(page);
+    await page.waitForTimeout(1000);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  } finally {
+    setSettings({ info_dialog: '0' });
+  }
+});

@@ -219,7 +219,7 @@ export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
       }
       ${
         m.salon && m.phone !== ''
-          ? html`<ion-button class="wide-button" color="tivra_green" @click=${() => m.callNumber()}>
+          ? html`<ion-button class="wide-button call-button" @click=${() => m.callNumber()}>
               <ion-icon slot="start" name=${icon('call')} aria-hidden="true"></ion-icon>${m.phoneShown}
             </ion-button>`
           : nothing

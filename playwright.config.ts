@@ -21,7 +21,10 @@ function findChromium(): string {
 // One server for the whole run, on a free-ish port with a fresh database. The values are fixed
 // here once and inherited by the workers through the environment.
 process.env.TIVRA_E2E_PORT ??= String(20000 + Math.floor(Math.random() * 20000));
-process.env.TIVRA_E2E_DB ??= join(mkdtempSync(join(tmpdir(), 'tivra-e2e-')), 'tivra.sqlite');
+const runDir = (process.env.TIVRA_E2E_DIR ??= mkdtempSync(join(tmpdir(), 'tivra-e2e-')));
+process.env.TIVRA_E2E_DB ??= join(runDir, 'tivra.sqlite');
+// the run's own build, so that a build elsewhere in the tree never changes what is tested
+process.env.TIVRA_E2E_WEB ??= join(runDir, 'web');
 const port = Number(process.env.TIVRA_E2E_PORT);
 const baseURL = `http://127.0.0.1:${port}`;
 
@@ -57,7 +60,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npx vite build --logLevel warn && npx tsx server/main.ts',
+    command: `npx vite build --logLevel warn --emptyOutDir --outDir ${process.env.TIVRA_E2E_WEB} && npx tsx server/main.ts`,
     url: `${baseURL}/settings.json`,
     timeout: 180_000,
     reuseExistingServer: false,
@@ -65,6 +68,7 @@ export default defineConfig({
     env: {
       PORT: String(port),
       TIVRA_DB: process.env.TIVRA_E2E_DB,
+      TIVRA_WEB_ROOT: process.env.TIVRA_E2E_WEB,
       TIVRA_CLIENT_SETTINGS: JSON.stringify({
         mapsClientUrl: `${baseURL}/e2e/maps-stand-in.js`,
         mapsApiKey: 'test-key',

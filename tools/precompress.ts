@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -28,11 +28,15 @@ export function precompressFiles(dir: string): number {
 }
 
 /** Vite plugin: pre-compresses the finished build (after the offline cache worker is written). */
-export function precompress(outDir = 'dist'): Plugin {
+export function precompress(): Plugin {
+  let outDir = 'dist';
   return {
     name: 'tivra-precompress',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle: {
       order: 'post',
       sequential: true,

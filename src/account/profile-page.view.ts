@@ -126,7 +126,8 @@ export class ProfilePageElement extends ScreenElement<ProfilePage> {
                 m.doInfinite({ complete: () => void element.complete() });
               }}
             >
-              <ion-infinite-scroll-content></ion-infinite-scroll-content>
+              <!-- the screen's own overlay already says it is loading -->
+              <ion-infinite-scroll-content .loadingSpinner=${null}></ion-infinite-scroll-content>
             </ion-infinite-scroll>`
           : nothing
       }

@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { distanceKm } from '../db';
-import { testServer, type TestServer } from '../test-support';
+import { enc, testServer, type TestServer } from '../test-support';
 import { turkishSortKey } from '../text';
 import { NEARBY_TITLE } from './places';
 
@@ -213,5 +214,49 @@ describe('the position row', () => {
     expect(list.Businesses.every((b) => offers(b.Id, 8, 'men'))).toBe(true);
     const d = distances(at, list);
     expect(d).toEqual([...d].sort((a, b) => a - b));
+  });
+});
+
+describe('bad input', () => {
+  it('answers any query with one JSON object: its lists, or a refusal with a message', async () => {
+    const keys = [
+      'location',
+      'city',
+      'district',
+      'service',
+      'sex',
+      'subcategory',
+      'gender',
+      'lat',
+      'lng',
+      'token',
+    ];
+    const scripts = {
+      '/serviceList.php': ['ServicesWomen', 'ServicesMen'],
+      '/cityList.php': ['Locations'],
+      '/districtList.php': ['Locations'],
+    };
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...(Object.keys(scripts) as (keyof typeof scripts)[])),
+        fc.array(
+          fc.tuple(fc.constantFrom(...keys), fc.oneof(fc.string({ maxLength: 8 }), fc.nat(100).map(String))),
+          {
+            maxLength: 5,
+          },
+        ),
+        async (script, pairs) => {
+          const response = await server.app.inject({
+            url: `/api2${script}?${pairs.map(([k, v]) => `${k}=${enc(v)}`).join('&')}`,
+          });
+          expect(response.statusCode).toBe(200);
+          const answer = response.json();
+          if (answer.Status === 1)
+            for (const list of scripts[script]) expect(Array.isArray(answer[list])).toBe(true);
+          else expect(answer).toEqual({ Status: 0, Message: expect.any(String) });
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 });

@@ -222,6 +222,14 @@ describe.each(screens)('$name', ({ Page, endpoint }) => {
       expect(nav.calls).toEqual([]);
     });
 
+    it("a browser's position error (a plain object) is logged by its message", async () => {
+      const { page, platform, ui } = await opened();
+      platform.getPosition = () => Promise.reject({ code: 1, message: 'User denied Geolocation' });
+      await page.goToNearby();
+      expect(platform.logs).toEqual(['Error getting location User denied Geolocation']);
+      expect(ui.toasts).toEqual([POSITION_TOAST]);
+    });
+
     it('an unusable position counts as a failure', async () => {
       const { page, platform, nav, ui } = await opened();
       platform.position = { lat: Number.NaN, lng: 29 };

@@ -42,6 +42,13 @@ export function positionFragment(position: Position, rowFragment: string): strin
   return `lat=${decimalText(position.lat)}&lng=${decimalText(position.lng)}${glue}${rowFragment}`;
 }
 
+/** A browser's position error is a plain object with a code and a message; the log wants the message. */
+function asError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  const message = (error as { message?: unknown } | null)?.message;
+  return new Error(typeof message === 'string' && message !== '' ? message : String(error));
+}
+
 function usablePosition(position: unknown): position is Position {
   const p = position as Partial<Position> | null;
   return (
@@ -137,7 +144,7 @@ export abstract class PlaceListPage {
     try {
       position = await this.readPosition();
     } catch (error) {
-      position = error instanceof Error ? error : new Error(String(error));
+      position = asError(error);
     }
     overlay.hide();
     this.busy = false;
@@ -164,7 +171,7 @@ export abstract class PlaceListPage {
         },
         (error: unknown) => {
           clearTimeout(timer);
-          reject(error instanceof Error ? error : new Error(String(error)));
+          reject(asError(error));
         },
       );
     });

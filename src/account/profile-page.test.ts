@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { arbitraryAnswer } from '../core/testing/arbitrary.ts';
 import { fakeWorld, settle, type FakeWorld } from '../core/testing/fakes.ts';
 import { FAILURE_TEXT } from '../core/ui.ts';
 import {
@@ -651,4 +653,57 @@ describe('changePassword', () => {
     void profile.changePassword();
     expect(world.http.paths.filter((p) => p.startsWith(CHANGE))).toHaveLength(2);
   });
+});
+
+describe('arbitrary answers', () => {
+  const APPOINTMENT_FIELDS = Object.keys(appointment(1));
+  const cases = [
+    {
+      script: '/userAppointments.php',
+      fields: ['Status', 'Message', 'Appointments', 'MoreBookingsAvailable'],
+    },
+    { script: '/userProfile.php', fields: ['Status', 'Message', 'Information'] },
+    { script: '/userFavourites.php', fields: ['Status', 'Message', 'Favourites'] },
+    { script: '/userEarnings.php', fields: ['Status', 'Message', 'Earnings'] },
+  ];
+
+  it.each(cases)(
+    '$script: nothing throws, no overlay stays, the fields keep their types',
+    async ({ script, fields }) => {
+      await fc.assert(
+        fc.asyncProperty(
+          arbitraryAnswer(fields, APPOINTMENT_FIELDS),
+          arbitraryAnswer(fields),
+          async (first, next) => {
+            world = fakeWorld({ signedIn: true });
+            profile = new ProfilePage({}, world.services);
+            await profile.start();
+            await settle();
+            world.http.last(script).respond(first);
+            for (const pending of world.http.pending()) pending.respond({ Status: 1 });
+            await settle();
+            if (script === '/userAppointments.php') {
+              await scroll();
+              world.http.last(PAGE(5)).respond(next);
+              await settle();
+            }
+            expect(world.ui.openLoadings).toBe(0);
+            expect(typeof profile.moreBookingsAvailable).toBe('boolean');
+            for (const list of [profile.bookings, profile.salons, profile.earnings]) {
+              expect(list === undefined || Array.isArray(list)).toBe(true);
+              for (const item of list ?? []) expect(typeof item).toBe('object');
+            }
+            for (const a of profile.bookings ?? [])
+              [canCancel(a), canRate(a), isRated(a)].forEach((f) => expect(typeof f).toBe('boolean'));
+            for (const text of [profile.email, profile.cinsiyet, profile.birthdate, profile.name])
+              expect(typeof text).toBe('string');
+            expect(typeof permissionText(profile.permission)).toBe('string');
+            vi.clearAllTimers();
+          },
+        ),
+        { numRuns: 150 },
+      );
+    },
+    60_000,
+  );
 });

@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { anyJson, arbitraryAnswer } from '../core/testing/arbitrary.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
 import { fakeWorld, settle, type FakeWorld } from '../core/testing/fakes.ts';
 import { FAILURE_TEXT } from '../core/ui.ts';
@@ -140,4 +142,31 @@ describe('RatePage', () => {
     [true, 0],
     [null, 0],
   ])('wholeScore(%j) is %d', (value, score) => expect(wholeScore(value)).toBe(score));
+});
+
+describe('arbitrary answers and parameters', () => {
+  it('nothing throws, no overlay stays, and a closing result is always a text', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        arbitraryAnswer(['Status', 'Message']),
+        anyJson,
+        anyJson,
+        async (answer, rating, comment) => {
+          world = fakeWorld({ signedIn: true });
+          const page = await open({ id: 3, rating: rating as never, comment: comment as never });
+          expect(['string', 'undefined']).toContain(typeof page.selectedRating);
+          expect(typeof page.comment).toBe('string');
+          page.chooseRating('2');
+          void page.rateBooking();
+          await settle();
+          world.http.last(RATE).respond(answer);
+          await settle();
+          expect(world.ui.openLoadings).toBe(0);
+          for (const call of world.nav.calls) expect(typeof call.result).toBe('string');
+          vi.clearAllTimers();
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
 });

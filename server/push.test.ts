@@ -86,6 +86,56 @@ describe('the push send route', () => {
     expect(response.json().Message).toBe('Bu bildirim bulunamadı.');
   });
 
+  it('creates the notification it announces, which notificationDetails.php then shows', async () => {
+    server = testServer();
+    const secret = pushHub(server.db).secret;
+    const heard: unknown[] = [];
+    pushHub(server.db).listen((event) => heard.push(event));
+    const response = await send(
+      {
+        topic: 'Home',
+        data: {},
+        notification: {
+          title: 'Kış fırsatı',
+          details: 'Kadıköy’de',
+          buttonText: 'Gör',
+          city: 34,
+          service: '1',
+          serviceGender: 1,
+        },
+      },
+      secret,
+    );
+    const { NotificationId } = response.json() as { NotificationId: number };
+    expect(NotificationId).toBeGreaterThan(2);
+    expect(heard).toEqual([{ topic: 'Home', data: { NotificationId } }]);
+    const details = await server.get(`/notificationDetails.php?id=${NotificationId}&token=`);
+    expect(details.Notification).toMatchObject({
+      Title: 'Kış fırsatı',
+      ButtonText: 'Gör',
+      City: 34,
+      Service: 1,
+      ServiceGender: 1,
+      Salon: 0,
+      District: 0,
+    });
+  });
+
+  it.each([
+    ['no title', { details: 'x' }, /title/],
+    ['a salon that does not exist', { title: 'T', salon: 99999 }, /bulunamadı/],
+    ['a negative city', { title: 'T', city: -3 }, /city/],
+    ['a gender out of range', { title: 'T', serviceGender: 5 }, /serviceGender/],
+    ['a list', [], /okunamadı/],
+  ])('refuses a notification with %s and creates nothing', async (_label, notification, reason) => {
+    server = testServer();
+    const before = server.db.prepare('SELECT COUNT(*) AS n FROM notifications').get();
+    const response = await send({ data: {}, notification }, pushHub(server.db).secret);
+    expect(response.statusCode).toBe(400);
+    expect(response.json().Message).toMatch(reason);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM notifications').get()).toEqual(before);
+  });
+
   it('streams each event to every open stream, as {topic, data}', async () => {
     server = testServer();
     const stream = await listen(server);

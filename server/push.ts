@@ -123,6 +123,104 @@ export function readPushEvent(body: unknown): PushEvent | string {
   return { topic: typeof topic === 'string' ? topic : null, data: clean };
 }
 
+/** A notification to create with the message: what the notification screen shows. */
+export interface NewNotification {
+  title: string;
+  details: string;
+  buttonText: string;
+  salon: number | null;
+  category: number | null;
+  service: number | null;
+  serviceGender: number;
+  city: number | null;
+  district: number | null;
+  campaign: number;
+  campaignTitle: string;
+}
+
+const TEXT_LIMITS = { title: 200, details: 2000, buttonText: 100, campaignTitle: 200 } as const;
+const ID_FIELDS = ['salon', 'category', 'service', 'city', 'district'] as const;
+
+/** The optional `notification` member of a send body; undefined when there is none. */
+export function readNotification(body: unknown): NewNotification | undefined | string {
+  let value = body;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  const raw = (value as { notification?: unknown } | null)?.notification;
+  if (raw === undefined || raw === null) return undefined;
+  if (typeof raw !== 'object' || Array.isArray(raw)) return 'Bildirim bilgisi okunamadı.';
+  const n = raw as Record<string, unknown>;
+  const text = (key: keyof typeof TEXT_LIMITS): string | undefined => {
+    const v = n[key] ?? '';
+    return typeof v === 'string' && v.length <= TEXT_LIMITS[key] ? v.trim() : undefined;
+  };
+  const whole = (key: string): number | null | undefined => {
+    const v = n[key];
+    if (v === undefined || v === null || v === 0 || v === '') return null;
+    const num = typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : v;
+    return typeof num === 'number' && Number.isInteger(num) && num > 0 && num < 2 ** 31 ? num : undefined;
+  };
+  const title = text('title');
+  if (!title) return 'Bildirim başlığı (title) eksik ya da çok uzun.';
+  const result: NewNotification = {
+    title,
+    details: text('details') ?? '',
+    buttonText: text('buttonText') || 'İncele',
+    salon: null,
+    category: null,
+    service: null,
+    serviceGender: 0,
+    city: null,
+    district: null,
+    campaign: 0,
+    campaignTitle: text('campaignTitle') ?? '',
+  };
+  for (const key of ID_FIELDS) {
+    const id = whole(key);
+    if (id === undefined) return `Geçersiz bildirim alanı (${key}).`;
+    result[key] = id;
+  }
+  const gender = whole('serviceGender');
+  if (gender === undefined || (gender !== null && gender > 2))
+    return 'Geçersiz bildirim alanı (serviceGender).';
+  result.serviceGender = gender ?? 0;
+  const campaign = whole('campaign');
+  if (campaign === undefined) return 'Geçersiz bildirim alanı (campaign).';
+  result.campaign = campaign ?? 0;
+  return result;
+}
+
+function insertNotification(db: Db, n: NewNotification, topic: string | null, now: Date): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO notifications (title, details, button_text, salon_id, category_id, service_kind_id,
+           service_gender, city_id, district_id, campaign_id, campaign_title, topic, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        n.title,
+        n.details,
+        n.buttonText,
+        n.salon,
+        n.category,
+        n.service,
+        n.serviceGender,
+        n.city,
+        n.district,
+        n.campaign,
+        n.campaignTitle,
+        topic,
+        now.toISOString(),
+      ).lastInsertRowid,
+  );
+}
+
 function secretOf(headers: Record<string, string | string[] | undefined>): string | undefined {
   const auth = headers.authorization;
   if (typeof auth === 'string' && auth.startsWith('Bearer ')) return auth.slice(7).trim();
@@ -167,11 +265,26 @@ export function registerPush(app: FastifyInstance, deps: RouteDeps): void {
       return answer(reply, 401, { Status: 0, Message: 'Yetkisiz istek: push anahtarı gerekli.' });
     const event = readPushEvent(request.body);
     if (typeof event === 'string') return answer(reply, 400, { Status: 0, Message: event });
+    const notification = readNotification(request.body);
+    if (typeof notification === 'string') return answer(reply, 400, { Status: 0, Message: notification });
+    if (notification) {
+      try {
+        event.data.NotificationId = insertNotification(deps.db, notification, event.topic, deps.now());
+      } catch {
+        // a salon, category, service, city or district that does not exist
+        return answer(reply, 400, { Status: 0, Message: 'Bildirimdeki kayıtlardan biri bulunamadı.' });
+      }
+    }
     const id = event.data.NotificationId;
     if (id !== undefined && !deps.db.prepare('SELECT 1 FROM notifications WHERE id = ?').get(String(id)))
       return answer(reply, 400, { Status: 0, Message: 'Bu bildirim bulunamadı.' });
     const delivered = hub.send(event);
-    return answer(reply, 200, { Status: 1, Message: 'Gönderildi.', Listeners: delivered });
+    return answer(reply, 200, {
+      Status: 1,
+      Message: 'Gönderildi.',
+      Listeners: delivered,
+      ...(id !== undefined ? { NotificationId: id } : {}),
+    });
   });
 
   // open streams would keep the server from closing

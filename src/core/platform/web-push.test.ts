@@ -81,6 +81,31 @@ describe('push in the browser', () => {
     expect(FakeEventSource.opened).toEqual([]);
   });
 
+  it('keeps its subscriptions across page loads, like an installation', async () => {
+    vi.stubGlobal('EventSource', FakeEventSource);
+    const storage = memoryStorage();
+    const first = new WebPushService('http://x/push/events', storage);
+    await first.subscribe('notification_id_2');
+    await first.subscribe('notification_id_2');
+    const later = new WebPushService('http://x/push/events', storage);
+    const received: unknown[] = [];
+    later.onMessage((data) => received.push(data));
+    FakeEventSource.opened[0].emit({ topic: 'notification_id_2', data: { a: 1 } });
+    expect(received).toEqual([{ a: 1 }]);
+    expect(JSON.parse(storage.getItem('tivra.webPushTopics') ?? '')).toEqual(['notification_id_2']);
+  });
+
+  it('a storage holding rubbish reads as no subscriptions', async () => {
+    vi.stubGlobal('EventSource', FakeEventSource);
+    const storage = memoryStorage();
+    storage.setItem('tivra.webPushTopics', '{oops');
+    const push = new WebPushService('http://x/push/events', storage);
+    const received: unknown[] = [];
+    push.onMessage((data) => received.push(data));
+    FakeEventSource.opened[0].emit({ topic: 'Home', data: { a: 1 } });
+    expect(received).toEqual([]);
+  });
+
   it('keeps one random device token per browser', async () => {
     vi.stubGlobal('EventSource', FakeEventSource);
     const storage = memoryStorage();

@@ -1,6 +1,7 @@
 import type { PushService } from './types.ts';
 
 const DEVICE_KEY = 'tivra.webDeviceToken';
+const TOPICS_KEY = 'tivra.webPushTopics';
 
 /**
  * Push in the browser, without a native push service: the server's event stream at
@@ -8,14 +9,26 @@ const DEVICE_KEY = 'tivra.webDeviceToken';
  * to, or that have no topic, are delivered. The device token is a random id of this browser.
  */
 export class WebPushService implements PushService {
-  private readonly topics = new Set<string>();
+  private readonly topics: Set<string>;
   private messageHandler?: (data: Record<string, unknown>) => void;
   private source?: EventSource;
 
   constructor(
     private readonly eventsUrl: string,
     private readonly storage: Storage | undefined = globalThis.localStorage,
-  ) {}
+  ) {
+    this.topics = new Set(this.storedTopics());
+  }
+
+  /** Subscriptions last as long as the installation does: here, this browser's storage. */
+  private storedTopics(): string[] {
+    try {
+      const list: unknown = JSON.parse(this.storage?.getItem(TOPICS_KEY) ?? '[]');
+      return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
 
   async hasPermission(): Promise<boolean> {
     // the stream needs no permission; messages are shown inside the application
@@ -49,7 +62,13 @@ export class WebPushService implements PushService {
   }
 
   async subscribe(topic: string): Promise<void> {
+    if (this.topics.has(topic)) return;
     this.topics.add(topic);
+    try {
+      this.storage?.setItem(TOPICS_KEY, JSON.stringify([...this.topics]));
+    } catch {
+      // storage full or refused: the subscription holds until the page is left
+    }
   }
 
   async setUserId(): Promise<void> {

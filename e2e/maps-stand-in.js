@@ -152,6 +152,7 @@
       this._element = document.createElement('div');
       this._element.className = 'stand-in-info';
       this._element.setAttribute('role', 'dialog');
+      this._element.setAttribute('aria-label', 'Bilgi penceresi');
       this._element.style.cssText =
         'position:absolute;left:8%;right:8%;top:12px;padding:10px 12px;background:#fff;color:#222;' +
         'border-radius:8px;box-shadow:0 2px 8px rgba(0,0,0,.3);';

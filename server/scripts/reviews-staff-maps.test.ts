@@ -136,7 +136,12 @@ interface StaffAnswer {
   Business: string;
   Rating: number;
   RatingCount: number;
-  ServiceGroups: { Title: string; Services: { Id: number; Title: string; Price: string }[] }[];
+  ServiceGroups: {
+    Title: string;
+    ShowDetails: boolean;
+    icon: string;
+    Services: { Id: number; Title: string; Price: string; Selected: boolean; icon: string }[];
+  }[];
   OpeningHours: Record<string, string>;
 }
 
@@ -169,6 +174,12 @@ describe('employeeDetails.php', () => {
     expect([...answered].sort((a, b) => a - b)).toEqual(offered);
     expect(answer).toMatchObject({ Id: staff.id });
     expect(answer.ServiceGroups.every((g) => g.Title !== '' && g.Services.length > 0)).toBe(true);
+    expect(
+      answer.ServiceGroups.flatMap((g) => g.Services).every((s) => s.Selected === false && s.icon === 'add'),
+    ).toBe(true);
+    expect(
+      answer.ServiceGroups.every((g) => g.ShowDetails === false && g.icon === 'ios-arrow-down-outline'),
+    ).toBe(true);
     expect(answer.ServiceGroups.flatMap((g) => g.Services).every((s) => /^\d[\d.]* TL$/.test(s.Price))).toBe(
       true,
     );

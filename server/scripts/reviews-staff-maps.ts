@@ -148,6 +148,9 @@ function staffServiceGroups(db: Db, staffId: number) {
       Title: row.name,
       Price: `${formatLira(row.price)} TL`,
       Duration: row.duration_min,
+      // unticked, with the icon of that state
+      Selected: false,
+      icon: 'add',
     });
   }
   return groups.map((group) => ({ ...group, ShowDetails: false, icon: 'ios-arrow-down-outline' }));

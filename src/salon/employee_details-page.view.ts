@@ -28,7 +28,7 @@ export class EmployeeDetailsPageElement extends ScreenElement<EmployeeDetailsPag
     return html`<div class="services-segment">
       ${(m.serviceGroups ?? []).map(
         (group) =>
-          html`<ion-list class="service-group">
+          html`<div class="service-group">
             <ion-item
               button
               detail="false"
@@ -50,7 +50,7 @@ export class EmployeeDetailsPageElement extends ScreenElement<EmployeeDetailsPag
               }
             </ion-item>
             ${m.servicesShown(group) ? m.servicesOf(group).map((service) => this.service(service)) : nothing}
-          </ion-list>`,
+          </div>`,
       )}
     </div>`;
   }
@@ -58,22 +58,25 @@ export class EmployeeDetailsPageElement extends ScreenElement<EmployeeDetailsPag
   private service(service: Entry) {
     const m = this.model;
     const name = asText(service.icon);
-    return html`<ion-item
-      button
-      detail="false"
+    return html`<button
+      type="button"
       class="service-row"
-      role="checkbox"
-      aria-checked=${service.Selected === true ? 'true' : 'false'}
+      aria-pressed=${service.Selected === true ? 'true' : 'false'}
       @click=${() => m.toggleService(service)}
     >
-      <ion-label>${asText(service.Title)}</ion-label>
-      <ion-label slot="end" class="service-price">${asText(service.Price)}</ion-label>
+      <span class="service-title">${asText(service.Title)}</span>
+      <span class="service-price">${asText(service.Price)}</span>
       ${
         name !== ''
-          ? html`<ion-icon slot="end" color="tivra_pink" name=${icon(name)} aria-hidden="true"></ion-icon>`
-          : nothing
+          ? html`<ion-icon
+              class="service-icon"
+              color="tivra_pink"
+              name=${icon(name)}
+              aria-hidden="true"
+            ></ion-icon>`
+          : html`<span class="service-icon"></span>`
       }
-    </ion-item>`;
+    </button>`;
   }
 
   private information() {

@@ -88,7 +88,8 @@ test('salon list → next page → campaigns → details → two services → bo
   await expect(rows.first()).toBeVisible();
   await rows.nth(0).click();
   await rows.nth(1).click();
-  await expect(rows.nth(0)).toHaveAttribute('aria-checked', 'true');
+  await expect(rows.nth(0)).toHaveClass(/service-selected/);
+  await expect(rows.nth(0)).toContainText('seçildi');
   const bar = details.locator('.booking-bar-button');
   await expect(bar).toContainText('2 hizmet seçili');
   await expectTapTargets(page, 'salon_details-page .service-row, salon_details-page .booking-bar-button');

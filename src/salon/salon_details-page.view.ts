@@ -162,9 +162,7 @@ export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
     return html`<ion-item
       button
       detail="false"
-      class="service-row"
-      role="checkbox"
-      aria-checked=${service.Selected === true ? 'true' : 'false'}
+      class=${service.Selected === true ? 'service-row service-selected' : 'service-row'}
       @click=${() => m.toggleService(service)}
     >
       ${
@@ -172,7 +170,11 @@ export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
           ? html`<ion-icon slot="start" color="tivra_pink" name=${icon(name)} aria-hidden="true"></ion-icon>`
           : nothing
       }
-      <ion-label>${asText(service.Title)}</ion-label>
+      <ion-label
+        >${asText(service.Title)}${
+          service.Selected === true ? html`<span class="visually-hidden"> (seçildi)</span>` : nothing
+        }</ion-label
+      >
       <ion-label slot="end" class="service-price">${asText(service.Price)}</ion-label>
     </ion-item>`;
   }

@@ -581,9 +581,20 @@ describe('updateInfo', () => {
     [{ x: 1 }, ''],
   ])('permissionText(%j) is %j', (value, text) => expect(permissionText(value)).toBe(text));
 
+  it('is not sent before the stored values are in the form, so a failed read cannot wipe them', async () => {
+    world = fakeWorld({ signedIn: true });
+    world.http.answer('/userProfile.php?type=list', { Status: 0, Message: 'Reddedildi' });
+    await openForm();
+    expect(profile.canUpdateInfo).toBe(false);
+    await profile.updateInfo();
+    expect(world.http.paths.filter((p) => p.startsWith(EDIT))).toEqual([]);
+  });
+
   it('is not sent twice while in flight; a failure shows the standard toast', async () => {
     await openForm();
+    expect(profile.canUpdateInfo).toBe(true);
     void profile.updateInfo();
+    expect(profile.canUpdateInfo).toBe(false);
     void profile.updateInfo();
     expect(world.http.paths.filter((p) => p.startsWith(EDIT))).toHaveLength(1);
     world.http.last(EDIT).fail();

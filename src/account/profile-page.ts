@@ -305,8 +305,16 @@ export class ProfilePage {
     this.permission = checked;
   }
 
+  /**
+   * Saving is possible once the stored values are in the form: saving the empty form that a
+   * failed read leaves would wipe the e-mail and birth date the user never meant to change.
+   */
+  get canUpdateInfo(): boolean {
+    return this.profile !== undefined && !this.savingInfo;
+  }
+
   async updateInfo(): Promise<void> {
-    if (this.savingInfo) return;
+    if (!this.canUpdateInfo) return;
     const { api, ui } = this.services;
     this.savingInfo = true;
     const overlay = showLoading(ui, { autoHide: true });

@@ -238,7 +238,7 @@ export class ProfilePageElement extends ScreenElement<ProfilePage> {
           expand="block"
           color="tivra_pink"
           class="update-info"
-          ?disabled=${m.savingInfo}
+          ?disabled=${!m.canUpdateInfo}
           @click=${() => void m.updateInfo()}
           >Güncelle</ion-button
         >

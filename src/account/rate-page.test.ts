@@ -81,7 +81,13 @@ describe('RatePage', () => {
   });
 
   it.each([
-    ['refused', (r: { respond(b: unknown): void }) => r.respond({ Status: 0, Message: 'Olmadı' }), []],
+    [
+      'refused',
+      (r: { respond(b: unknown): void }) =>
+        r.respond({ Status: 0, Message: 'İptal edilen randevular puanlanamaz.' }),
+      [{ text: 'İptal edilen randevular puanlanamaz.', position: 'middle', duration: 3000 }],
+    ],
+    ['refused without a message', (r: { respond(b: unknown): void }) => r.respond({ Status: false }), []],
     [
       'failed',
       (r: { fail(): void }) => r.fail(),

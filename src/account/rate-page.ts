@@ -84,6 +84,9 @@ export class RatePage {
       nav.close(asText(result.answer.Message));
       return;
     }
+    // A silent refusal would leave the user tapping again without knowing why.
+    const message = asText(result.answer.Message);
+    if (message !== '') showMessage(ui, message);
     this.sending = false;
   }
 

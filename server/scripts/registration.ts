@@ -25,7 +25,8 @@ function queueSms(ctx: ScriptContext, phone: string, body: string): void {
   const id = ctx.db
     .prepare('INSERT INTO sms_outbox (phone, body, created_at) VALUES (?, ?, ?)')
     .run(phone, body, ctx.now().toISOString()).lastInsertRowid;
-  ctx.log.info({ outboxId: Number(id) }, 'SMS queued in the outbox (npm run outbox)');
+  // at warn, so the default log level of the server shows a tester where the message went
+  ctx.log.warn({ outboxId: Number(id) }, 'SMS waiting in the outbox: npm run outbox');
 }
 
 /** Counts one attempt for the key; false when the window's allowance is used up. */

@@ -553,3 +553,42 @@ describe('PageOrder', () => {
     expect(order.arrive(order.generation, 0, rows(0)).map((p) => p.offset)).toEqual([0]);
   });
 });
+
+describe('SalonsPage with arbitrary answers', () => {
+  it('never throws and stays usable whatever the server sends', async () => {
+    const { default: fc } = await import('fast-check');
+    const json = fc.jsonValue({ maxDepth: 3 });
+    const answer = fc.record(
+      {
+        Title: json,
+        Businesses: fc.oneof(
+          json,
+          fc.array(fc.dictionary(fc.constantFrom('Id', 'Title', 'Rating', 'District'), json)),
+        ),
+        MoreBusinessesAvailable: json,
+        Nearby: json,
+        Slug: json,
+        Campaigns: json,
+        MoreCampaignsAvailable: json,
+      },
+      { requiredKeys: [] },
+    );
+    await fc.assert(
+      fc.asyncProperty(answer, answer, answer, async (first, campaigns, next) => {
+        const page = await open({ queryString: 'location=34' });
+        world.http.last('/businessList.php').respond(first);
+        world.http.last('/campaignList.php').respond(campaigns);
+        await settle();
+        await scroll(page, 'salons');
+        world.http.last('/businessList.php').respond(next);
+        await settle();
+        expect(Array.isArray(page.salons)).toBe(true);
+        expect(typeof page.screenTitle).toBe('string');
+        expect(typeof page.moreBusinessesAvailable).toBe('boolean');
+        expect(world.ui.openLoadings).toBe(0);
+        page.goToSalon(page.salons[0] ?? {});
+      }),
+      { numRuns: 60 },
+    );
+  });
+});

@@ -255,6 +255,18 @@ describe('SalonDetailsPage services', () => {
     expect(hair.icon).toBe('ios-arrow-down-outline');
   });
 
+  it('a service delivered ticked starts unticked, so the count never goes below zero', async () => {
+    const groups = [
+      { Title: 'Saç', Services: [{ ...service(201, 'Kesim'), Selected: 1, icon: 'checkmark' }] },
+    ];
+    const page = await loaded({ id: 25 }, true, { ...SALON, ServiceGroups: groups });
+    const [kesim] = page.serviceGroups[0].Services as Record<string, unknown>[];
+    expect(kesim).toMatchObject({ Selected: false, icon: 'add' });
+    page.toggleService(kesim);
+    expect(page.selectedServiceCount).toBe(1);
+    expect(page.selectedServices).toEqual([201]);
+  });
+
   it('a single group has its services always shown', async () => {
     const page = await loaded({ id: 25 }, true, { ...SALON, ServiceGroups: [SALON.ServiceGroups[1]] });
     expect(page.servicesShown(page.serviceGroups[0])).toBe(true);
@@ -489,3 +501,63 @@ describe('SalonDetailsPage outside actions', () => {
     expect(page.shareIcon).toBe('ios-share-outline');
   });
 });
+
+describe('SalonDetailsPage with arbitrary answers', () => {
+  it('never throws and its actions stay safe whatever the server sends', async () => {
+    const { default: fc } = await import('fast-check');
+    const json = fc.jsonValue({ maxDepth: 3 });
+    const service = fc.dictionary(fc.constantFrom('Id', 'Title', 'Price', 'Selected', 'icon'), json);
+    const answer = fc.record(
+      {
+        Id: json,
+        Title: json,
+        Images: fc.oneof(json, fc.array(fc.record({ Image: json }))),
+        Rating: json,
+        ServiceGroups: fc.oneof(
+          json,
+          fc.array(fc.record({ Title: json, Services: fc.oneof(json, fc.array(service)) })),
+        ),
+        Campaigns: json,
+        Employees: json,
+        OpeningHours: json,
+        isFavourite: json,
+        Lat: json,
+        Lng: json,
+        TivraPhone: json,
+        Url: json,
+      },
+      { requiredKeys: [] },
+    );
+    await fc.assert(
+      fc.asyncProperty(answer, json, async (details, favourite) => {
+        const page = await open({ id: 5 });
+        world.http.last('/businessDetails.php').respond(details);
+        world.http.last('/businessComments.php').respond({ Comments: favourite });
+        await settle();
+        for (const group of page.serviceGroups) {
+          page.toggleDetails(group);
+          for (const s of asListOf(group.Services)) page.toggleService(s);
+        }
+        expect(page.selectedServiceCount).toBe(page.selectedServices.length);
+        expect(page.openingHours).toHaveLength(7);
+        page.shareSalon();
+        page.callNumber();
+        page.goToNavigation();
+        page.startBooking();
+        const favouriteDone = page.addFavourite();
+        await settle();
+        world.http.pending().forEach((r) => r.respond(favourite));
+        await favouriteDone;
+        expect(typeof page.isFavourite).toBe('boolean');
+        for (const [url] of world.platform.called('openSystem')) expect(String(url)).toMatch(/^https:\/\//);
+      }),
+      { numRuns: 60 },
+    );
+  });
+});
+
+function asListOf(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value)
+    ? value.filter((v) => v !== null && typeof v === 'object' && !Array.isArray(v))
+    : [];
+}

@@ -108,6 +108,13 @@ export class SalonDetailsPage {
     this.campaigns = asList(answer.Campaigns);
     this.employees = asList(answer.Employees);
     this.serviceGroups = asList(answer.ServiceGroups);
+    // the selection starts empty: a service delivered ticked would be counted out of nothing
+    for (const group of this.serviceGroups)
+      for (const service of asList(group.Services))
+        if (isSet(service.Selected)) {
+          service.Selected = false;
+          service.icon = 'add';
+        }
     const hours = asRecord(answer.OpeningHours);
     for (const [day, field] of WEEKDAYS) this[field as HoursField] = asText(hours[day]);
     this.isFavourite = isSet(answer.isFavourite);

@@ -1,0 +1,67 @@
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { html, nothing } from 'lit';
+import { asText, isSet } from '../core/answers.ts';
+import type { ParamMap } from '../core/screens.ts';
+import type { AppServices } from '../core/services.ts';
+import { ScreenElement } from '../core/view/screen-element.ts';
+import { BookingDatetimePage, type SlotRecord } from './booking_datetime-page.ts';
+import './booking_datetime-page.css';
+
+export class BookingDatetimePageElement extends ScreenElement<BookingDatetimePage> {
+  protected createModel(params: ParamMap, services: AppServices): BookingDatetimePage {
+    return new BookingDatetimePage(params, services);
+  }
+
+  private slot(slot: SlotRecord) {
+    const hour = asText(slot.Hour);
+    const free = isSet(slot.Availability);
+    return html`<ion-button
+      expand="block"
+      class=${free ? 'slot free' : 'slot taken'}
+      color=${asText(slot.Color) || nothing}
+      aria-label=${free ? hour : `${hour}, dolu`}
+      aria-disabled=${free ? 'false' : 'true'}
+      @click=${() => this.model.choseTime(slot)}
+      >${hour}</ion-button
+    >`;
+  }
+
+  protected override render() {
+    const m = this.model;
+    return html`
+      <ion-header>
+        <ion-toolbar color="tivra_pink">
+          <ion-buttons slot="start">
+            <ion-back-button default-href="/" text="" aria-label="Geri"></ion-back-button>
+          </ion-buttons>
+          <ion-title>Tarih ve Saat Seçimi</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <div class="date-strip" role="group" aria-label="Gün seçimi">
+          ${m.dates.map(
+            (entry) =>
+              html`<ion-button
+                class="date-button"
+                color=${m.isSelected(entry) ? 'tivra_pink' : 'light'}
+                aria-pressed=${m.isSelected(entry) ? 'true' : 'false'}
+                @click=${() => m.choseDate(entry)}
+                >${entry.text}</ion-button
+              >`,
+          )}
+        </div>
+        ${
+          m.selectedDateText !== ''
+            ? html`<div class="selected-date" aria-live="polite">${m.selectedDateText}</div>`
+            : nothing
+        }
+        <div class="slots ion-padding-horizontal">${m.hours.map((slot) => this.slot(slot))}</div>
+      </ion-content>
+    `;
+  }
+}
+
+defineBackButton();
+defineTitle();
+customElements.define('booking_datetime-page', BookingDatetimePageElement);

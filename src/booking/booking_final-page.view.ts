@@ -1,0 +1,161 @@
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { close, open } from 'ionicons/icons';
+import { html, nothing } from 'lit';
+import type { ParamMap } from '../core/screens.ts';
+import type { AppServices } from '../core/services.ts';
+import { defineListComponents } from '../core/view/components.ts';
+import { icon, registerIcons } from '../core/view/icons.ts';
+import { ScreenElement } from '../core/view/screen-element.ts';
+import { BookingFinalPage } from './booking_final-page.ts';
+import './booking_final-page.css';
+
+const inputValue = (event: Event) =>
+  String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+const MARKETING_TEXT = 'Kampanya ve fırsatlardan haberdar olmak için ticari ileti almayı kabul ediyorum.';
+const TERMS_LABEL = 'Kullanım koşullarını ve Gizlilik & KVKK politikasını okudum, kabul ediyorum';
+const checked = (event: Event) => Boolean((event as CustomEvent<{ checked: boolean }>).detail.checked);
+
+export class BookingFinalPageElement extends ScreenElement<BookingFinalPage> {
+  protected createModel(params: ParamMap, services: AppServices): BookingFinalPage {
+    return new BookingFinalPage(params, services);
+  }
+
+  private consents() {
+    const m = this.model;
+    return html`<div class="consents ion-padding-horizontal">
+      ${
+        m.currentMarketingPermission
+          ? nothing
+          : html`<div class="consent marketing-consent">
+              <ion-checkbox
+                color="dark"
+                aria-label=${MARKETING_TEXT}
+                .checked=${m.kampanyaKabul}
+                @ionChange=${(e: Event) => m.setKampanyaKabul(checked(e))}
+              ></ion-checkbox>
+              <span class="consent-text" @click=${() => m.acceptMarketing()}>${MARKETING_TEXT}</span>
+            </div>`
+      }
+      <div class="consent terms-consent">
+        <ion-checkbox
+          color="dark"
+          aria-label=${TERMS_LABEL}
+          .checked=${m.sozlesmeKabul}
+          @ionChange=${(e: Event) => m.setSozlesmeKabul(checked(e))}
+        ></ion-checkbox>
+        <span class="consent-text">
+          <button type="button" class="text-link" @click=${() => m.openUsageAgreement()}>
+            Kullanım koşullarını <ion-icon name=${icon('open')} aria-hidden="true"></ion-icon></button
+          >${' ve '}<button type="button" class="text-link" @click=${() => m.openPrivacyAgreement()}>
+            Gizlilik & KVKK politikasını <ion-icon name=${icon('open')} aria-hidden="true"></ion-icon></button
+          >${' '}<span class="accept-terms" @click=${() => m.acceptTerms()}>okudum, kabul ediyorum</span>
+        </span>
+      </div>
+    </div>`;
+  }
+
+  protected override render() {
+    const m = this.model;
+    return html`
+      <ion-header>
+        <ion-toolbar color="tivra_pink">
+          <ion-buttons slot="start">
+            <ion-back-button default-href="/" text="" aria-label="Geri"></ion-back-button>
+          </ion-buttons>
+          <ion-title>Randevu Özeti</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-list class="summary">
+          <ion-item
+            ><ion-label><span class="salon-name">${m.salonName}</span></ion-label></ion-item
+          >
+          <ion-item
+            ><ion-label class="ion-text-wrap"
+              ><span class="service-texts">${m.serviceTexts}</span></ion-label
+            ></ion-item
+          >
+          <ion-item>
+            <ion-label>Tarih: </ion-label>
+            <span slot="end" class="date-text">${m.dateText}</span>
+          </ion-item>
+          <ion-item>
+            <ion-label>Saat: </ion-label>
+            <span slot="end" class="time-text">${m.minutesText}</span>
+          </ion-item>
+          ${
+            m.campaignActive
+              ? html`<ion-item class="campaign-row">
+                  <ion-label class="ion-text-wrap"
+                    ><span class="campaign-title">Kampanya: ${m.activeCampaignTitle ?? ''}</span></ion-label
+                  >
+                  <ion-button
+                    slot="end"
+                    fill="clear"
+                    color="dark"
+                    class="clear-campaign"
+                    aria-label="Kampanyayı kaldır"
+                    @click=${() => m.clearActiveCampaign()}
+                  >
+                    <ion-icon slot="icon-only" name=${icon('close')} aria-hidden="true"></ion-icon>
+                  </ion-button>
+                </ion-item>`
+              : nothing
+          }
+          <ion-item class="campaign-code">
+            <ion-input
+              name="campaign"
+              aria-label="Kampanya kodunuz"
+              placeholder="Kampanya kodunuz"
+              autocapitalize="characters"
+              .value=${m.campaign}
+              @ionInput=${(e: Event) => m.setCampaign(inputValue(e))}
+            ></ion-input>
+            <ion-button
+              slot="end"
+              color="tivra_blue"
+              class="apply-code"
+              @click=${() => void m.controlCampaign()}
+              >Uygula</ion-button
+            >
+          </ion-item>
+          <ion-item class="notes" lines="none">
+            <ion-textarea
+              name="notes"
+              label="Notlarınız"
+              label-placement="stacked"
+              rows="2"
+              maxlength="500"
+              placeholder="Salona iletmek istedikleriniz"
+              .value=${m.notes}
+              @ionInput=${(e: Event) => m.setNotes(inputValue(e))}
+            ></ion-textarea>
+          </ion-item>
+        </ion-list>
+        ${this.consents()}
+      </ion-content>
+      <ion-footer>
+        <ion-toolbar color="tivra_pink">
+          <button type="button" class="make-booking" @click=${() => void m.makeBooking()}>
+            Randevu talep et
+          </button>
+        </ion-toolbar>
+      </ion-footer>
+    `;
+  }
+}
+
+void defineListComponents();
+defineBackButton();
+defineTitle();
+defineFooter();
+defineInput();
+defineTextarea();
+defineCheckbox();
+registerIcons({ close, open });
+customElements.define('booking_final-page', BookingFinalPageElement);

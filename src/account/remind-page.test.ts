@@ -98,3 +98,26 @@ describe('password reminder screen', () => {
     expect(nav.calls).toEqual([{ kind: 'close', result: undefined }]);
   });
 });
+
+describe('reminder with arbitrary answers', () => {
+  it('never throws, always hides its overlay, closes only on a set Status', async () => {
+    const { default: fc } = await import('fast-check');
+    const { arbitraryAnswer } = await import('../core/testing/arbitrary.ts');
+    const { isSet } = await import('../core/answers.ts');
+    await fc.assert(
+      fc.asyncProperty(arbitraryAnswer(['Status', 'Message']), async (body) => {
+        const { page, http, ui, nav } = await open({ phone: '5321234567' });
+        void page.doRemind();
+        await settle();
+        http.last().respond(body);
+        await settle();
+        expect(ui.openLoadings).toBe(0);
+        expect(page.sending).toBe(false);
+        expect(nav.calls.some((c) => c.kind === 'close')).toBe(
+          isSet((body as Record<string, unknown>).Status),
+        );
+      }),
+      { numRuns: 300 },
+    );
+  }, 60_000);
+});

@@ -172,3 +172,36 @@ describe('notification screen', () => {
     expect(nav.calls).toEqual([{ kind: 'pop' }]);
   });
 });
+
+describe('notification screen with arbitrary answers', () => {
+  it('never throws, hides its overlay, and its button always leads somewhere sound', async () => {
+    const { default: fc } = await import('fast-check');
+    const { anyJson, arbitraryAnswer } = await import('../core/testing/arbitrary.ts');
+    const fields = ['Title', 'Details', 'ButtonText', 'Salon', 'Category', 'Service', 'ServiceGender'];
+    const more = ['City', 'District', 'Campaign', 'CampaignTitle'];
+    const answer = fc.record({
+      Notification: fc.oneof(arbitraryAnswer([...fields, ...more]), anyJson),
+      Images: fc.oneof(anyJson, fc.array(fc.record({ Image: anyJson }), { maxLength: 30 })),
+    });
+    await fc.assert(
+      fc.asyncProperty(answer, async (body) => {
+        const world = await open({ id: 3 });
+        world.http.last('/notificationDetails.php').respond(body);
+        await settle();
+        expect(world.ui.openLoadings).toBe(0);
+        const { page, nav } = world;
+        expect(typeof page.title).toBe('string');
+        expect(Array.isArray(page.images)).toBe(true);
+        for (const image of page.images ?? []) expect(typeof image.Image).toBe('string');
+        page.clickAction();
+        const call = nav.last!;
+        expect(['salon_details-page', 'salons-page']).toContain(call.screen);
+        const params = call.params as Record<string, unknown>;
+        if (call.screen === 'salons-page')
+          expect(params.queryString).toMatch(/^((subcategory|service|sex|location)=[0-9A-Za-z.%-]+(&|$))*$/);
+        else expect(params.id).toBeGreaterThan(0);
+      }),
+      { numRuns: 300 },
+    );
+  }, 60_000);
+});

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { BookingParams } from '../core/screens.ts';
 import { fakeWorld, settle } from '../core/testing/fakes.ts';
 import { BookingDatetimePage } from './booking_datetime-page.ts';
 
@@ -14,7 +15,7 @@ const SLOTS = [
   { Minutes: 630, Hour: '10:30', Availability: 0, Color: 'light' },
 ];
 
-async function open(now: string, record: Record<string, unknown> = RECORD) {
+async function open(now: string, record: BookingParams = RECORD) {
   const world = fakeWorld({ signedIn: true });
   world.clock.set(now);
   const page = new BookingDatetimePage(record, world.services);

@@ -13,7 +13,7 @@ export class BookingDatetimePageElement extends ScreenElement<BookingDatetimePag
     return new BookingDatetimePage(params, services);
   }
 
-  private slot(slot: SlotRecord) {
+  private slotButton(slot: SlotRecord) {
     const hour = asText(slot.Hour);
     const free = isSet(slot.Availability);
     return html`<ion-button
@@ -56,7 +56,7 @@ export class BookingDatetimePageElement extends ScreenElement<BookingDatetimePag
             ? html`<div class="selected-date" aria-live="polite">${m.selectedDateText}</div>`
             : nothing
         }
-        <div class="slots ion-padding-horizontal">${m.hours.map((slot) => this.slot(slot))}</div>
+        <div class="slots ion-padding-horizontal">${m.hours.map((slot) => this.slotButton(slot))}</div>
       </ion-content>
     `;
   }

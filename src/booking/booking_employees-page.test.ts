@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { BookingParams } from '../core/screens.ts';
 import { fakeWorld, settle } from '../core/testing/fakes.ts';
 import { BookingEmployeesPage } from './booking_employees-page.ts';
 
@@ -28,7 +29,7 @@ const ANSWER = {
   ],
 };
 
-async function open(options: { signedIn?: boolean; record?: Record<string, unknown> } = {}) {
+async function open(options: { signedIn?: boolean; record?: BookingParams } = {}) {
   const world = fakeWorld({ signedIn: options.signedIn });
   const page = new BookingEmployeesPage(options.record ?? RECORD, world.services);
   const started = page.start();

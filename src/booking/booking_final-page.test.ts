@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { BookingParams } from '../core/screens.ts';
 import { fakeWorld, settle } from '../core/testing/fakes.ts';
 import { BookingFinalPage, NO_CODE_TEXT, TERMS_TEXT } from './booking_final-page.ts';
 
@@ -15,9 +16,7 @@ const RECORD = {
 const FAILURE = { text: 'Tivra sunucularına bağlanılamıyor', position: 'middle', duration: 3000 };
 const BOOKED = 'Randevunuz oluşturuldu. Randevu kodunuz: TV123456';
 
-async function open(
-  options: { signedIn?: boolean; record?: Record<string, unknown>; permission?: unknown } = {},
-) {
+async function open(options: { signedIn?: boolean; record?: BookingParams; permission?: unknown } = {}) {
   const world = fakeWorld({ signedIn: options.signedIn ?? true });
   world.http.answer('/userProfile.php', options.permission ?? { Status: 1, Information: { Permission: 0 } });
   const page = new BookingFinalPage(options.record ?? RECORD, world.services);

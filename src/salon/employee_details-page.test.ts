@@ -21,6 +21,7 @@ function staff() {
     Details: '8 yıllık deneyime sahip kuaför.',
     BusinessId: 4,
     Business: 'Şık Saç Stüdyosu',
+    Rating: '4.5',
     OpeningHours: HOURS,
     ServiceGroups: [
       {
@@ -100,6 +101,7 @@ describe('EmployeeDetailsPage opening', () => {
     expect(page.serviceGroups).toHaveLength(2);
     expect(page.openingHours).toEqual(Object.entries(HOURS).map(([day, text]) => ({ day, text })));
     expect(page.details).toBe('8 yıllık deneyime sahip kuaför.');
+    expect(page.rating).toBe(4.5);
     expect(page.subsections).toBe('hizmetler');
   });
 
@@ -116,7 +118,15 @@ describe('EmployeeDetailsPage opening', () => {
   });
 
   it('reads wrong-typed fields as empty', async () => {
-    const page = await loaded({ Name: 5, Image: null, ServiceGroups: 'x', OpeningHours: [1], Details: {} });
+    const page = await loaded({
+      Name: 5,
+      Image: null,
+      ServiceGroups: 'x',
+      OpeningHours: [1],
+      Details: {},
+      Rating: 'iyi',
+    });
+    expect(page.rating).toBe(0);
     expect(page.name).toBe('5');
     expect(page.employeeImage).toBe('');
     expect(page.serviceGroups).toEqual([]);

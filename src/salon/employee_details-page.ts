@@ -1,4 +1,4 @@
-import { asId, asList, asRecord, asText, isSet } from '../core/answers.ts';
+import { asId, asList, asNumber, asRecord, asText, isSet } from '../core/answers.ts';
 import { encodeValue, type Answer } from '../core/api.ts';
 import { makeModel } from '../core/model.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
@@ -81,6 +81,11 @@ export class EmployeeDetailsPage {
 
   get name(): string {
     return asText(this.employee?.Name);
+  }
+
+  /** The staff member's average vote, 0 to 5; shown as a star badge on the picture when above 0. */
+  get rating(): number {
+    return asNumber(this.employee?.Rating);
   }
 
   get details(): string {

@@ -15,6 +15,7 @@ import { ScreenElement } from '../core/view/screen-element.ts';
 import { EmployeeDetailsPage } from './employee_details-page.ts';
 import { STAFF_NO_REVIEWS_TEXT } from './reviews.ts';
 import { reviewsSegment } from './reviews.view.ts';
+import { starsRow } from './stars.view.ts';
 import type { Entry } from './salon_details-page.ts';
 import './employee_details-page.css';
 
@@ -113,6 +114,7 @@ export class EmployeeDetailsPageElement extends ScreenElement<EmployeeDetailsPag
           m.employeeImage !== ''
             ? html`<div class="employee-picture">
                 <img src=${m.employeeImage} alt=${m.name} width="390" height="260" decoding="async" />
+                ${m.rating > 0 ? html`<div class="employee-rating-badge">${starsRow(m.rating, 'badge')}</div>` : nothing}
               </div>`
             : nothing
         }

@@ -101,6 +101,23 @@ test('salon list → next page → campaigns → details → two services → bo
   await expect(page.locator('booking_employees-page')).toBeAttached({ timeout: 15_000 });
 });
 
+test('the sort dialog reorders the list by name', async ({ page }, testInfo) => {
+  const list = await openIstanbulList(page);
+  await list.getByRole('button', { name: 'Sırala' }).click();
+  const dialog = screen(page, 'sort-salons-dialog');
+  await expect(dialog.locator('.sort-option')).toHaveCount(5);
+  await dialog.locator('.sort-option', { hasText: "A'dan Z'ye" }).click();
+  await expect(page.locator('sort-salons-dialog')).toHaveCount(0);
+  await waitForIdle(page);
+  await expect
+    .poll(async () => {
+      const titles = await list.locator('.salon-card-title').allTextContents();
+      return titles.join('|') === [...titles].sort((a, b) => a.localeCompare(b, 'tr')).join('|');
+    })
+    .toBe(true);
+  await shot(page, testInfo, 'salons-page-sorted');
+});
+
 test('a favourite added while signed out asks for sign-in first and stays added', async ({
   page,
 }, testInfo) => {

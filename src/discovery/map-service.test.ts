@@ -3,12 +3,12 @@ import { clientScriptUrl } from './map-service.ts';
 
 describe('clientScriptUrl', () => {
   it.each([
-    ['https://maps.test/api/js', 'KEY', 'https://maps.test/api/js?key=KEY&loading=async&callback=cb'],
+    ['https://maps.test/api/js', 'KEY', 'https://maps.test/api/js?key=KEY&callback=cb'],
     ['https://maps.test/api/js', '', 'https://maps.test/api/js?loading=async&callback=cb'],
     [
       'http://127.0.0.1:9/e2e/maps-stand-in.js?v=2',
       'a&b',
-      'http://127.0.0.1:9/e2e/maps-stand-in.js?v=2&key=a%26b&loading=async&callback=cb',
+      'http://127.0.0.1:9/e2e/maps-stand-in.js?v=2&key=a%26b&callback=cb',
     ],
   ])('%s with key %j', (url, key, expected) => {
     expect(clientScriptUrl(url, key, 'cb')).toBe(expected);

@@ -51,7 +51,7 @@ export function clientScriptUrl(clientUrl: string, apiKey: string, callback: str
   const url = new URL(clientUrl);
   if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('map client must be http(s)');
   if (apiKey !== '') url.searchParams.set('key', apiKey);
-  url.searchParams.set('loading', 'async');
+  // the classic full load: Map, Marker and InfoWindow all exist when the callback runs
   url.searchParams.set('callback', callback);
   return url.toString();
 }

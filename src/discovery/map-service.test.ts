@@ -4,7 +4,7 @@ import { clientScriptUrl } from './map-service.ts';
 describe('clientScriptUrl', () => {
   it.each([
     ['https://maps.test/api/js', 'KEY', 'https://maps.test/api/js?key=KEY&callback=cb'],
-    ['https://maps.test/api/js', '', 'https://maps.test/api/js?loading=async&callback=cb'],
+    ['https://maps.test/api/js', '', 'https://maps.test/api/js?callback=cb'],
     [
       'http://127.0.0.1:9/e2e/maps-stand-in.js?v=2',
       'a&b',

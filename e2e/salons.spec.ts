@@ -147,3 +147,30 @@ test('a favourite added while signed out asks for sign-in first and stays added'
   await expect(again.getByRole('button', { name: 'Favorilerden çıkar' })).toBeVisible();
   await expectAccessible(page, 'salon_details-page favourite');
 });
+
+test('server texts with markup are shown as text on both screens', async ({ page }) => {
+  const markup = '<img src="x" onerror="window.__injected=1"><b>Kalın</b>';
+  // the answers of the local server, with markup put into the texts both screens show
+  await page.route(/\/api2\/(businessList|businessDetails)\.php/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as Record<string, unknown>;
+    if (Array.isArray(body.Businesses))
+      body.Businesses = body.Businesses.map((b: Record<string, unknown>) => ({
+        ...b,
+        ActiveCampaign: markup,
+      }));
+    else Object.assign(body, { Title: `Salon ${markup}`, Details: markup, Address: markup });
+    await route.fulfill({ response, json: body });
+  });
+  const list = await openIstanbulList(page);
+  await expect(list.locator('.salon-card-campaign').first()).toHaveText(markup);
+  await list.locator('.salon-card').first().click();
+  const details = screen(page, 'salon_details-page');
+  await expect(details.locator('ion-title')).toHaveText(`Salon ${markup}`);
+  await details.locator('ion-segment-button[value="bilgiler"]').click();
+  await expect(details.locator('.salon-description')).toHaveText(markup);
+  expect(await page.locator('img[src="x"], b:text("Kalın")').count()).toBe(0);
+  expect(
+    await page.evaluate(() => (window as unknown as { __injected?: number }).__injected),
+  ).toBeUndefined();
+});

@@ -144,6 +144,50 @@ test.describe('maps', () => {
   });
 });
 
+test('offline when the markers arrive: a blank map area, drawn once the device is back online', async ({
+  page,
+}, testInfo) => {
+  await serveStandIn(page);
+  // the browser's online flag is what the probe reads in a browser; the requests still go through
+  await page.addInitScript(() => {
+    let online = true;
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => online, configurable: true });
+    (window as unknown as { setOnline(v: boolean): void }).setOnline = (value: boolean) => {
+      online = value;
+      window.dispatchEvent(new Event(value ? 'online' : 'offline'));
+    };
+  });
+  await page.goto('/');
+  await screen(page, 'page-home').locator('.home-card').first().click();
+  const list = screen(page, 'salons-page');
+  await expect(list.locator('.salon-card').first()).toBeVisible();
+  await waitForIdle(page);
+  await page.evaluate(() => (window as unknown as { setOnline(v: boolean): void }).setOnline(false));
+  await list.getByRole('button', { name: 'Haritada göster' }).click();
+
+  const maps = screen(page, 'maps-page');
+  await waitForIdle(page);
+  await page.waitForTimeout(1000);
+  await expect(maps.locator('.stand-in-map')).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await shot(page, testInfo, 'maps-page-offline');
+  await expectAccessible(page, 'maps-page offline');
+
+  await page.evaluate(() => (window as unknown as { setOnline(v: boolean): void }).setOnline(true));
+  await expect(maps.locator('.stand-in-map')).toHaveCount(1, { timeout: 10_000 });
+  await expect(maps.locator('.stand-in-marker').first()).toBeVisible();
+  // offline and online again: the same map stays, no second one
+  await page.evaluate(() => (window as unknown as { setOnline(v: boolean): void }).setOnline(false));
+  await page.evaluate(() => (window as unknown as { setOnline(v: boolean): void }).setOnline(true));
+  await page.waitForTimeout(2500);
+  await expect(maps.locator('.stand-in-map')).toHaveCount(1);
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { __standInMaps: { loads: number } }).__standInMaps.loads,
+    ),
+  ).toBe(1);
+});
+
 test.describe('reviews and staff', () => {
   let reviewIds: number[] = [];
   let salon: { id: number; name: string; n: number };

@@ -2,6 +2,7 @@ import { html } from 'lit';
 import { star, starOutline } from 'ionicons/icons';
 import { icon, registerIcons } from '../core/view/icons.ts';
 import { starRow } from './stars.ts';
+import './stars.css';
 
 /**
  * The two looks of a five-star row: the rating badge (filled stars pink, empty ones light,

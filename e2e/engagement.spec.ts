@@ -21,9 +21,11 @@ test.beforeAll(async () => {
   dbFile = join(dir, 'tivra.sqlite');
   const port = 41000 + Math.floor(Math.random() * 9000);
   base = `http://127.0.0.1:${port}`;
-  server = spawn('npx', ['tsx', 'server/main.ts'], {
+  // its own process group, so that stopping it also stops the tsx and node processes below
+  server = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
     env: { ...process.env, PORT: String(port), TIVRA_DB: dbFile, LOG_LEVEL: 'warn', PUSH_SECRET: '' },
     stdio: 'ignore',
+    detached: true,
   });
   for (let i = 0; i < 120; i++) {
     try {
@@ -37,7 +39,13 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(() => {
-  if (server?.pid) server.kill('SIGTERM');
+  if (server?.pid) {
+    try {
+      process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
 });
 
 function db(): Database.Database {

@@ -130,3 +130,33 @@ test('book two services with a staff member each, signing in on the way; the slo
   await otherDatetime.locator('.slot.taken', { hasText: chosen.hour }).click();
   await expect(screen(other, 'booking_final-page')).toHaveCount(0);
 });
+
+test('leaving the staff member open sends an empty staff part and still finds slots', async ({
+  page,
+}, testInfo) => {
+  await startBooking(page);
+  const staff = screen(page, 'booking_employees-page');
+  await staff.locator('ion-select').first().click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByRole('button', { name: 'Vazgeç' })).toBeVisible();
+  await shot(page, testInfo, 'staff-action-sheet');
+  await expectAccessible(page, 'staff action sheet');
+  await sheet.locator('button', { hasText: 'Fark etmez' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(staff.locator('ion-select').first()).toHaveJSProperty('value', '');
+
+  const request = page.waitForRequest(/\/appointmentHours\.php\?/);
+  await staff.locator('.chose-date').click();
+  const services = new URL((await request).url()).searchParams.get('services') ?? '';
+  expect(services).toMatch(/^-\d+,\d+-\d+$/);
+  expect(services).not.toMatch(/undefined|null/);
+  const datetime = screen(page, 'booking_datetime-page');
+  await waitForIdle(page);
+  let found = false;
+  for (let day = 1; day < 14 && !found; day++) {
+    await datetime.locator('.date-button').nth(day).click();
+    await waitForIdle(page);
+    found = (await datetime.locator('.slot.free').count()) > 0;
+  }
+  expect(found).toBe(true);
+});

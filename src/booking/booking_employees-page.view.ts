@@ -26,6 +26,7 @@ export class BookingEmployeesPageElement extends ScreenElement<BookingEmployeesP
         label-placement="floating"
         interface="action-sheet"
         cancel-text="Vazgeç"
+        .interfaceOptions=${{ header: `${asText(entry.Name)} için personel` }}
         .value=${entry.SelectedEmployee}
         @ionChange=${(e: CustomEvent<{ value: unknown }>) => m.selectEmployee(entry, e.detail.value)}
       >

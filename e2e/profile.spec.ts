@@ -1,6 +1,8 @@
 import { hashPasswordSync } from '../server/auth.ts';
 import { openDb } from '../server/db.ts';
+import { istanbulDay } from '../server/demo-data.ts';
 import {
+  DEMO_PHONE,
   expect,
   expectAccessible,
   expectTapTargets,
@@ -37,9 +39,54 @@ async function tab(page: Page, value: string) {
   await expect(profile.locator(`[data-tab="${value}"]`)).toBeVisible();
 }
 
+/**
+ * A future appointment of the demo account that only this journey touches: the booking journey
+ * runs beside it with the same account and its own appointment must stay as it booked it.
+ */
+function futureDemoAppointment(): string {
+  const db = openDb(process.env.TIVRA_E2E_DB as string);
+  try {
+    const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE) as { id: number };
+    const item = db
+      .prepare(
+        `SELECT s.salon_id, s.id AS service_id, ss.staff_id, s.duration_min, s.price FROM services s
+           JOIN staff_services ss ON ss.service_id = s.id ORDER BY s.id LIMIT 1`,
+      )
+      .get() as {
+      salon_id: number;
+      service_id: number;
+      staff_id: number;
+      duration_min: number;
+      price: number;
+    };
+    const day = istanbulDay(new Date(), 170);
+    const id = db
+      .prepare(
+        `INSERT INTO appointments (code, user_id, salon_id, day, start_minute, total_price, created_at)
+         VALUES (?, ?, ?, ?, 15, ?, ?)`,
+      )
+      .run(
+        `E2E${Date.now()}`,
+        user.id,
+        item.salon_id,
+        day,
+        item.price,
+        new Date().toISOString(),
+      ).lastInsertRowid;
+    db.prepare(
+      `INSERT INTO appointment_services (appointment_id, position, service_id, staff_id, day, start_minute, duration_min, price)
+       VALUES (?, 0, ?, ?, ?, 15, ?, ?)`,
+    ).run(id, item.service_id, item.staff_id, day, item.duration_min, item.price);
+    return String(id);
+  } finally {
+    db.close();
+  }
+}
+
 test('appointments: paged list, cancel with confirmation, rating, and booking again', async ({
   page,
 }, testInfo) => {
+  const id = futureDemoAppointment();
   const profile = await openProfile(page);
   const cards = profile.locator('.appointment-card');
   await expect(cards).toHaveCount(5);
@@ -60,10 +107,8 @@ test('appointments: paged list, cancel with confirmation, rating, and booking ag
   await waitForIdle(page);
 
   // cancelling asks first; "Vazgeç" keeps the appointment
-  const future = cards.filter({ has: page.locator('.cancel-button') }).first();
-  const id = await future.getAttribute('data-id');
   const card = profile.locator(`.appointment-card[data-id="${id}"]`);
-  await future.locator('.cancel-button').click();
+  await card.locator('.cancel-button').click();
   const dialog = page.locator('ion-alert');
   await expect(dialog).toBeVisible();
   await shot(page, testInfo, 'profile-cancel-confirm');
@@ -107,7 +152,7 @@ test('appointments: paged list, cancel with confirmation, rating, and booking ag
   await expect(screen(page, 'booking_datetime-page')).toBeVisible();
 });
 
-test('favourites, points and personal data', async ({ page }, testInfo) => {
+test('favourites and points', async ({ page }, testInfo) => {
   const profile = await openProfile(page);
 
   await tab(page, 'favoriler');
@@ -131,83 +176,77 @@ test('favourites, points and personal data', async ({ page }, testInfo) => {
   await expect(rows.first()).toContainText('Alt Limit:');
   await shot(page, testInfo, 'profile-points');
   await expectAccessible(page, 'profile-page points');
-
-  await tab(page, 'bilgiler');
-  const email = profile.locator('ion-input[name="email"] input');
-  await expect(email).toHaveValue('deniz.yilmaz@example.com');
-  await shot(page, testInfo, 'profile-settings');
-  await expectAccessible(page, 'profile-page settings');
-  const saved = { email: `deniz+${Date.now()}@example.com`, birthdate: '1990-05-06' };
-  await email.fill(saved.email);
-  await profile.locator('ion-select[name="gender"]').click();
-  await page.locator('ion-action-sheet button', { hasText: 'Erkek' }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  await profile.locator('ion-input[name="birthdate"] input').fill(saved.birthdate);
-  await profile.locator('ion-toggle[name="permission"]').click();
-  await profile.locator('ion-button.update-info').click();
-  await expect(toast(page, 'Bilgileriniz güncellendi.')).toBeVisible();
-  await waitForIdle(page);
-
-  // shown again after reopening the profile
-  await profile.locator('ion-back-button').click();
-  await screen(page, 'page-home').getByRole('button', { name: 'Hesabım' }).click();
-  const again = screen(page, 'profile-page');
-  await expect(again.locator('.appointment-card').first()).toBeVisible();
-  await waitForIdle(page);
-  await again.locator('ion-segment-button[value="bilgiler"]').click();
-  await expect(again.locator('ion-input[name="email"] input')).toHaveValue(saved.email);
-  await expect(again.locator('ion-input[name="birthdate"] input')).toHaveValue(saved.birthdate);
-  await expect(again.locator('ion-select[name="gender"]')).toHaveJSProperty('value', '2');
-  await expect(again.locator('ion-toggle[name="permission"]')).toHaveJSProperty('checked', true);
-
-  // the demo account goes back to how other journeys expect it
-  await again.locator('ion-input[name="email"] input').fill('deniz.yilmaz@example.com');
-  await again.locator('ion-select[name="gender"]').click();
-  await page.locator('ion-action-sheet button', { hasText: 'Kadın' }).click();
-  await again.locator('ion-input[name="birthdate"] input').fill('1992-04-17');
-  await again.locator('ion-toggle[name="permission"]').click();
-  await again.locator('ion-button.update-info').click();
-  await expect(toast(page, 'Bilgileriniz güncellendi.').last()).toBeVisible();
+  await rows.first().click();
+  await expect(screen(page, 'salon_details-page')).toBeVisible();
 });
 
-test('password change, sign-out to a fresh home, and sign-in with the new password', async ({
+test('personal data, password change, sign-out to a fresh home, and sign-in with the new password', async ({
   page,
 }, testInfo) => {
-  // A password change ends the account's other sign-ins, so this journey uses an account of its
-  // own rather than the demo account that other journeys are signed in with at the same time.
+  // Editing the profile and changing the password (which ends the account's other sign-ins) use
+  // an account of their own: the demo account is signed in on other journeys at the same time.
   const phone = `532${String(Date.now()).slice(-7)}`;
   const oldPassword = 'eski-şifre-1';
   const newPassword = 'yeni-şifre-2';
   const db = openDb(process.env.TIVRA_E2E_DB as string);
   const { hash, salt } = hashPasswordSync(oldPassword);
   db.prepare(
-    `INSERT INTO users (phone, name, gender, password_hash, password_salt, created_at) VALUES (?, 'Ece Kaya', 1, ?, ?, ?)`,
+    `INSERT INTO users (phone, name, gender, email, password_hash, password_salt, created_at)
+     VALUES (?, 'Ece Kaya', 1, 'ece@example.com', ?, ?, ?)`,
   ).run(phone, hash, salt, new Date().toISOString());
   db.close();
 
+  const home = screen(page, 'page-home');
   const signIn = async (password: string) => {
     const login = screen(page, 'login-page');
     await login.locator('ion-input[name="phone"] input').fill(phone);
     await login.locator('ion-input[name="password"] input').fill(password);
     await login.locator('ion-button.login-button').click();
   };
+  const reopen = async () => {
+    await home.getByRole('button', { name: 'Hesabım' }).click();
+    const profile = screen(page, 'profile-page');
+    await expect(profile.locator('ion-title')).toHaveText('Ece Kaya');
+    await expect(profile.locator('.empty-card')).toHaveText('Kayıtlı randevunuz bulunmamaktadır');
+    await waitForIdle(page);
+    return profile;
+  };
 
   await page.goto('/');
-  const home = screen(page, 'page-home');
   await waitForIdle(page);
   await home.getByRole('button', { name: 'Hesabım' }).click();
   await signIn(oldPassword);
   await expect(page.locator('login-page')).toHaveCount(0);
   await waitForIdle(page);
-  await home.getByRole('button', { name: 'Hesabım' }).click();
-  const profile = screen(page, 'profile-page');
-  await expect(profile.locator('ion-title')).toHaveText('Ece Kaya');
-  await expect(profile.locator('.empty-card')).toHaveText('Kayıtlı randevunuz bulunmamaktadır');
-  await waitForIdle(page);
+  let profile = await reopen();
+  await shot(page, testInfo, 'profile-no-appointments');
 
+  // personal data: saved, and shown again after reopening the profile
   await tab(page, 'bilgiler');
+  const email = profile.locator('ion-input[name="email"] input');
+  await expect(email).toHaveValue('ece@example.com');
+  await expect(profile.locator('ion-toggle[name="permission"]')).toHaveJSProperty('checked', false);
+  await shot(page, testInfo, 'profile-settings');
+  await expectAccessible(page, 'profile-page settings');
+  await email.fill('ece.kaya@ornek.com.tr');
+  await profile.locator('ion-select[name="gender"]').click();
+  await page.locator('ion-action-sheet button', { hasText: 'Erkek' }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await profile.locator('ion-input[name="birthdate"] input').fill('1990-05-06');
+  await profile.locator('ion-toggle[name="permission"]').click();
+  await profile.locator('ion-button.update-info').click();
+  await expect(toast(page, 'Bilgileriniz güncellendi.')).toBeVisible();
+  await waitForIdle(page);
+  await profile.locator('ion-back-button').click();
+  profile = await reopen();
+  await tab(page, 'bilgiler');
+  await expect(profile.locator('ion-input[name="email"] input')).toHaveValue('ece.kaya@ornek.com.tr');
+  await expect(profile.locator('ion-input[name="birthdate"] input')).toHaveValue('1990-05-06');
+  await expect(profile.locator('ion-select[name="gender"]')).toHaveJSProperty('value', '2');
+  await expect(profile.locator('ion-toggle[name="permission"]')).toHaveJSProperty('checked', true);
+
+  // the server judges the password form: two different new passwords are refused
   const field = (name: string) => profile.locator(`ion-input[name="${name}"] input`);
-  // the server judges the form: two different new passwords are refused
   await field('current').fill(oldPassword);
   await field('new').fill(newPassword);
   await field('new2').fill('başka-bir-şifre');
@@ -223,19 +262,18 @@ test('password change, sign-out to a fresh home, and sign-in with the new passwo
   // sign-out: a fresh home screen, signed out
   await profile.getByRole('button', { name: 'Çıkış yap' }).click();
   await expect(page.locator('profile-page')).toHaveCount(0);
-  await expect(screen(page, 'page-home').locator('.home-card').first()).toBeVisible();
+  await expect(home.locator('.home-card').first()).toBeVisible();
   await waitForIdle(page);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.name'))).toBe('null');
   await shot(page, testInfo, 'home-after-sign-out');
   await expectAccessible(page, 'page-home after sign-out');
 
   // the old password no longer works, the new one does
-  await screen(page, 'page-home').getByRole('button', { name: 'Hesabım' }).click();
+  await home.getByRole('button', { name: 'Hesabım' }).click();
   await signIn(oldPassword);
   await expect(toast(page, 'hatalı')).toBeVisible();
   await signIn(newPassword);
   await expect(page.locator('login-page')).toHaveCount(0);
   await waitForIdle(page);
-  await screen(page, 'page-home').getByRole('button', { name: 'Hesabım' }).click();
-  await expect(screen(page, 'profile-page').locator('ion-title')).toHaveText('Ece Kaya');
+  await reopen();
 });

@@ -66,6 +66,18 @@ function latestPassword(phone: string): string {
   }
 }
 
+function deviceTokenOf(phone: string): string | undefined {
+  const conn = db();
+  try {
+    const row = conn
+      .prepare('SELECT d.token FROM device_tokens d JOIN users u ON u.id = d.user_id WHERE u.phone = ?')
+      .get(phone) as { token: string } | undefined;
+    return row?.token;
+  } finally {
+    conn.close();
+  }
+}
+
 function setSettings(values: Record<string, string>): void {
   const conn = db();
   try {
@@ -142,6 +154,13 @@ test('register a new phone, sign in with the SMS password; then a reminder repla
   await signIn(page, phone, latestPassword(phone));
   const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
   expect(token && JSON.parse(token)).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+
+  // the next start tells the server this browser's device token, which mainScreen.php returns
+  await page.reload();
+  await expect(screen(page, 'page-home').locator('.home-card').first()).toBeVisible();
+  const device = await page.evaluate(() => localStorage.getItem('tivra.webDeviceToken'));
+  expect(device).toMatch(/^web-[0-9a-f]{32}$/);
+  await expect.poll(() => deviceTokenOf(phone)).toBe(device);
 
   // reminder: a new password by SMS; the old one no longer signs in
   const first = latestPassword(phone);

@@ -207,6 +207,13 @@ describe('serviceEmployees.php', () => {
     expect(answer.Services[0].Employees).toHaveLength(3);
   });
 
+  it('preselects the first able person instead of one who does not do the service', async () => {
+    const answer = await server.get<{ Services: { SelectedEmployee: unknown }[] }>(
+      `/serviceEmployees.php?business_id=${f.salon}&services=${f.berk}-${f.dry}&token=`,
+    );
+    expect(answer.Services[0].SelectedEmployee).toBe(f.ayla);
+  });
+
   it.each([
     [
       'a service of another salon',

@@ -313,7 +313,9 @@ function isUniqueViolation(error: unknown): boolean {
 export const scripts: ScriptTable = {
   /** For each chosen service, in the order sent, the staff members who perform it. */
   '/serviceEmployees.php': (ctx) => {
-    const { salonId, items } = readSalonAndPlan(ctx);
+    const salonId = ctx.query.requireInt('business_id', { min: 1 });
+    salonName(ctx.db, salonId);
+    const items = parseServices(ctx.query.text('services', 400));
     // Everyone who can do each service is offered, also where the request already names someone.
     const plan = loadPlan(
       ctx.db,
@@ -324,7 +326,8 @@ export const scripts: ScriptTable = {
       Status: 1,
       Services: plan.map(({ service, candidates }, i) => {
         const employees = candidates.map((c) => ({ Id: c.id, Name: c.name }));
-        const preset = items[i].staffId;
+        // a person named in the request stays chosen when they do the service
+        const preset = employees.find((e) => e.Id === items[i].staffId)?.Id;
         return {
           Id: service.id,
           Name: service.name,

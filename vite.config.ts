@@ -23,7 +23,7 @@ export default defineConfig({
       strategies: 'generateSW',
       filename: 'sw.js',
       manifestFilename: 'manifest.webmanifest',
-      includeAssets: ['icon-512.png'],
+      includeAssets: ['icon-512.png', 'favicon.ico'],
       manifest: {
         name: 'Tivra',
         short_name: 'Tivra',
@@ -40,7 +40,7 @@ export default defineConfig({
       workbox: {
         // The application's own files, precached and served from the cache first. settings.json
         // is the server's (its API address), so it goes through the network like any request.
-        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest}'],
         globIgnores: ['.vite/**', 'settings.json'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api2\//],

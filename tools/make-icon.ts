@@ -1,12 +1,11 @@
 /**
  * Draws the application icon (512×512 PNG) without any image tool: the brand blue with a white
  * ring and a bold "T", all inside the central safe zone so launchers may mask it to any shape.
- * Run `npx tsx tools/make-icon.ts` to write public/icon-512.png again.
+ * Run `npx tsx tools/make-icon.ts` to write public/icon-512.png and public/favicon.ico again.
  */
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
-const SIZE = 512;
 const BLUE = [0x4e, 0x8e, 0xf7] as const;
 const SAMPLES = 4; // per axis, for smooth edges
 
@@ -39,16 +38,18 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-export function appIconPng(): Buffer {
-  const rows = Buffer.alloc(SIZE * (1 + SIZE * 4));
-  for (let y = 0; y < SIZE; y++) {
-    const row = y * (1 + SIZE * 4);
+/** The icon at `size` pixels square (drawn on a 512-pixel grid). */
+export function appIconPng(size = 512): Buffer {
+  const scale = 512 / size;
+  const rows = Buffer.alloc(size * (1 + size * 4));
+  for (let y = 0; y < size; y++) {
+    const row = y * (1 + size * 4);
     rows[row] = 0; // no filter
-    for (let x = 0; x < SIZE; x++) {
+    for (let x = 0; x < size; x++) {
       let white = 0;
       for (let sy = 0; sy < SAMPLES; sy++)
         for (let sx = 0; sx < SAMPLES; sx++)
-          if (isWhite(x + (sx + 0.5) / SAMPLES, y + (sy + 0.5) / SAMPLES)) white++;
+          if (isWhite((x + (sx + 0.5) / SAMPLES) * scale, (y + (sy + 0.5) / SAMPLES) * scale)) white++;
       const share = white / (SAMPLES * SAMPLES);
       const at = row + 1 + x * 4;
       for (let i = 0; i < 3; i++) rows[at + i] = Math.round(BLUE[i] + (255 - BLUE[i]) * share);
@@ -56,8 +57,8 @@ export function appIconPng(): Buffer {
     }
   }
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(SIZE, 0);
-  header.writeUInt32BE(SIZE, 4);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
   header[8] = 8; // bit depth
   header[9] = 6; // RGBA
   return Buffer.concat([
@@ -68,7 +69,23 @@ export function appIconPng(): Buffer {
   ]);
 }
 
+/** A one-picture .ico holding a PNG, as browsers ask for /favicon.ico. */
+export function faviconIco(size = 48): Buffer {
+  const png = appIconPng(size);
+  const head = Buffer.alloc(22);
+  head.writeUInt16LE(1, 2); // icon
+  head.writeUInt16LE(1, 4); // one picture
+  head[6] = size;
+  head[7] = size;
+  head.writeUInt16LE(1, 10); // colour planes
+  head.writeUInt16LE(32, 12); // bits per pixel
+  head.writeUInt32LE(png.length, 14);
+  head.writeUInt32LE(22, 18); // offset of the picture
+  return Buffer.concat([head, png]);
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   writeFileSync(new URL('../public/icon-512.png', import.meta.url), appIconPng());
-  console.log('public/icon-512.png written');
+  writeFileSync(new URL('../public/favicon.ico', import.meta.url), faviconIco());
+  console.log('public/icon-512.png and public/favicon.ico written');
 }

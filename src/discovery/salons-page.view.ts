@@ -1,3 +1,5 @@
+import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
@@ -137,6 +139,8 @@ export class SalonsPageElement extends ScreenElement<SalonsPage> {
 
 for (const define of [
   defineBackButton,
+  defineFab,
+  defineFabButton,
   defineCard,
   defineInfiniteScroll,
   defineInfiniteScrollContent,

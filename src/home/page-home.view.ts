@@ -4,7 +4,7 @@ import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { defineListComponents } from '../core/view/components.ts';
 import { icon, registerIcons } from '../core/view/icons.ts';
-import { person, megaphone, open } from 'ionicons/icons';
+import { close, megaphone, open, person } from 'ionicons/icons';
 import { ScreenElement } from '../core/view/screen-element.ts';
 import { HomePage, type MainScreenItem } from './page-home.ts';
 
@@ -65,23 +65,36 @@ export class PageHomeElement extends ScreenElement<HomePage> {
         }
         ${(m.items ?? []).map((item) => this.card(item))}
         <div class="fab-space"></div>
-        <ion-fab slot="fixed" vertical="bottom" horizontal="end" .activated=${m.fabOpen}>
-          <ion-fab-button color="light" aria-label="İşletme sahipleri için" @click=${() => m.toggleFab()}>
-            <ion-icon name=${icon('megaphone')} aria-hidden="true"></ion-icon>
-          </ion-fab-button>
-          <ion-fab-list side="start">
-            <div class="fab-entry">
-              <span class="fab-label">İşletme sahibi misiniz?</span>
-              <ion-fab-button aria-label="İşletme sahibi misiniz?" @click=${() => m.openOrvane()}>
-                <ion-icon name=${icon('open')} aria-hidden="true"></ion-icon>
-              </ion-fab-button>
-            </div>
-          </ion-fab-list>
-        </ion-fab>
+        <div slot="fixed" class="home-fab" ?data-open=${m.fabOpen}>
+          ${
+            m.fabOpen
+              ? html`<div class="home-fab-list">
+                  <span class="fab-label" aria-hidden="true">İşletme sahibi misiniz?</span>
+                  <button
+                    type="button"
+                    class="fab-button fab-button-small"
+                    aria-label="İşletme sahibi misiniz?"
+                    @click=${() => m.openOrvane()}
+                  >
+                    <ion-icon name=${icon('open')} aria-hidden="true"></ion-icon>
+                  </button>
+                </div>`
+              : nothing
+          }
+          <button
+            type="button"
+            class="fab-button"
+            aria-label="İşletme sahipleri için"
+            aria-expanded=${m.fabOpen ? 'true' : 'false'}
+            @click=${() => m.toggleFab()}
+          >
+            <ion-icon name=${icon(m.fabOpen ? 'close' : 'megaphone')} aria-hidden="true"></ion-icon>
+          </button>
+        </div>
       </ion-content>
     `;
   }
 }
 
-registerIcons({ person, megaphone, open });
+registerIcons({ close, megaphone, open, person });
 customElements.define('page-home', PageHomeElement);

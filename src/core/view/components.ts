@@ -3,9 +3,6 @@ import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as fab } from '@ionic/core/components/ion-fab.js';
-import { defineCustomElement as fabButton } from '@ionic/core/components/ion-fab-button.js';
-import { defineCustomElement as fabList } from '@ionic/core/components/ion-fab-list.js';
 import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as loading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as nav } from '@ionic/core/components/ion-nav.js';
@@ -29,9 +26,6 @@ export function defineCommonComponents(): void {
     button,
     buttons,
     content,
-    fab,
-    fabButton,
-    fabList,
     header,
     loading,
     nav,

@@ -2,6 +2,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import {
   expect,
   expectAccessible,
+  expectTapTargets,
   screen,
   shot,
   signInOnModal,
@@ -72,11 +73,13 @@ test('book two services with a staff member each, signing in on the way; the slo
   await expect(staff.getByText('Personel Seçimi', { exact: true })).toBeVisible();
   await expect(staff.locator('ion-select').first()).toHaveAttribute('label', / için personel seçimi:$/);
   await check(page, testInfo, 'booking_employees-page');
+  await expectTapTargets(page, 'booking_employees-page ion-item, booking_employees-page .chose-date');
 
   const chosen = await chooseSlot(page);
   const datetime = screen(page, 'booking_datetime-page');
   await expect(datetime.locator('.date-button').nth(chosen.day)).toHaveAttribute('color', 'tivra_pink');
   await check(page, testInfo, 'booking_datetime-page');
+  await expectTapTargets(page, 'booking_datetime-page .date-button, booking_datetime-page .slot');
   await chosen.free.first().click();
 
   const final = screen(page, 'booking_final-page');
@@ -85,6 +88,7 @@ test('book two services with a staff member each, signing in on the way; the slo
   await expect(final.locator('.date-text')).toHaveText(chosen.dateText);
   await expect(final.locator('.time-text')).toHaveText(chosen.hour);
   await check(page, testInfo, 'booking_final-page');
+  await expectTapTargets(page, 'booking_final-page .make-booking, booking_final-page .apply-code');
 
   // nobody is signed in: the footer opens the sign-in with the booking texts
   await final.locator('.make-booking').click();

@@ -8,7 +8,10 @@ import { Capacitor } from '@capacitor/core';
  */
 export async function registerOfflineCache(
   native: boolean = Capacitor.isNativePlatform(),
-  supported: boolean = typeof navigator !== 'undefined' && 'serviceWorker' in navigator,
+  // the development server has no worker to offer
+  supported: boolean = import.meta.env.PROD &&
+    typeof navigator !== 'undefined' &&
+    'serviceWorker' in navigator,
   load: () => Promise<{ registerSW: (options: { immediate?: boolean }) => unknown }> = () =>
     import('virtual:pwa-register'),
 ): Promise<boolean> {

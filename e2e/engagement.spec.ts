@@ -1,52 +1,27 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, screen, shot, test, waitForIdle } from './support/fixtures.ts';
+import { startOwnServer, type OwnServer } from './support/own-server.ts';
 
 /*
  * These journeys switch server notices on and broadcast push messages, which would reach every
  * other page of a shared server. They run against a server of their own, with its own database.
  */
-let server: ChildProcess | undefined;
+let server: OwnServer | undefined;
 let base = '';
 let dbFile = '';
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'tivra-engagement-'));
-  dbFile = join(dir, 'tivra.sqlite');
-  const port = 41000 + Math.floor(Math.random() * 9000);
-  base = `http://127.0.0.1:${port}`;
-  // its own process group, so that stopping it also stops the tsx and node processes below
-  server = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    env: { ...process.env, PORT: String(port), TIVRA_DB: dbFile, LOG_LEVEL: 'warn', PUSH_SECRET: '' },
-    stdio: 'ignore',
-    detached: true,
-  });
-  for (let i = 0; i < 120; i++) {
-    try {
-      if ((await fetch(`${base}/settings.json`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error('engagement server did not start');
+  server = await startOwnServer('engagement', { PUSH_SECRET: '' });
+  base = server.base;
+  dbFile = server.dbFile;
 });
 
-test.afterAll(() => {
-  if (server?.pid) {
-    try {
-      process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-});
+test.afterAll(() => server?.stop());
 
 function db(): Database.Database {
   return new Database(dbFile, { fileMustExist: true });

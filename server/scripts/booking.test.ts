@@ -460,7 +460,13 @@ describe('newAppointment.php', () => {
       'a campaign that does not cover the services',
       () =>
         `business_id=${f.salon}&services=${f.ayla}-${f.cut}&date=${TUESDAY}&hour=600&notes=&token=TOKEN&izin=0&campaign=${f.campaign}`,
-      TEXTS.badCampaign,
+      'Bu kampanya seçtiğiniz hizmetlerde geçerli değil. Lütfen kampanyayı kaldırıp tekrar deneyiniz.',
+    ],
+    [
+      'a campaign that has ended by the booked day',
+      () =>
+        `business_id=${f.salon}&services=${f.ayla}-${f.dry}&date=2025-06-6&hour=600&notes=&token=TOKEN&izin=0&campaign=${f.campaign}`,
+      'Bu kampanya seçtiğiniz tarihte geçerli değil. Lütfen kampanyayı kaldırıp tekrar deneyiniz.',
     ],
     [
       'a campaign of another salon',

@@ -34,7 +34,8 @@ export const TEXTS = {
   unknownCode: 'Girdiğiniz kampanya kodu geçerli değil.',
   codeDate: 'Bu kampanya seçtiğiniz tarihte geçerli değil.',
   codeServices: 'Bu kampanya seçtiğiniz hizmetlerde geçerli değil.',
-  badCampaign: 'Randevunuzdaki kampanya artık geçerli değil. Lütfen kampanyayı kaldırıp tekrar deneyiniz.',
+  badCampaign: 'Randevunuzdaki kampanya geçerli değil. Lütfen kampanyayı kaldırıp tekrar deneyiniz.',
+  removeCampaign: 'Lütfen kampanyayı kaldırıp tekrar deneyiniz.',
 } as const;
 
 /** One element of `services`: a service id with the chosen staff member, or none ("any"). */
@@ -428,7 +429,9 @@ export const scripts: ScriptTable = {
               'SELECT id, title, code, discount_percent, starts_on, ends_on FROM campaigns WHERE id = ? AND salon_id = ?',
             )
             .get(campaignId, salonId) as CampaignRow | undefined;
-          if (!campaign || campaignProblem(db, campaign, day, plan)) refuse(TEXTS.badCampaign);
+          if (!campaign) refuse(TEXTS.badCampaign);
+          const problem = campaignProblem(db, campaign, day, plan);
+          if (problem) refuse(`${problem} ${TEXTS.removeCampaign}`);
           discount = campaign.discount_percent;
           campaignCode = campaign.code;
           covered = coveredServices(db, campaign.id, plan);

@@ -14,7 +14,10 @@ export const FIRST_SCREEN_MODULES = ['src/home/page-home.view.ts', 'src/core/hom
 
 /** The JavaScript the first screen loads: the entry, the first screen's views, and what they import statically. */
 export function firstScreenFiles(dist: string): string[] {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
   const seen = new Set<string>();
   const visit = (key: string) => {
     if (seen.has(key) || !manifest[key]) return;
@@ -26,8 +29,14 @@ export function firstScreenFiles(dist: string): string[] {
   return [...seen].map((key) => manifest[key].file).filter((file) => file.endsWith('.js'));
 }
 
-export function firstScreenGzipBytes(dist: string): { total: number; files: { file: string; gzip: number }[] } {
-  const files = firstScreenFiles(dist).map((file) => ({ file, gzip: gzipSync(readFileSync(join(dist, file))).length }));
+export function firstScreenGzipBytes(dist: string): {
+  total: number;
+  files: { file: string; gzip: number }[];
+} {
+  const files = firstScreenFiles(dist).map((file) => ({
+    file,
+    gzip: gzipSync(readFileSync(join(dist, file))).length,
+  }));
   return { total: files.reduce((sum, f) => sum + f.gzip, 0), files };
 }
 

@@ -19,7 +19,21 @@ import { scripts as userLogin } from './user-login';
 import { scripts as userFavourites } from './user-favourites';
 import { scripts as userProfile } from './user-profile';
 
-export const scriptModules: ScriptTable[] = [mainScreen, businessList, userLogin, places, reviewsStaffMaps, booking, userProfile, appointments, account, notifications, registration, businessDetails, userFavourites];
+export const scriptModules: ScriptTable[] = [
+  mainScreen,
+  businessList,
+  userLogin,
+  places,
+  reviewsStaffMaps,
+  booking,
+  userProfile,
+  appointments,
+  account,
+  notifications,
+  registration,
+  businessDetails,
+  userFavourites,
+];
 
 /** Routes that are not scripts. */
 export const routes: RouteModule[] = [registerImages, registerPush];

@@ -124,6 +124,13 @@ test('appointments: paged list, cancel with confirmation, rating, and booking ag
 
   // rating a finished appointment
   const unrated = cards.filter({ has: page.locator('.rate-button', { hasText: /^Puanla$/ }) }).first();
+  // other journeys book for the demo user at the same time: page on until a finished one shows
+  for (let i = 0; i < 10 && (await unrated.count()) === 0; i++) {
+    await profile
+      .locator('ion-content')
+      .evaluate((c) => (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await page.waitForTimeout(1000);
+  }
   const ratedId = await unrated.getAttribute('data-id');
   await unrated.locator('.rate-button').click();
   const rate = screen(page, 'rate-page');

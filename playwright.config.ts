@@ -47,6 +47,8 @@ export default defineConfig({
     timezoneId: 'Europe/Istanbul',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
+    // the offline cache worker answers requests before page.route sees them; only its own tests allow it
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: [

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { expect, expectAccessible, screen, shot, test, waitForIdle } from './support/fixtures.ts';
 
+test.use({ serviceWorkers: 'allow' });
+
 const OFFLINE_NOTICE = 'Aktif bir internet bağlantınız olduğunda tekrar deneyiniz.';
 
 /** Waits until the offline cache worker is active (its precache is complete by then). */

@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 20000,
+    // the arbitrary-answer properties run a thousand cases each
+    testTimeout: 180000,
   },
 });

@@ -712,7 +712,7 @@ describe('arbitrary answers', () => {
             vi.clearAllTimers();
           },
         ),
-        { numRuns: 150 },
+        { numRuns: 1000 },
       );
     },
     60_000,

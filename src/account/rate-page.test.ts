@@ -172,7 +172,7 @@ describe('arbitrary answers and parameters', () => {
           vi.clearAllTimers();
         },
       ),
-      { numRuns: 300 },
+      { numRuns: 1000 },
     );
   });
 });

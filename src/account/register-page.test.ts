@@ -167,7 +167,7 @@ describe('registration with arbitrary answers', () => {
         expect(closed).toBe(isSet((body as Record<string, unknown>).Status));
         for (const toast of ui.toasts) expect(typeof toast.text).toBe('string');
       }),
-      { numRuns: 300 },
+      { numRuns: 1000 },
     );
   }, 60_000);
 });

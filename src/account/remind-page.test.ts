@@ -117,7 +117,7 @@ describe('reminder with arbitrary answers', () => {
           isSet((body as Record<string, unknown>).Status),
         );
       }),
-      { numRuns: 300 },
+      { numRuns: 1000 },
     );
   }, 60_000);
 });

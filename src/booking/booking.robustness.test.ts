@@ -43,7 +43,7 @@ describe('booking screens with arbitrary answers', () => {
           for (const call of world.nav.calls) expect(flat(call.params)).toBe(true);
         },
       ),
-      { numRuns: 60 },
+      { numRuns: 1000 },
     );
   });
 
@@ -64,7 +64,7 @@ describe('booking screens with arbitrary answers', () => {
           for (const call of world.nav.calls) expect(flat(call.params)).toBe(true);
         },
       ),
-      { numRuns: 60 },
+      { numRuns: 1000 },
     );
   });
 
@@ -94,7 +94,7 @@ describe('booking screens with arbitrary answers', () => {
             expect(topic).not.toMatch(/undefined|null|\[object/);
         },
       ),
-      { numRuns: 60 },
+      { numRuns: 1000 },
     );
   });
 });

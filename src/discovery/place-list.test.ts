@@ -137,7 +137,7 @@ describe.each(screens)('$name', ({ Page, endpoint }) => {
         expect(page.filteredItems).toEqual(page.items);
         expect(ui.toasts).toEqual([]);
       }),
-      { numRuns: 60 },
+      { numRuns: 1000 },
     );
   });
 

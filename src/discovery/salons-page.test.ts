@@ -588,7 +588,7 @@ describe('SalonsPage with arbitrary answers', () => {
         expect(world.ui.openLoadings).toBe(0);
         page.goToSalon(page.salons[0] ?? {});
       }),
-      { numRuns: 60 },
+      { numRuns: 1000 },
     );
   });
 });

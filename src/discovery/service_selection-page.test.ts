@@ -138,7 +138,7 @@ describe('service selection', () => {
         expect(p.filteredServicesMen).toEqual(p.servicesMen);
         expect(ui.toasts).toEqual([]);
       }),
-      { numRuns: 60 },
+      { numRuns: 1000 },
     );
   });
 });

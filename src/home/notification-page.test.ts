@@ -201,7 +201,7 @@ describe('notification screen with arbitrary answers', () => {
           expect(params.queryString).toMatch(/^((subcategory|service|sex|location)=[0-9A-Za-z.%-]+(&|$))*$/);
         else expect(params.id).toBeGreaterThan(0);
       }),
-      { numRuns: 300 },
+      { numRuns: 1000 },
     );
   }, 60_000);
 });

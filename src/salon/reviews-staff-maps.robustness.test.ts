@@ -15,7 +15,7 @@ import { EmployeeDetailsPage } from './employee_details-page.ts';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const RUNS = { numRuns: 300 };
+const RUNS = { numRuns: 1000 };
 
 describe('arbitrary answers', () => {
   it('staff details and its reviews', async () => {

@@ -551,7 +551,7 @@ describe('SalonDetailsPage with arbitrary answers', () => {
         expect(typeof page.isFavourite).toBe('boolean');
         for (const [url] of world.platform.called('openSystem')) expect(String(url)).toMatch(/^https:\/\//);
       }),
-      { numRuns: 60 },
+      { numRuns: 1000 },
     );
   });
 });

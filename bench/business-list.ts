@@ -46,7 +46,7 @@ async function time(app: FastifyInstance, query: string): Promise<number[]> {
   return times;
 }
 
-function world(extra: number): { db: Db; app: FastifyInstance; salons: number } {
+export function world(extra: number): { db: Db; app: FastifyInstance; salons: number } {
   const db = openDb(':memory:');
   seedDemoData(db, { demoPhone: DEMO_PHONE, demoPassword: DEMO_PASSWORD });
   if (extra) generateExtraSalons(db, extra);

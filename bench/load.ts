@@ -48,27 +48,29 @@ export async function run(): Promise<void> {
       ms(search.p99),
     ]);
 
-    // booking: every client asks for free starts of one service and books the first; most
-    // attempts race for the same starts, so refusals are part of the figure
+    // booking: every client asks for the free starts of one service on one of 20 days and books
+    // one of them at random; clients race for the same starts, so refusals are part of the figure
     const salon = server.db
       .prepare(
         'SELECT s.id AS salon, sv.id AS service FROM salons s JOIN services sv ON sv.salon_id = s.id ORDER BY s.id LIMIT 1',
       )
       .get() as { salon: number; service: number } | undefined;
     if (salon) {
-      const day = new Date(Date.now() + 3 * 86400000);
-      const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${day.getDate()}`;
-      const booking = await hammer(16, 5, async () => {
+      const booking = await hammer(16, 5, async (i) => {
+        const day = new Date(Date.now() + (1 + (i % 20)) * 86400000);
+        const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${day.getDate()}`;
+        const query = `business_id=${salon.salon}&services=-${salon.service}&date=${date}`;
         const hours = (await (
-          await fetch(
-            `${server.origin}/api2/appointmentHours.php?business_id=${salon.salon}&services=-${salon.service}&date=${date}&token=${token}`,
-          )
-        ).json()) as { Hours?: { Minutes?: unknown }[] };
-        const slot = Array.isArray(hours.Hours) ? hours.Hours[0] : undefined;
+          await fetch(`${server.origin}/api2/appointmentHours.php?${query}&token=${token}`)
+        ).json()) as { Availability?: { Minutes?: unknown; Availability?: unknown }[] };
+        const free = (Array.isArray(hours.Availability) ? hours.Availability : []).filter(
+          (slot) => slot.Availability === 1 || slot.Availability === '1' || slot.Availability === true,
+        );
+        const slot = free[Math.floor(Math.random() * free.length)];
         if (!slot) return false;
         const answer = (await (
           await fetch(
-            `${server.origin}/api2/newAppointment.php?business_id=${salon.salon}&services=-${salon.service}&date=${date}&hour=${String(slot.Minutes)}&notes=&token=${token}`,
+            `${server.origin}/api2/newAppointment.php?${query}&hour=${String(slot.Minutes)}&notes=&token=${token}&izin=0`,
           )
         ).json()) as { Status?: unknown };
         return Boolean(answer.Status);

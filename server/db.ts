@@ -342,7 +342,16 @@ CREATE INDEX salons_district_name ON salons (district_id, sort_name, id);
 CREATE INDEX favourites_user_recent ON favourites (user_id, created_at DESC);
 `;
 
-const migrations: ((db: Db) => void)[] = [(db) => db.exec(schemaV1), (db) => db.exec(listIndexesV2)];
+// Nearest-first lists look at a box around the position before they measure distances.
+const positionIndexV3 = `
+CREATE INDEX salons_position ON salons (lat, lng);
+`;
+
+const migrations: ((db: Db) => void)[] = [
+  (db) => db.exec(schemaV1),
+  (db) => db.exec(listIndexesV2),
+  (db) => db.exec(positionIndexV3),
+];
 
 export const schemaVersion = migrations.length;
 

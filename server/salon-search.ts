@@ -232,15 +232,55 @@ const ACTIVE_CAMPAIGN = `(SELECT k.title FROM campaigns k WHERE k.salon_id = s.i
 export function listSalons(ctx: ScriptContext, filter: SalonFilter, page: { offset: number; limit: number }) {
   const today = istanbulTime(ctx.now()).day;
   const sql = salonSql(filter, today);
-  const rows = ctx.db
-    .prepare(
-      `SELECT ${SUMMARY_COLUMNS}, ${ACTIVE_CAMPAIGN}, ${distanceColumn(filter)}
-         FROM salons s ${SALON_JOINS} ${sql.where}
-        ORDER BY ${sql.order} LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...sql.params, limit: page.limit + 1, offset: page.offset }) as SummaryRow[];
+  const select = (where: string, extra: Record<string, unknown> = {}) =>
+    ctx.db
+      .prepare(
+        `SELECT ${SUMMARY_COLUMNS}, ${ACTIVE_CAMPAIGN}, ${distanceColumn(filter)}
+           FROM salons s ${SALON_JOINS} ${where}
+          ORDER BY ${sql.order} LIMIT @limit OFFSET @offset`,
+      )
+      .all({ ...sql.params, ...extra, limit: page.limit + 1, offset: page.offset }) as SummaryRow[];
+  const rows = (isNearby(filter) && nearestWithin(filter, page, sql, select)) || select(sql.where);
   const more = rows.length > page.limit;
   return { salons: rows.slice(0, page.limit).map((row) => salonSummary(ctx, row)), more };
+}
+
+const KM_PER_DEGREE = 111.2;
+
+/**
+ * Nearest first without measuring every salon: salons within a radius (found through the
+ * position index, by a box around it) are ordered by distance; when they fill the page and the
+ * one after it, nothing outside can come earlier, so the page is exact. Otherwise the radius
+ * doubles. Undefined when even a wide radius is not enough (the caller then measures all).
+ */
+function nearestWithin(
+  filter: SalonFilter,
+  page: { offset: number; limit: number },
+  sql: SqlParts,
+  select: (where: string, extra: Record<string, unknown>) => SummaryRow[],
+): SummaryRow[] | undefined {
+  const { lat, lng } = filter.position!;
+  const wanted = page.limit + 1;
+  for (let radius = 25; radius <= 1600; radius *= 2) {
+    const dLat = radius / KM_PER_DEGREE;
+    const cos = Math.cos((lat * Math.PI) / 180);
+    // near the poles or across the date line a box is no help
+    if (cos < 0.2 || Math.abs(lat) + dLat >= 90) return undefined;
+    const dLng = dLat / cos;
+    if (Math.abs(lng) + dLng >= 180) return undefined;
+    const inside = `s.lat BETWEEN @latMin AND @latMax AND s.lng BETWEEN @lngMin AND @lngMax
+      AND distance_km(s.lat, s.lng, @lat, @lng) <= @radius`;
+    const where = sql.where ? `${sql.where} AND ${inside}` : `WHERE ${inside}`;
+    const rows = select(where, {
+      latMin: lat - dLat,
+      latMax: lat + dLat,
+      lngMin: lng - dLng,
+      lngMax: lng + dLng,
+      radius,
+    });
+    if (rows.length >= wanted) return rows;
+  }
+  return undefined;
 }
 
 export function salonSummary(ctx: ScriptContext, row: SummaryRow) {

@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { openDb, type Db } from './db';
@@ -189,5 +190,32 @@ describe('web build', () => {
     const page = await app.inject({ url: '/isletme/x' });
     expect(page.statusCode).toBe(404);
     expect(page.body).toContain('npm run build');
+  });
+});
+
+describe('the web build', () => {
+  it('sends pre-compressed files to browsers that take them, and hashed assets as never changing', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'tivra-web-'));
+    mkdirSync(join(root, 'assets'));
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>Tivra</title>');
+    const script = 'console.log("tivra");'.repeat(100);
+    writeFileSync(join(root, 'assets', 'index-abc123.js'), script);
+    writeFileSync(join(root, 'assets', 'index-abc123.js.gz'), gzipSync(script));
+    writeFileSync(join(root, 'sw.js'), 'self.skipWaiting();');
+    const app = buildApp({ db: openDb(':memory:'), webRoot: root });
+    const zipped = await app.inject({
+      url: '/assets/index-abc123.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(zipped.statusCode).toBe(200);
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers['cache-control']).toContain('immutable');
+    const plain = await app.inject({ url: '/assets/index-abc123.js' });
+    expect(plain.body).toBe(script);
+    // a file without a compressed copy is still sent, and a page address never stays cached
+    const worker = await app.inject({ url: '/sw.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(worker.statusCode).toBe(200);
+    expect(worker.headers['cache-control'] ?? '').not.toContain('immutable');
+    expect(worker.body).toBe('self.skipWaiting();');
   });
 });

@@ -138,7 +138,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
         .send({ ...built, ...extra, apiPath: `${origin}${API_PREFIX}` });
     });
     // the build carries .br/.gz beside its files: sent as they are to browsers that accept them
-    if (hasWebBuild) app.register(fastifyStatic, { root: webRoot, wildcard: true, preCompressed: true });
+    if (hasWebBuild)
+      app.register(fastifyStatic, {
+        root: webRoot,
+        wildcard: true,
+        preCompressed: true,
+        // file names under assets/ carry a hash of their content: they never change
+        setHeaders: (res, path) => {
+          if (/[\\/]assets[\\/]/.test(path))
+            res.header('cache-control', 'public, max-age=31536000, immutable');
+        },
+      });
   }
 
   app.setNotFoundHandler((request, reply) => {

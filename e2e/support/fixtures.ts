@@ -36,6 +36,28 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     ),
     `accessibility of ${screen}`,
   ).toEqual([]);
+  expect(await unnamedIconButtons(page), `icon-only buttons without a Turkish label on ${screen}`).toEqual(
+    [],
+  );
+}
+
+/** Buttons that show only an icon, without a Turkish name for assistive technology. */
+async function unnamedIconButtons(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const english = new Set(['back', 'close', 'menu', 'search', 'clear', 'open', 'button']);
+    const found: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(
+      'ion-button, ion-fab-button, ion-back-button, button',
+    )) {
+      if (el.offsetParent === null && getComputedStyle(el).position !== 'fixed') continue;
+      if (el.closest('[aria-hidden="true"], .ion-page-hidden, .overlay-hidden')) continue;
+      const text = (el.textContent ?? '').replace(/\s+/g, '');
+      if (text !== '') continue;
+      const label = (el.getAttribute('aria-label') ?? '').trim();
+      if (label === '' || english.has(label.toLowerCase())) found.push(`${el.localName}.${el.className}`);
+    }
+    return found;
+  });
 }
 
 /** Keeps a full-page screenshot of a screen as a test artifact. */

@@ -17,11 +17,19 @@ export class PageHomeElement extends ScreenElement<HomePage> {
     this.model.getSalons(String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''));
   }
 
-  private card(item: MainScreenItem) {
+  private card(item: MainScreenItem, index: number) {
     const title = asText(item.Title);
     return html`<button type="button" class="home-card" @click=${() => this.model.goToItem(item)}>
       <div class="home-card-picture">
-        <img src=${asText(item.Image)} alt="" width="400" height="170" loading="lazy" decoding="async" />
+        <img
+          src=${asText(item.Image)}
+          alt=""
+          width="400"
+          height="170"
+          loading=${index < 3 ? 'eager' : 'lazy'}
+          fetchpriority=${index === 0 ? 'high' : 'auto'}
+          decoding="async"
+        />
         <div class="home-card-title">${title}</div>
       </div>
     </button>`;
@@ -63,7 +71,7 @@ export class PageHomeElement extends ScreenElement<HomePage> {
               </ion-list>`
             : nothing
         }
-        ${(m.items ?? []).map((item) => this.card(item))}
+        ${(m.items ?? []).map((item, index) => this.card(item, index))}
         <div class="fab-space"></div>
         <div slot="fixed" class="home-fab" ?data-open=${m.fabOpen}>
           ${

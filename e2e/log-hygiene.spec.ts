@@ -51,9 +51,7 @@ async function bookSomething(page: Page): Promise<void> {
   await expect(page.locator('ion-toast').last()).toContainText('Randevunuz oluşturuldu.');
 }
 
-test('sign-in, search, booking, profile and a password change leave no secret in a log', async ({
-  page,
-}) => {
+test('sign-in, search, booking, profile and a password change leave no secret in a log', async ({ page }) => {
   test.setTimeout(120_000);
   const browserLog: string[] = [];
   page.on('console', (message) => browserLog.push(message.text()));

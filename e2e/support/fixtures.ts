@@ -53,7 +53,9 @@ async function unnamedIconButtons(page: Page): Promise<string[]> {
       if (el.closest('[aria-hidden="true"], .ion-page-hidden, .overlay-hidden')) continue;
       const text = (el.textContent ?? '').replace(/\s+/g, '');
       if (text !== '') continue;
-      const label = (el.getAttribute('aria-label') ?? '').trim();
+      // the toolkit's buttons move their aria-label onto the native button inside them
+      const inner = el.shadowRoot?.querySelector('button, a');
+      const label = (el.getAttribute('aria-label') ?? inner?.getAttribute('aria-label') ?? '').trim();
       if (label === '' || english.has(label.toLowerCase())) found.push(`${el.localName}.${el.className}`);
     }
     return found;

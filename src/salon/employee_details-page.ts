@@ -1,4 +1,4 @@
-import { asId, asList, asNumber, asRecord, asText, isSet } from '../core/answers.ts';
+import { asList, asNumber, asRecord, asText, isSet } from '../core/answers.ts';
 import { encodeValue, type Answer } from '../core/api.ts';
 import { makeModel } from '../core/model.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
@@ -8,6 +8,7 @@ import { startFromStaff } from '../booking/booking-selection.ts';
 import { firstReviewsPage, nextReviewsPage, STAFF_REVIEWS, type ReviewRecord } from './reviews.ts';
 import { WEEKDAYS, type Entry, type Segment } from './salon_details-page.ts';
 import { STAR_POSITIONS } from './stars.ts';
+import { tickedForBooking, toggleGroup, toggleTick } from './service-ticks.ts';
 
 type HoursField = (typeof WEEKDAYS)[number][1];
 
@@ -112,34 +113,11 @@ export class EmployeeDetailsPage {
   }
 
   toggleDetails(group: Entry): void {
-    if (isSet(group.ShowDetails)) {
-      group.ShowDetails = false;
-      group.icon = 'ios-arrow-down-outline';
-    } else {
-      group.ShowDetails = true;
-      group.icon = 'ios-arrow-up-outline';
-    }
+    toggleGroup(group);
   }
 
   toggleService(service: Entry): void {
-    const id = asId(service.Id);
-    if (isSet(service.Selected)) {
-      service.Selected = false;
-      service.icon = 'add';
-      this.selectedServiceCount--;
-      // the title goes with its own id: two services of the same name must not swap texts
-      const at = this.selectedServices.indexOf(id);
-      if (at >= 0) {
-        this.selectedServices.splice(at, 1);
-        this.selectedServiceTexts.splice(at, 1);
-      }
-    } else {
-      service.Selected = true;
-      service.icon = 'checkmark';
-      this.selectedServiceCount++;
-      this.selectedServices.push(id);
-      this.selectedServiceTexts.push(asText(service.Title));
-    }
+    toggleTick(this, service);
   }
 
   doInfiniteComments(complete?: () => void): Promise<void> {
@@ -155,7 +133,7 @@ export class EmployeeDetailsPage {
       startFromStaff({
         BusinessId: this.employee.BusinessId,
         Business: this.employee.Business,
-        services: this.selectedServices.map((id, i) => ({ id, title: this.selectedServiceTexts[i] })),
+        services: tickedForBooking(this),
         staffId,
       }),
     );

@@ -7,6 +7,7 @@ import { showFailure, showLoading, showMessage } from '../core/ui.ts';
 import { startFromSalon } from '../booking/booking-selection.ts';
 import { firstReviewsPage, nextReviewsPage, SALON_REVIEWS } from './reviews.ts';
 import { STAR_POSITIONS } from './stars.ts';
+import { tickedForBooking, toggleGroup, toggleTick } from './service-ticks.ts';
 
 export type Segment = 'hizmetler' | 'bilgiler' | 'yorumlar';
 export type Entry = Record<string, unknown>;
@@ -191,33 +192,11 @@ export class SalonDetailsPage {
   }
 
   toggleDetails(group: Entry): void {
-    if (isSet(group.ShowDetails)) {
-      group.ShowDetails = false;
-      group.icon = 'ios-arrow-down-outline';
-    } else {
-      group.ShowDetails = true;
-      group.icon = 'ios-arrow-up-outline';
-    }
+    toggleGroup(group);
   }
 
   toggleService(service: Entry): void {
-    const id = asId(service.Id);
-    const title = asText(service.Title);
-    if (isSet(service.Selected)) {
-      service.Selected = false;
-      service.icon = 'add';
-      this.selectedServiceCount--;
-      const at = this.selectedServices.indexOf(id);
-      if (at >= 0) this.selectedServices.splice(at, 1);
-      const textAt = this.selectedServiceTexts.indexOf(title);
-      if (textAt >= 0) this.selectedServiceTexts.splice(textAt, 1);
-    } else {
-      service.Selected = true;
-      service.icon = 'checkmark';
-      this.selectedServiceCount++;
-      this.selectedServices.push(id);
-      this.selectedServiceTexts.push(title);
-    }
+    toggleTick(this, service);
   }
 
   /** The reviews list scrolled to its end: the next page (the reviews module). */
@@ -330,7 +309,7 @@ export class SalonDetailsPage {
       startFromSalon({
         salonId: this.salonId,
         salonName: this.title,
-        services: this.selectedServices.map((id, i) => ({ id, title: this.selectedServiceTexts[i] })),
+        services: tickedForBooking(this),
         campaignId: this.campaignActive ? this.activeCampaignId : undefined,
         campaignTitle: this.campaignActive ? this.activeCampaignTitle : undefined,
       }),

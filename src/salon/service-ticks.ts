@@ -1,0 +1,46 @@
+import { asId, asText, isSet } from '../core/answers.ts';
+
+type Entry = Record<string, unknown>;
+
+/** The ticked services of a screen: ids and titles in the order they were ticked. */
+export interface TickedServices {
+  selectedServiceCount: number;
+  selectedServices: (string | number)[];
+  selectedServiceTexts: string[];
+}
+
+/** Opens or closes a service group, with the arrow that goes with it. */
+export function toggleGroup(group: Entry): void {
+  const open = !isSet(group.ShowDetails);
+  group.ShowDetails = open;
+  group.icon = open ? 'ios-arrow-up-outline' : 'ios-arrow-down-outline';
+}
+
+/**
+ * Ticks or unticks a service. An unticked title leaves with its own id, so two services of
+ * the same name never swap their texts.
+ */
+export function toggleTick(ticked: TickedServices, service: Entry): void {
+  const id = asId(service.Id);
+  if (isSet(service.Selected)) {
+    service.Selected = false;
+    service.icon = 'add';
+    ticked.selectedServiceCount--;
+    const at = ticked.selectedServices.indexOf(id);
+    if (at >= 0) {
+      ticked.selectedServices.splice(at, 1);
+      ticked.selectedServiceTexts.splice(at, 1);
+    }
+  } else {
+    service.Selected = true;
+    service.icon = 'checkmark';
+    ticked.selectedServiceCount++;
+    ticked.selectedServices.push(id);
+    ticked.selectedServiceTexts.push(asText(service.Title));
+  }
+}
+
+/** The ticked services as the booking record's builders take them. */
+export function tickedForBooking(ticked: TickedServices): { id: unknown; title: unknown }[] {
+  return ticked.selectedServices.map((id, i) => ({ id, title: ticked.selectedServiceTexts[i] }));
+}

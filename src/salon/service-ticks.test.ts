@@ -8,9 +8,9 @@ describe('ticking services', () => {
       selectedServices: [],
       selectedServiceTexts: [],
     };
-    const cut = { Id: 1, Title: 'Kesim' };
-    const childCut = { Id: '2', Title: 'Kesim' };
-    const colour = { Id: 3, Title: 'Boya' };
+    const cut: Record<string, unknown> = { Id: 1, Title: 'Kesim' };
+    const childCut: Record<string, unknown> = { Id: '2', Title: 'Kesim' };
+    const colour: Record<string, unknown> = { Id: 3, Title: 'Boya' };
     for (const s of [cut, childCut, colour]) toggleTick(ticked, s);
     toggleTick(ticked, cut);
     expect(ticked.selectedServiceCount).toBe(2);

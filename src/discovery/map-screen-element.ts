@@ -1,0 +1,52 @@
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { html, type PropertyValues } from 'lit';
+import { ScreenElement, type ScreenModel } from '../core/view/screen-element.ts';
+
+/** What the two map screens' models offer their views. */
+export interface MapScreenModel extends ScreenModel {
+  resume(): void;
+  stop(): void;
+  attachMapArea(area: Element): void;
+}
+
+/** The view both map screens share: a toolbar and the area the map service draws into. */
+export abstract class MapScreenElement<M extends MapScreenModel> extends ScreenElement<M> {
+  /** How assistive technology names the map area. */
+  protected abstract readonly areaLabel: string;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.model.resume();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.model.stop();
+  }
+
+  protected override firstUpdated(changed: PropertyValues): void {
+    super.firstUpdated(changed);
+    const area = this.querySelector('.map-area');
+    if (area) this.model.attachMapArea(area);
+  }
+
+  protected override render() {
+    return html`
+      <ion-header>
+        <ion-toolbar color="tivra_pink">
+          <ion-buttons slot="start">
+            <ion-back-button text="" aria-label="Geri"></ion-back-button>
+          </ion-buttons>
+          <ion-title>Harita</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="map-content" scroll-y="false">
+        <div class="map-area" role="region" aria-label=${this.areaLabel}></div>
+      </ion-content>
+    `;
+  }
+}
+
+defineBackButton();
+defineTitle();

@@ -12,11 +12,20 @@ import {
   test,
   waitForIdle,
 } from './support/fixtures.ts';
+import { startOwnServer, type OwnServer } from './support/own-server.ts';
+
+// The demo user's appointments are paged, cancelled and rated here: on a shared server the
+// booking journeys running beside these would move them between pages.
+let server: OwnServer;
+test.beforeAll(async () => {
+  server = await startOwnServer('profile');
+});
+test.afterAll(() => server?.stop());
 import type { Page } from '@playwright/test';
 
 /** Home → person button → sign in with the demo account → person button again → the profile. */
 async function openProfile(page: Page) {
-  await page.goto('/');
+  await page.goto(server.base + '/');
   const home = screen(page, 'page-home');
   await expect(home.locator('.home-card').first()).toBeVisible();
   await waitForIdle(page);
@@ -44,7 +53,7 @@ async function tab(page: Page, value: string) {
  * runs beside it with the same account and its own appointment must stay as it booked it.
  */
 function futureDemoAppointment(): string {
-  const db = openDb(process.env.TIVRA_E2E_DB as string);
+  const db = openDb(server.dbFile);
   try {
     const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE) as { id: number };
     const item = db
@@ -124,13 +133,6 @@ test('appointments: paged list, cancel with confirmation, rating, and booking ag
 
   // rating a finished appointment
   const unrated = cards.filter({ has: page.locator('.rate-button', { hasText: /^Puanla$/ }) }).first();
-  // other journeys book for the demo user at the same time: page on until a finished one shows
-  for (let i = 0; i < 10 && (await unrated.count()) === 0; i++) {
-    await profile
-      .locator('ion-content')
-      .evaluate((c) => (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-    await page.waitForTimeout(1000);
-  }
   const ratedId = await unrated.getAttribute('data-id');
   await unrated.locator('.rate-button').click();
   const rate = screen(page, 'rate-page');
@@ -195,7 +197,7 @@ test('personal data, password change, sign-out to a fresh home, and sign-in with
   const phone = `532${String(Date.now()).slice(-7)}`;
   const oldPassword = 'eski-şifre-1';
   const newPassword = 'yeni-şifre-2';
-  const db = openDb(process.env.TIVRA_E2E_DB as string);
+  const db = openDb(server.dbFile);
   const { hash, salt } = hashPasswordSync(oldPassword);
   db.prepare(
     `INSERT INTO users (phone, name, gender, email, password_hash, password_salt, created_at)
@@ -219,7 +221,7 @@ test('personal data, password change, sign-out to a fresh home, and sign-in with
     return profile;
   };
 
-  await page.goto('/');
+  await page.goto(server.base + '/');
   await waitForIdle(page);
   await home.getByRole('button', { name: 'Hesabım' }).click();
   await signIn(oldPassword);

@@ -24,6 +24,8 @@ async function startBooking(page: Page): Promise<void> {
   await waitForIdle(page);
   const rows = salon.locator('.service-row');
   const headers = salon.locator('.service-group-header[aria-expanded="false"]');
+  // the details have arrived once their services (or their group headers) show
+  await expect(salon.locator('.service-row, .service-group-header').first()).toBeVisible();
   // open groups until two services can be ticked
   while ((await rows.count()) < 2 && (await headers.count()) > 0) await headers.first().click();
   await rows.nth(0).click();

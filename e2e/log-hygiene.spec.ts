@@ -29,6 +29,8 @@ async function bookSomething(page: Page): Promise<void> {
   await waitForIdle(page);
   const rows = salon.locator('.service-row');
   const headers = salon.locator('.service-group-header[aria-expanded="false"]');
+  // the details have arrived once their services (or their group headers) show
+  await expect(salon.locator('.service-row, .service-group-header').first()).toBeVisible();
   while ((await rows.count()) < 1 && (await headers.count()) > 0) await headers.first().click();
   await rows.first().click();
   await salon.locator('.booking-bar-button').click();

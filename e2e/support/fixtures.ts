@@ -76,6 +76,8 @@ export function screen(page: Page, id: string) {
 
 /** Waits until no loading overlay covers the screen. */
 export async function waitForIdle(page: Page): Promise<void> {
+  // an overlay is created a moment after the tap that asks for it: give it that moment first
+  await page.waitForTimeout(150);
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, { timeout: 25_000 });
 }
 

@@ -135,6 +135,13 @@ test('register a new phone, sign in with the SMS password; then a reminder repla
   await expect(screen(page, 'page-home').locator('.home-card').first()).toBeVisible();
   const device = await page.evaluate(() => localStorage.getItem('tivra.webDeviceToken'));
   expect(device).toMatch(/^web-[0-9a-f]{32}$/);
+  // a token that arrives only after the main-screen answer goes with the next start's answer
+  for (let start = 0; start < 3 && deviceTokenOf(phone) !== device; start++) {
+    await page.waitForTimeout(1000);
+    if (deviceTokenOf(phone) === device) break;
+    await page.reload();
+    await expect(screen(page, 'page-home').locator('.home-card').first()).toBeVisible();
+  }
   await expect.poll(() => deviceTokenOf(phone)).toBe(device);
 
   // reminder: a new password by SMS; the old one no longer signs in

@@ -4,13 +4,9 @@ import { html } from 'lit';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { defineListComponents } from '../core/view/components.ts';
-import { icon, registerIcons } from '../core/view/icons.ts';
-import { close } from 'ionicons/icons';
 import { ScreenElement } from '../core/view/screen-element.ts';
 import { LoginPage } from './login-page.ts';
-
-const inputValue = (event: Event) =>
-  String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+import { eventValue, modalHeader } from '../core/view/modal-header.ts';
 
 export class LoginPageElement extends ScreenElement<LoginPage> {
   protected createModel(params: ParamMap, services: AppServices): LoginPage {
@@ -20,16 +16,7 @@ export class LoginPageElement extends ScreenElement<LoginPage> {
   protected override render() {
     const m = this.model;
     return html`
-      <ion-header>
-        <ion-toolbar color="tivra_pink">
-          <ion-title>Kullanıcı Girişi</ion-title>
-          <ion-buttons slot="end">
-            <ion-button color="light" aria-label="Kapat" @click=${() => m.closeLogin()}>
-              <ion-icon slot="icon-only" name=${icon('close')} aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${modalHeader('Kullanıcı Girişi', () => m.closeLogin())}
       <ion-content class="ion-padding form-page">
         <ion-list>
           <ion-item>
@@ -43,7 +30,7 @@ export class LoginPageElement extends ScreenElement<LoginPage> {
               placeholder="5XXXXXXXXX"
               autocomplete="tel-national"
               .value=${m.phone}
-              @ionInput=${(e: Event) => (m.phone = inputValue(e))}
+              @ionInput=${(e: Event) => (m.phone = eventValue(e))}
             ></ion-input>
           </ion-item>
           <ion-item>
@@ -54,7 +41,7 @@ export class LoginPageElement extends ScreenElement<LoginPage> {
               type="password"
               autocomplete="current-password"
               .value=${m.password}
-              @ionInput=${(e: Event) => (m.password = inputValue(e))}
+              @ionInput=${(e: Event) => (m.password = eventValue(e))}
               @keyup=${(e: KeyboardEvent) => e.key === 'Enter' && void m.doLogin()}
             ></ion-input>
           </ion-item>
@@ -94,5 +81,4 @@ export class LoginPageElement extends ScreenElement<LoginPage> {
 void defineListComponents();
 defineInput();
 defineTitle();
-registerIcons({ close });
 customElements.define('login-page', LoginPageElement);

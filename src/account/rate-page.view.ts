@@ -4,15 +4,14 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { html } from 'lit';
-import { close } from 'ionicons/icons';
 import { asText } from '../core/answers.ts';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { defineListComponents } from '../core/view/components.ts';
-import { icon, registerIcons } from '../core/view/icons.ts';
 import { ScreenElement } from '../core/view/screen-element.ts';
 import { RATING_OPTIONS, RatePage } from './rate-page.ts';
 import './rate-page.css';
+import { modalHeader } from '../core/view/modal-header.ts';
 
 const valueOf = (event: Event) => asText((event as CustomEvent<{ value?: unknown }>).detail.value ?? '');
 
@@ -24,16 +23,7 @@ export class RatePageElement extends ScreenElement<RatePage> {
   protected override render() {
     const m = this.model;
     return html`
-      <ion-header>
-        <ion-toolbar color="tivra_pink">
-          <ion-title>Randevu Puanla</ion-title>
-          <ion-buttons slot="end">
-            <ion-button color="light" aria-label="Kapat" @click=${() => m.closeModal()}>
-              <ion-icon slot="icon-only" name=${icon('close')} aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${modalHeader('Randevu Puanla', () => m.closeModal())}
       <ion-content class="ion-padding">
         <ion-list lines="full">
           <ion-item>
@@ -79,5 +69,4 @@ export class RatePageElement extends ScreenElement<RatePage> {
 void defineListComponents();
 for (const define of [defineActionSheet, defineSelect, defineSelectOption, defineTextarea, defineTitle])
   define();
-registerIcons({ close });
 customElements.define('rate-page', RatePageElement);

@@ -2,7 +2,7 @@ import { defineCustomElement as defineCheckbox } from '@ionic/core/components/io
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { html } from 'lit';
-import { close, open } from 'ionicons/icons';
+import { open } from 'ionicons/icons';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { defineListComponents } from '../core/view/components.ts';
@@ -10,9 +10,8 @@ import { icon, registerIcons } from '../core/view/icons.ts';
 import { ScreenElement } from '../core/view/screen-element.ts';
 import { RegisterPage } from './register-page.ts';
 import './account-forms.css';
+import { eventValue, modalHeader } from '../core/view/modal-header.ts';
 
-const inputValue = (event: Event) =>
-  String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
 const checked = (event: Event) => Boolean((event as CustomEvent<{ checked?: boolean }>).detail.checked);
 
 export class RegisterPageElement extends ScreenElement<RegisterPage> {
@@ -23,16 +22,7 @@ export class RegisterPageElement extends ScreenElement<RegisterPage> {
   protected override render() {
     const m = this.model;
     return html`
-      <ion-header>
-        <ion-toolbar color="tivra_pink">
-          <ion-title>Yeni Kullanıcı Kaydı</ion-title>
-          <ion-buttons slot="end">
-            <ion-button color="light" aria-label="Kapat" @click=${() => m.closeRegister()}>
-              <ion-icon slot="icon-only" name=${icon('close')} aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${modalHeader('Yeni Kullanıcı Kaydı', () => m.closeRegister())}
       <ion-content class="ion-padding form-page account-form">
         <ion-list>
           <ion-item>
@@ -46,7 +36,7 @@ export class RegisterPageElement extends ScreenElement<RegisterPage> {
               placeholder="5XXXXXXXXX"
               autocomplete="tel-national"
               .value=${m.phone}
-              @ionInput=${(e: Event) => (m.phone = inputValue(e))}
+              @ionInput=${(e: Event) => (m.phone = eventValue(e))}
             ></ion-input>
           </ion-item>
           <ion-item>
@@ -57,7 +47,7 @@ export class RegisterPageElement extends ScreenElement<RegisterPage> {
               type="text"
               autocomplete="name"
               .value=${m.name}
-              @ionInput=${(e: Event) => (m.name = inputValue(e))}
+              @ionInput=${(e: Event) => (m.name = eventValue(e))}
             ></ion-input>
           </ion-item>
         </ion-list>
@@ -111,5 +101,5 @@ void defineListComponents();
 defineCheckbox();
 defineInput();
 defineTitle();
-registerIcons({ close, open });
+registerIcons({ open });
 customElements.define('register-page', RegisterPageElement);

@@ -1,17 +1,13 @@
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { html } from 'lit';
-import { close } from 'ionicons/icons';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { defineListComponents } from '../core/view/components.ts';
-import { icon, registerIcons } from '../core/view/icons.ts';
 import { ScreenElement } from '../core/view/screen-element.ts';
 import { RemindPage } from './remind-page.ts';
 import './account-forms.css';
-
-const inputValue = (event: Event) =>
-  String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+import { eventValue, modalHeader } from '../core/view/modal-header.ts';
 
 export class RemindPageElement extends ScreenElement<RemindPage> {
   protected createModel(params: ParamMap, services: AppServices): RemindPage {
@@ -27,16 +23,7 @@ export class RemindPageElement extends ScreenElement<RemindPage> {
   protected override render() {
     const m = this.model;
     return html`
-      <ion-header>
-        <ion-toolbar color="tivra_pink">
-          <ion-title>Şifre Hatırlatma</ion-title>
-          <ion-buttons slot="end">
-            <ion-button color="light" aria-label="Kapat" @click=${() => m.closeRemind()}>
-              <ion-icon slot="icon-only" name=${icon('close')} aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${modalHeader('Şifre Hatırlatma', () => m.closeRemind())}
       <ion-content class="ion-padding form-page account-form">
         <form class="remind-form" @submit=${this.onSubmit}>
           <ion-list>
@@ -50,7 +37,7 @@ export class RemindPageElement extends ScreenElement<RemindPage> {
                 enterkeyhint="go"
                 autocomplete="tel-national"
                 .value=${m.phone}
-                @ionInput=${(e: Event) => (m.phone = inputValue(e))}
+                @ionInput=${(e: Event) => (m.phone = eventValue(e))}
                 @keyup=${(e: KeyboardEvent) => e.key === 'Enter' && this.onSubmit(e)}
               ></ion-input>
             </ion-item>
@@ -72,5 +59,4 @@ export class RemindPageElement extends ScreenElement<RemindPage> {
 void defineListComponents();
 defineInput();
 defineTitle();
-registerIcons({ close });
 customElements.define('remind-page', RemindPageElement);

@@ -1,6 +1,6 @@
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { html, nothing } from 'lit';
-import { checkmark, close } from 'ionicons/icons';
+import { checkmark } from 'ionicons/icons';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { defineListComponents } from '../core/view/components.ts';
@@ -8,6 +8,7 @@ import { icon, registerIcons } from '../core/view/icons.ts';
 import { ScreenElement } from '../core/view/screen-element.ts';
 import { SORT_OPTIONS, SortSalonsDialog } from './sort-salons-dialog.ts';
 import './sort-salons-dialog.css';
+import { modalHeader } from '../core/view/modal-header.ts';
 
 export class SortSalonsDialogElement extends ScreenElement<SortSalonsDialog> {
   protected createModel(params: ParamMap, services: AppServices): SortSalonsDialog {
@@ -17,16 +18,7 @@ export class SortSalonsDialogElement extends ScreenElement<SortSalonsDialog> {
   protected override render() {
     const m = this.model;
     return html`
-      <ion-header>
-        <ion-toolbar color="tivra_pink">
-          <ion-title>Salonları Sırala</ion-title>
-          <ion-buttons slot="end">
-            <ion-button color="light" aria-label="Kapat" @click=${() => m.dismissFilterSalons()}>
-              <ion-icon slot="icon-only" name=${icon('close')} aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${modalHeader('Salonları Sırala', () => m.dismissFilterSalons())}
       <ion-content>
         <ion-list class="sort-options" lines="full">
           ${SORT_OPTIONS.map(
@@ -60,5 +52,5 @@ export class SortSalonsDialogElement extends ScreenElement<SortSalonsDialog> {
 
 void defineListComponents();
 defineTitle();
-registerIcons({ checkmark, close });
+registerIcons({ checkmark });
 customElements.define('sort-salons-dialog', SortSalonsDialogElement);

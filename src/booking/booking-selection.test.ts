@@ -12,6 +12,9 @@ import {
   startFromStaff,
   withSlot,
   withStaffChoices,
+  readSelection,
+  readSlot,
+  type BookingParams,
 } from './booking-selection.ts';
 
 describe('the day forms', () => {
@@ -181,4 +184,31 @@ describe('the rest of the record', () => {
     ['204', ['204']],
     ['31-204,-309', ['31-204', '-309']],
   ])('splits %j', (text, parts) => expect(splitList(text)).toEqual(parts));
+});
+
+describe('reading the record', () => {
+  it('takes the carried keys, the day and the slot; null and missing keys read as absent', () => {
+    // parameters arrive from navigation as sent, nulls included
+    const record = {
+      salonId: 12,
+      salonName: 'Salon',
+      services: '31-204',
+      serviceTexts: 'Kesim',
+      campaignId: null,
+      date: '2026-03-7',
+      dateText: 'Bugün',
+      minutes: 600,
+    } as unknown as BookingParams;
+    expect(readSelection(record)).toEqual({
+      salonId: 12,
+      salonName: 'Salon',
+      services: '31-204',
+      serviceTexts: 'Kesim',
+      activeCampaignId: undefined,
+      activeCampaignTitle: undefined,
+    });
+    expect(readSlot(record)).toEqual({ date: '2026-03-7', dateText: 'Bugün', minutes: 600, minutesText: '' });
+    expect(readSelection({}).salonId).toBe('');
+    expect(readSlot({}).minutes).toBe('');
+  });
 });

@@ -148,3 +148,41 @@ export function withSlot(
     minutesText: asText(slot.Hour),
   };
 }
+
+/** The keys every booking step reads, as the screens keep them. */
+export interface SelectionFields {
+  salonId: string | number;
+  salonName: string;
+  services: string;
+  serviceTexts: string;
+  activeCampaignId: string | number | undefined;
+  activeCampaignTitle: string | undefined;
+}
+
+/** Reads the record's carried keys (a missing or null key reads as absent). */
+export function readSelection(record: BookingParams): SelectionFields {
+  const present = <T>(value: T | null | undefined): T | undefined => (value === null ? undefined : value);
+  return {
+    salonId: present(record.salonId) ?? '',
+    salonName: asText(record.salonName),
+    services: asText(record.services),
+    serviceTexts: asText(record.serviceTexts),
+    activeCampaignId: present(record.campaignId),
+    activeCampaignTitle: present(record.campaignTitle),
+  };
+}
+
+/** The chosen day and slot of the record, for the confirmation. */
+export function readSlot(record: BookingParams): {
+  date: string;
+  dateText: string;
+  minutes: string | number;
+  minutesText: string;
+} {
+  return {
+    date: asText(record.date),
+    dateText: asText(record.dateText),
+    minutes: record.minutes === null || record.minutes === undefined ? '' : record.minutes,
+    minutesText: asText(record.minutesText),
+  };
+}

@@ -1,15 +1,16 @@
 import { asList, asText, isSet } from '../core/answers.ts';
 import { makeModel } from '../core/model.ts';
-import { param, type ScreenParamsMap } from '../core/screens.ts';
+import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
 import {
+  TODAY_TEXT,
+  TOMORROW_TEXT,
   addDays,
   dateKey,
   hasCampaign,
   numericDateText,
-  TODAY_TEXT,
-  TOMORROW_TEXT,
+  readSelection,
   withSlot,
 } from './booking-selection.ts';
 
@@ -68,12 +69,7 @@ export class BookingDatetimePage {
     await platform.ready().catch(() => undefined);
     const overlay = showLoading(ui, { autoHide: true });
     const p = this.params;
-    this.salonId = param(p, 'salonId') ?? '';
-    this.salonName = asText(param(p, 'salonName'));
-    this.services = asText(param(p, 'services'));
-    this.serviceTexts = asText(param(p, 'serviceTexts'));
-    this.activeCampaignId = param(p, 'campaignId');
-    this.activeCampaignTitle = param(p, 'campaignTitle');
+    Object.assign(this, readSelection(p));
 
     // the clock is read once: the strip does not follow it while the screen is open
     const now = clock.now();

@@ -1,9 +1,9 @@
-import { asList, asText } from '../core/answers.ts';
+import { asList } from '../core/answers.ts';
 import { makeModel } from '../core/model.ts';
-import { param, type ScreenParamsMap } from '../core/screens.ts';
+import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading } from '../core/ui.ts';
-import { splitList, withStaffChoices } from './booking-selection.ts';
+import { readSelection, splitList, withStaffChoices } from './booking-selection.ts';
 
 /** One staff member offered for a service. */
 export interface EmployeeOption {
@@ -46,12 +46,7 @@ export class BookingEmployeesPage {
     await platform.ready().catch(() => undefined);
     const overlay = showLoading(ui, { autoHide: true });
     const p = this.params;
-    this.salonId = param(p, 'salonId') ?? '';
-    this.salonName = asText(param(p, 'salonName'));
-    this.services = asText(param(p, 'services'));
-    this.serviceTexts = asText(param(p, 'serviceTexts'));
-    this.activeCampaignId = param(p, 'campaignId');
-    this.activeCampaignTitle = param(p, 'campaignTitle');
+    Object.assign(this, readSelection(p));
     this.token = await store.readToken();
     const result = await api.get('/serviceEmployees.php', [
       ['business_id', this.salonId],

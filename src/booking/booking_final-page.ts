@@ -1,10 +1,10 @@
 import { asId, asRecord, asText, isSet } from '../core/answers.ts';
 import type { QueryValue } from '../core/api.ts';
 import { makeModel } from '../core/model.ts';
-import { param, type ScreenParamsMap } from '../core/screens.ts';
+import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
-import { hasCampaign } from './booking-selection.ts';
+import { hasCampaign, readSelection, readSlot } from './booking-selection.ts';
 
 export const TERMS_TEXT =
   'Randevunuzu oluşturabilmek için lütfen kullanım koşullarını okuyup kabul ettiğinize dair kutucuğu işaretleyiniz';
@@ -45,16 +45,7 @@ export class BookingFinalPage {
     const { platform, store, api, ui } = this.services_;
     await platform.ready().catch(() => undefined);
     const p = this.params;
-    this.salonId = param(p, 'salonId') ?? '';
-    this.salonName = asText(param(p, 'salonName'));
-    this.services = asText(param(p, 'services'));
-    this.serviceTexts = asText(param(p, 'serviceTexts'));
-    this.date = asText(param(p, 'date'));
-    this.dateText = asText(param(p, 'dateText'));
-    this.minutes = param(p, 'minutes') ?? '';
-    this.minutesText = asText(param(p, 'minutesText'));
-    this.activeCampaignId = param(p, 'campaignId');
-    this.activeCampaignTitle = param(p, 'campaignTitle');
+    Object.assign(this, readSelection(p), readSlot(p));
     this.token = await store.readToken();
     const result = await api.get('/userProfile.php', [
       ['type', 'list'],

@@ -17,6 +17,17 @@ interface AxeViolation {
 
 /** Runs axe-core on the page as it is; fails on any serious or critical violation. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // colours are judged once transitions (a segment's checked label, say) have ended
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
   await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const axe = (

@@ -2,7 +2,15 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, screen, shot, test, waitForIdle } from './support/fixtures.ts';
+import {
+  expect,
+  expectAccessible,
+  screen,
+  shot,
+  test,
+  waitForIdle,
+  waitForSettled,
+} from './support/fixtures.ts';
 import { startOwnServer, type OwnServer } from './support/own-server.ts';
 
 /*
@@ -66,10 +74,6 @@ function setSettings(values: Record<string, string>): void {
 }
 
 /** Modal screens slide in; a screenshot waits for them to settle. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
 async function openHome(page: Page): Promise<void> {
   await page.goto(`${base}/`);
   await expect(screen(page, 'page-home').locator('.home-card').first()).toBeVisible();
@@ -105,7 +109,7 @@ test('register a new phone, sign in with the SMS password; then a reminder repla
   const register = screen(page, 'register-page');
   await expect(register.getByText('Yeni Kullanıcı Kaydı')).toBeVisible();
   await expect(register.locator('ion-input[name="phone"] input')).toHaveValue(phone);
-  await settled(page);
+  await waitForSettled(page);
   await shot(page, testInfo, 'register');
   await expectAccessible(page, 'register-page');
 
@@ -123,7 +127,7 @@ test('register a new phone, sign in with the SMS password; then a reminder repla
   await expect(page.locator('ion-toast').last()).toContainText(
     `${phone} numaralı cep telefonunuza gönderdiğimiz şifreniz ile giriş yapabilirsiniz`,
   );
-  await settled(page);
+  await waitForSettled(page);
   await shot(page, testInfo, 'login-after-register');
 
   await signIn(page, phone, latestPassword(phone));
@@ -154,7 +158,7 @@ test('register a new phone, sign in with the SMS password; then a reminder repla
   const remind = screen(page, 'remind-page');
   await expect(remind.getByText('Şifre Hatırlatma')).toBeVisible();
   await expect(remind.locator('ion-input[name="phone"] input')).toHaveValue(phone);
-  await settled(page);
+  await waitForSettled(page);
   await shot(page, testInfo, 'remind');
   await expectAccessible(page, 'remind-page');
   // the keyboard's go key sends the form
@@ -248,7 +252,7 @@ test('an info dialog shows once and not after its close button', async ({ page }
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Yeni yılda açığız');
     await expect(alert.locator('button.alert-button')).toHaveText(['Kapat', 'Daha sonra', 'Detaylar']);
-    await settled(page);
+    await waitForSettled(page);
     await shot(page, testInfo, 'info-dialog');
     await expectAccessible(page, 'info dialog');
 

@@ -7,6 +7,7 @@ import {
   shot,
   test,
   waitForIdle,
+  waitForSettled,
 } from './support/fixtures.ts';
 
 // İzmir, Konak: the browser hands this position to the app through its geolocation
@@ -29,8 +30,8 @@ async function expectTabLabels(page: Page, name: string) {
 
 async function settled(page: Page) {
   await waitForIdle(page);
-  // let the page transition finish before pictures and checks
-  await page.waitForTimeout(400);
+  // the page transition ends before pictures and checks
+  await waitForSettled(page);
 }
 
 interface ApiSalon {

@@ -15,19 +15,43 @@ interface AxeViolation {
   nodes: { target: string[] }[];
 }
 
-/** Runs axe-core on the page as it is; fails on any serious or critical violation. */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // colours are judged once transitions (a segment's checked label, say) have ended
-  await page
-    .waitForFunction(
-      () =>
-        document
+/**
+ * Waits until the page has come to rest: no transition or animation running anywhere, shadow roots
+ * included (the toolkit animates its modals, page changes and ripples inside them), no screen still
+ * waiting for its entrance, and that for three frames in a row, so that one about to start is seen.
+ * Endless animations (spinners) do not count.
+ */
+export async function waitForSettled(page: Page, timeout = 15_000): Promise<void> {
+  await page.evaluate(() => delete (window as unknown as { __tivraQuietFrames?: number }).__tivraQuietFrames);
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __tivraQuietFrames?: number };
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < roots.length; i++) {
+        for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      }
+      const moving = roots.some((root) =>
+        root
           .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      undefined,
-      { timeout: 3000 },
-    )
-    .catch(() => undefined);
+          .some(
+            (a) =>
+              (a.playState === 'running' || a.pending) &&
+              a.effect?.getComputedTiming().iterations !== Infinity,
+          ),
+      );
+      const entering = document.querySelector('.ion-page-invisible') !== null;
+      w.__tivraQuietFrames = moving || entering ? 0 : (w.__tivraQuietFrames ?? 0) + 1;
+      return w.__tivraQuietFrames >= 3;
+    },
+    undefined,
+    { polling: 'raf', timeout },
+  );
+}
+
+/** Runs axe-core on the page once it has settled; fails on any serious or critical violation. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // colours are judged at rest, never halfway through a fade, a slide or a ripple
+  await waitForSettled(page);
   await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const axe = (

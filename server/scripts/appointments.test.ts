@@ -80,10 +80,13 @@ describe('userAppointments.php', () => {
 
     const list = [...first.Appointments, ...second.Appointments];
     expect(new Set(list.map((a) => a.Id)).size).toBe(list.length);
-    const keys = (a: Appointment) => Number(a.Id);
-    const days = list.map((a) => server.db.prepare('SELECT day FROM appointments WHERE id = ?').get(keys(a)));
-    const order = days.map((d) => (d as { day: string }).day);
-    expect(order).toEqual([...order].sort().reverse());
+    // the ones not begun come first, soonest first; then the rest, newest first
+    const starts = list.map((a) => String(a.Start));
+    const upcoming = starts.filter((s) => new Date(s) > TEST_NOW);
+    const rest = starts.filter((s) => new Date(s) <= TEST_NOW);
+    expect(upcoming.length).toBeGreaterThan(0);
+    expect(rest.length).toBeGreaterThan(0);
+    expect(starts).toEqual([...[...upcoming].sort(), ...[...rest].sort().reverse()]);
     for (const a of list) {
       for (const key of [
         'Business',
@@ -104,7 +107,61 @@ describe('userAppointments.php', () => {
       expect(a.Services).toMatch(/^\d+-\d+(,\d+-\d+)*$/);
       expect((a.Service as string).split(',')).toHaveLength((a.Services as string).split(',').length);
       expect(a.Time).toMatch(/^\d\d:\d\d$/);
+      expect(a.Start).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\+03:00$/);
+      // the display time and the moment agree
+      expect(String(a.Start).slice(11, 16)).toBe(a.Time);
+      expect(new Date(String(a.End)).getTime() - new Date(String(a.Start)).getTime()).toBe(
+        Number(a.Duration) * 60_000,
+      );
+      expect(Number(a.Duration)).toBeGreaterThan(0);
+      expect(a.Code).toMatch(/^\S+$/);
+      expect(String(a.Address).length).toBeGreaterThan(5);
+      expect(a.Cancelled).toBe(a.Status === 'İptal edildi' ? 1 : 0);
     }
+  });
+
+  it('orders upcoming soonest first, then begun and past ones newest first, across pages', async () => {
+    const { db } = server;
+    const { hash, salt } = hashPasswordSync('sıra-şifre');
+    const userId = Number(
+      db
+        .prepare(
+          `INSERT INTO users (phone, name, password_hash, password_salt, created_at) VALUES ('5320001122', 'Sıra Deneme', ?, ?, ?)`,
+        )
+        .run(hash, salt, TEST_NOW.toISOString()).lastInsertRowid,
+    );
+    const item = db
+      .prepare(
+        `SELECT s.salon_id, ss.staff_id, s.id AS service_id FROM services s
+           JOIN staff_services ss ON ss.service_id = s.id ORDER BY s.id LIMIT 1`,
+      )
+      .get() as { salon_id: number; staff_id: number; service_id: number };
+    // TEST_NOW is 12:00 salon time
+    const book = (code: string, offset: number, minute: number, status = 'booked') => {
+      const day = istanbulDay(TEST_NOW, offset);
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO appointments (code, user_id, salon_id, day, start_minute, total_price, status, created_at)
+             VALUES (?, ?, ?, ?, ?, 100, ?, ?)`,
+          )
+          .run(code, userId, item.salon_id, day, minute, status, TEST_NOW.toISOString()).lastInsertRowid,
+      );
+      db.prepare(
+        `INSERT INTO appointment_services (appointment_id, position, service_id, staff_id, day, start_minute, duration_min, active)
+         VALUES (?, 0, ?, ?, ?, ?, 30, ?)`,
+      ).run(id, item.service_id, item.staff_id, day, minute, status === 'booked' ? 1 : 0);
+    };
+    book('P10', -10, 600);
+    book('U5', 5, 600);
+    book('T11', 0, 690); // began at 11:30, still running
+    book('U1', 1, 900);
+    book('T13', 0, 780);
+    book('P1', -1, 600);
+    book('T12', 0, 720); // begins exactly now: begun
+    book('UC', 3, 600, 'cancelled');
+    const codes = (await all(issueToken(db, userId, TEST_NOW))).map((a) => a.Code);
+    expect(codes).toEqual(['T13', 'U1', 'UC', 'U5', 'T12', 'T11', 'P1', 'P10']);
   });
 
   it('tells future, finished, cancelled and rated appointments apart', async () => {

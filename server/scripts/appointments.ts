@@ -51,9 +51,11 @@ export function longDay(day: string): string {
 
 interface AppointmentRow {
   id: number;
+  code: string;
   user_id: number;
   salon_id: number;
   salon_name: string;
+  address: string;
   day: string;
   start_minute: number;
   status: 'booked' | 'cancelled';
@@ -72,12 +74,18 @@ export interface ItemRow {
 }
 
 const APPOINTMENT_SELECT = `
-  SELECT a.id, a.user_id, a.salon_id, s.name AS salon_name, a.day, a.start_minute, a.status,
+  SELECT a.id, a.code, a.user_id, a.salon_id, s.name AS salon_name,
+         TRIM(s.address || ' ' || d.name || ' ' || ci.name) AS address, a.day, a.start_minute, a.status,
          c.title AS campaign_title, r.rating, r.comment
     FROM appointments a
     JOIN salons s ON s.id = a.salon_id
+    JOIN districts d ON d.id = s.district_id
+    JOIN cities ci ON ci.id = s.city_id
     LEFT JOIN campaigns c ON c.id = a.campaign_id
     LEFT JOIN reviews r ON r.appointment_id = a.id`;
+
+/** The appointment has not begun at the salon-time `@day` and `@minute` (as `phaseOf` has it). */
+const NOT_BEGUN = '(a.day > @day OR (a.day = @day AND a.start_minute > @minute))';
 
 export function itemsOf(db: Db, ids: number[]): Map<number, ItemRow[]> {
   const byAppointment = new Map<number, ItemRow[]>(ids.map((id) => [id, []]));
@@ -112,8 +120,16 @@ export function durationOf(items: ItemRow[]): number {
   return items.reduce((sum, item) => sum + item.duration_min, 0);
 }
 
+/** A salon-time day and minute as an ISO moment with Turkey's fixed offset. */
+export function istanbulIso(day: string, minute: number): string {
+  const at = new Date(`${day}T00:00:00+03:00`).getTime() + minute * 60_000;
+  const local = new Date(at + 3 * 3_600_000).toISOString().slice(0, 19);
+  return `${local}+03:00`;
+}
+
 function appointmentRecord(row: AppointmentRow, items: ItemRow[], now: Date) {
-  const phase = phaseOf(row.day, row.start_minute, durationOf(items), now);
+  const minutes = durationOf(items);
+  const phase = phaseOf(row.day, row.start_minute, minutes, now);
   const cancelled = row.status === 'cancelled';
   const staffNames = [...new Set(items.map((i) => i.staff_name))];
   return {
@@ -133,6 +149,13 @@ function appointmentRecord(row: AppointmentRow, items: ItemRow[], now: Date) {
     Comment: row.comment ?? '',
     isCancellable: !cancelled && phase === 'upcoming' ? '1' : '0',
     isRatable: !cancelled && phase === 'done' ? '1' : '0',
+    // Machine-readable beside the display texts: the home card and the calendar file need them.
+    Code: row.code,
+    Start: istanbulIso(row.day, row.start_minute),
+    End: istanbulIso(row.day, row.start_minute + minutes),
+    Duration: minutes,
+    Address: row.address,
+    Cancelled: cancelled ? 1 : 0,
   };
 }
 
@@ -167,19 +190,33 @@ export function shortName(name: string): string {
 }
 
 export const scripts: ScriptTable = {
-  /** The signed-in user's appointments, newest first, five per page by `offset`. */
+  /**
+   * The signed-in user's appointments, five per page by `offset`: those not begun yet first,
+   * soonest first, then the rest, newest first.
+   */
   '/userAppointments.php': (ctx) => {
     const { db, query } = ctx;
     const type = query.text('type', 20);
     if (type !== '' && type !== 'all') refuse(texts.badType);
     const user = ctx.requireUser();
     const offset = query.int('offset', { min: 0, max: 1_000_000 }) ?? 0;
+    const here = istanbulTime(ctx.now());
     const rows = db
       .prepare(
-        `${APPOINTMENT_SELECT} WHERE a.user_id = ?
-          ORDER BY a.day DESC, a.start_minute DESC, a.id DESC LIMIT ? OFFSET ?`,
+        `${APPOINTMENT_SELECT} WHERE a.user_id = @user
+          ORDER BY CASE WHEN ${NOT_BEGUN} THEN 0 ELSE 1 END,
+                   CASE WHEN ${NOT_BEGUN} THEN a.day END ASC,
+                   CASE WHEN ${NOT_BEGUN} THEN a.start_minute END ASC,
+                   a.day DESC, a.start_minute DESC, a.id DESC
+          LIMIT @limit OFFSET @offset`,
       )
-      .all(user.id, APPOINTMENT_PAGE + 1, offset) as AppointmentRow[];
+      .all({
+        user: user.id,
+        day: here.day,
+        minute: here.minute,
+        limit: APPOINTMENT_PAGE + 1,
+        offset,
+      }) as AppointmentRow[];
     const page = rows.slice(0, APPOINTMENT_PAGE);
     const items = itemsOf(
       db,

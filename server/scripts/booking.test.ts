@@ -180,7 +180,8 @@ describe('serviceEmployees.php', () => {
         Id: f.mani,
         Name: 'Manikür',
         Duration: 45,
-        Price: 300,
+        // formatted as the salon and staff answers give it
+        Price: '300 TL',
         Employees: [
           { Id: '', Name: 'Fark etmez' },
           { Id: f.berk, Name: 'Berk Demir' },

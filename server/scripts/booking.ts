@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db';
 import { istanbulTime, refuse, type Query, type ScriptContext, type ScriptTable } from '../http';
+import { formatLira } from '../text';
 
 /**
  * The booking scripts: who performs each chosen service, the free starts of a day, the
@@ -333,7 +334,7 @@ export const scripts: ScriptTable = {
           Id: service.id,
           Name: service.name,
           Duration: service.duration_min,
-          Price: service.price,
+          Price: `${formatLira(service.price)} TL`,
           // "Fark etmez" leaves the staff part empty: the first free person takes the service.
           Employees: [{ Id: '', Name: 'Fark etmez' }, ...employees],
           SelectedEmployee: preset ?? employees[0]?.Id ?? '',

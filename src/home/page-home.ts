@@ -7,6 +7,7 @@ import { lowerCaseDefault } from '../core/text.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
 import { registerWebLinkRoute, setUpPush, subscribeSignedIn, updateDeviceToken } from './push-setup.ts';
 import type { StartupNotices } from './startup-notices.ts';
+import { pickUpcoming, type UpcomingAppointment } from './upcoming-appointment.ts';
 
 export const OFFLINE_TEXT = 'Aktif bir internet bağlantınız olduğunda tekrar deneyiniz.';
 export const MAIN_SCREEN_FAILURE_TEXT = 'Tivra sunucularına bağlanılamadı';
@@ -40,6 +41,8 @@ export class HomePage {
   deviceToken = '';
   /** The floating button's list; opened at start so its labelled entry shows. */
   fabOpen = false;
+  /** The user's next appointment that has not begun, shown above the cards. */
+  upcoming: UpcomingAppointment | undefined = undefined;
   /** The start-up notices; their code loads with the first main-screen answer. */
   notices?: StartupNotices;
 
@@ -124,9 +127,49 @@ export class HomePage {
     updateDeviceToken(this.services, this.token, this.newDeviceToken, answer.DeviceToken);
     // Nobody to sign out when no user is signed in: signing out again would set a new home
     // screen that asks the server again and gets the same answer, for ever.
-    if (isSet(answer.ForceLogout) && this.token !== '') void this.doLogout();
+    const signOut = isSet(answer.ForceLogout) && this.token !== '';
+    if (signOut) void this.doLogout();
     if (notices) void notices.run(Math.max(0, 1000 - (Date.now() - arrived)));
     overlay.hide();
+    // only once the cards are in: the appointments must not hold up the first screen
+    if (!signOut) void this.loadUpcoming();
+  }
+
+  /** The first appointments page, as the profile asks for it; only the card depends on it. */
+  private async loadUpcoming(): Promise<void> {
+    const token = this.token;
+    if (token === '') return;
+    const result = await this.services.api.get('/userAppointments.php', [
+      ['type', 'all'],
+      ['token', token],
+    ]);
+    // A failure or refusal costs only the card; the profile reports its own. An answer for a
+    // user who has since signed out is dropped.
+    if (!result.ok || !isSet(result.answer.Status) || this.token !== token) return;
+    this.upcoming = pickUpcoming(asList(result.answer.Appointments), this.services.clock.now());
+  }
+
+  /** "Takvime ekle": the appointment as a calendar file, shared on a phone, downloaded in a browser. */
+  async addToCalendar(): Promise<void> {
+    const upcoming = this.upcoming;
+    if (!upcoming) return;
+    const { platform, clock } = this.services;
+    try {
+      const calendar = await import('./calendar-file.ts');
+      await platform.shareFile({
+        name: calendar.calendarFileName(upcoming.code),
+        type: calendar.CALENDAR_TYPE,
+        text: calendar.writeCalendar(calendar.appointmentEvent(upcoming, clock.now())),
+      });
+    } catch (error) {
+      // closing the share sheet without choosing lands here too: nothing to tell the user
+      platform.log('calendar file not shared', error);
+    }
+  }
+
+  /** "Randevularım": the profile, which opens on its appointments. */
+  openAppointments(): void {
+    this.services.nav.push('profile-page', {});
   }
 
   private async loadNotices(): Promise<StartupNotices> {
@@ -142,6 +185,7 @@ export class HomePage {
     const result = await this.services.api.get('/mainScreen.php', [['token', this.token]]);
     if (!result.ok) return this.failAndExit();
     this.items = asList(result.answer.Items);
+    void this.loadUpcoming();
   }
 
   private failAndExit(): void {
@@ -229,6 +273,7 @@ export class HomePage {
     this.token = '';
     this.name = '';
     this.id = '';
+    this.upcoming = undefined;
     this.services.nav.setRoot('page-home', {});
   }
 

@@ -7,6 +7,7 @@ import type {
   PushService,
   RatingPromptConfig,
   ShareContent,
+  SharedFile,
 } from './types.ts';
 import { DeferredPush } from './deferred-push.ts';
 
@@ -96,6 +97,23 @@ export class CapacitorPlatform implements Platform {
   async share(content: ShareContent): Promise<void> {
     const { Share } = await import('@capacitor/share');
     await Share.share(content);
+  }
+
+  async shareFile(file: SharedFile): Promise<void> {
+    if (!this.onDevice) {
+      const { downloadFile } = await import('./download.ts');
+      return downloadFile(file);
+    }
+    // the share sheet takes files by address: the file goes into the app's cache first
+    const { Filesystem, Directory, Encoding } = await import('@capacitor/filesystem');
+    const { uri } = await Filesystem.writeFile({
+      path: file.name,
+      data: file.text,
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+    });
+    const { Share } = await import('@capacitor/share');
+    await Share.share({ title: file.name, files: [uri] });
   }
 
   dial(phone: string): void {

@@ -39,6 +39,14 @@ export interface ShareContent {
   url?: string;
 }
 
+/** A small text file handed to the user. */
+export interface SharedFile {
+  name: string;
+  /** Media type, e.g. "text/calendar". */
+  type: string;
+  text: string;
+}
+
 export interface Platform {
   readonly name: PlatformName;
   /** True inside the installed application with its native bridge. */
@@ -50,6 +58,8 @@ export interface Platform {
   openInApp(url: string): void;
   openSystem(url: string): void;
   share(content: ShareContent): Promise<void>;
+  /** The share sheet with the file on a phone; a download in a browser. */
+  shareFile(file: SharedFile): Promise<void>;
   dial(phone: string): void;
   getPosition(options: PositionOptions): Promise<Position>;
   readonly push: PushService;

@@ -11,6 +11,7 @@ import type {
   PushService,
   RatingPromptConfig,
   ShareContent,
+  SharedFile,
 } from '../platform/types.ts';
 import type { ModalId, ModalResultMap, Nav, ScreenId, ScreenParamsMap } from '../screens.ts';
 import type { AppServices } from '../services.ts';
@@ -252,6 +253,11 @@ export class FakePlatform implements Platform {
   }
   async share(content: ShareContent): Promise<void> {
     this.record('share', content);
+  }
+  shareFileFails = false;
+  async shareFile(file: SharedFile): Promise<void> {
+    this.record('shareFile', file);
+    if (this.shareFileFails) throw new Error('share cancelled');
   }
   dial(phone: string): void {
     this.record('dial', phone);

@@ -1,0 +1,93 @@
+/**
+ * The appointment the home screen keeps in sight: the soonest one of the user's that has not
+ * begun. Salon time is Turkey's, UTC+3 all year, whatever zone the device is set to.
+ */
+import { asText, isSet } from '../core/answers.ts';
+
+export type AppointmentRecord = Record<string, unknown>;
+
+const SALON_OFFSET_MS = 3 * 60 * 60 * 1000;
+
+const MONTHS = [
+  'Ocak',
+  'Şubat',
+  'Mart',
+  'Nisan',
+  'Mayıs',
+  'Haziran',
+  'Temmuz',
+  'Ağustos',
+  'Eylül',
+  'Ekim',
+  'Kasım',
+  'Aralık',
+];
+const WEEKDAYS = ['Pazar', 'Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi'];
+
+/** What the home card shows, read once from the record. */
+export interface UpcomingAppointment {
+  salonName: string;
+  services: string;
+  staff: string;
+  /** "Cumartesi, 26 Aralık" */
+  dayText: string;
+  /** "14:00" */
+  timeText: string;
+  code: string;
+  start: Date;
+  end: Date | undefined;
+  address: string;
+  record: AppointmentRecord;
+}
+
+/** A moment from the record: an ISO text with its offset; anything else is no moment. */
+export function momentOf(value: unknown): Date | undefined {
+  if (typeof value !== 'string' || !/^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d)?(Z|[+-]\d\d:\d\d)$/.test(value))
+    return undefined;
+  const at = new Date(value);
+  return Number.isNaN(at.getTime()) ? undefined : at;
+}
+
+/** The moment as salon wall-clock fields. */
+function salonClock(at: Date): Date {
+  return new Date(at.getTime() + SALON_OFFSET_MS);
+}
+
+export function dayInWords(at: Date): string {
+  const local = salonClock(at);
+  return `${WEEKDAYS[local.getUTCDay()]}, ${local.getUTCDate()} ${MONTHS[local.getUTCMonth()]}`;
+}
+
+export function clockText(at: Date): string {
+  const local = salonClock(at);
+  return `${String(local.getUTCHours()).padStart(2, '0')}:${String(local.getUTCMinutes()).padStart(2, '0')}`;
+}
+
+/**
+ * The soonest appointment that starts after `now` and is not cancelled. Records without a
+ * readable `Start` are never chosen: without it the day cannot be told.
+ */
+export function pickUpcoming(appointments: AppointmentRecord[], now: Date): UpcomingAppointment | undefined {
+  let best: { record: AppointmentRecord; start: Date } | undefined;
+  for (const record of appointments) {
+    const start = momentOf(record.Start);
+    if (!start || start.getTime() <= now.getTime() || isSet(record.Cancelled)) continue;
+    if (!best || start.getTime() < best.start.getTime()) best = { record, start };
+  }
+  if (!best) return undefined;
+  const { record, start } = best;
+  const end = momentOf(record.End);
+  return {
+    salonName: asText(record.Business),
+    // the record joins the titles with a bare ","
+    services: asText(record.Service).split(',').filter(Boolean).join(', '),
+    staff: asText(record.Employee),
+    dayText: dayInWords(start),
+    timeText: clockText(start),
+    code: asText(record.Code),
+    start,
+    end: end && end.getTime() > start.getTime() ? end : undefined,
+    address: asText(record.Address),
+    record,
+  };
+}

@@ -1,0 +1,239 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeWorld, settle, type FakeWorld } from '../core/testing/fakes.ts';
+import type { SharedFile } from '../core/platform/types.ts';
+import { HomePage } from './page-home.ts';
+import { dayInWords, pickUpcoming } from './upcoming-appointment.ts';
+// loaded up front so the screen's lazy imports resolve within settle()
+import './startup-notices.ts';
+import './calendar-file.ts';
+
+type Params = ConstructorParameters<typeof HomePage>[0];
+
+// the fake clock stands at Wednesday 23 December 2026, 12:00 salon time
+const appointment = (over: Record<string, unknown> = {}) => ({
+  Id: 41,
+  Business: 'İstanbul Güzellik Salonu',
+  BusinessId: 3,
+  Status: 'Onaylandı',
+  Service: 'Saç Kesimi,Fön',
+  Services: '31-204,17-309',
+  Employee: 'Ayla Kaya',
+  Date: '26 Aralık 2026 Cumartesi',
+  Time: '14:00',
+  Code: 'AB12CD',
+  Start: '2026-12-26T14:00:00+03:00',
+  End: '2026-12-26T15:15:00+03:00',
+  Address: 'Bağdat Caddesi No: 12 Kadıköy İstanbul',
+  Cancelled: 0,
+  isCancellable: '1',
+  isRatable: '0',
+  ...over,
+});
+
+async function flush(): Promise<void> {
+  await settle();
+  await vi.advanceTimersByTimeAsync(0);
+  await settle();
+}
+
+async function startHome(options: { world?: FakeWorld; signedIn?: boolean; params?: Params } = {}) {
+  const world = options.world ?? fakeWorld({ signedIn: options.signedIn ?? true });
+  const page = new HomePage(options.params ?? {}, world.services);
+  void page.start();
+  await flush();
+  return { ...world, page };
+}
+
+const appointmentsPath = '/userAppointments.php?type=all&token=tok123';
+
+/** Started signed in, the main screen answered, then the appointments answered with `body`. */
+async function withAppointments(body: unknown, params?: Params) {
+  const world = await startHome({ params });
+  world.http.last('/mainScreen.php').respond({ Items: [] });
+  await flush();
+  world.http.last('/userAppointments.php').respond(body);
+  await flush();
+  return world;
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('upcoming appointment on home', () => {
+  it('is asked for only after the main-screen answer, as the profile asks for it', async () => {
+    const { http, page } = await startHome();
+    expect(http.paths).toEqual(['/mainScreen.php?token=tok123']);
+    http.last('/mainScreen.php').respond({ Items: [] });
+    await flush();
+    expect(http.paths).toEqual(['/mainScreen.php?token=tok123', appointmentsPath]);
+    http.last('/userAppointments.php').respond({ Status: 1, Appointments: [appointment()] });
+    await flush();
+    expect(page.upcoming).toMatchObject({
+      salonName: 'İstanbul Güzellik Salonu',
+      services: 'Saç Kesimi, Fön',
+      staff: 'Ayla Kaya',
+      dayText: 'Cumartesi, 26 Aralık',
+      timeText: '14:00',
+      code: 'AB12CD',
+      address: 'Bağdat Caddesi No: 12 Kadıköy İstanbul',
+    });
+  });
+
+  it('signed out: nothing is asked for, at start or after the main screen', async () => {
+    const { http, page } = await startHome({ signedIn: false });
+    http.last('/mainScreen.php').respond({ Items: [] });
+    await flush();
+    expect(http.paths).toEqual(['/mainScreen.php?token=']);
+    expect(page.upcoming).toBeUndefined();
+  });
+
+  it('a failed main screen sends nothing more', async () => {
+    const { http } = await startHome();
+    http.last('/mainScreen.php').fail();
+    await flush();
+    expect(http.paths).toEqual(['/mainScreen.php?token=tok123']);
+  });
+
+  it('a forced sign-out asks for no appointments', async () => {
+    const { http } = await startHome();
+    http.last('/mainScreen.php').respond({ Items: [], ForceLogout: 1 });
+    await flush();
+    expect(http.paths).not.toContain(appointmentsPath);
+  });
+
+  it('right after a booking the new appointment shows with the toast, and only that toast', async () => {
+    const { page, ui } = await withAppointments(
+      { Status: 1, Appointments: [appointment({ Code: 'NEW1' })] },
+      { message: 'Randevunuz oluşturuldu. Randevu kodunuz: NEW1', bookingSuccess: 1 },
+    );
+    expect(page.upcoming?.code).toBe('NEW1');
+    expect(ui.toasts.map((t) => t.text)).toEqual(['Randevunuz oluşturuldu. Randevu kodunuz: NEW1']);
+  });
+
+  it.each([
+    ['a failed request', (r: { fail(): void }) => r.fail()],
+    ['a refusal', (r: { respond(b: unknown): void }) => r.respond({ Status: 0, Message: 'Oturum kapandı' })],
+    ['an undecodable body', (r: { respondText(t: string): void }) => r.respondText('<html>')],
+    ['an error status', (r: { respond(b: unknown, s: number): void }) => r.respond({}, 500)],
+  ])('%s: no card and no toast', async (_label, answer) => {
+    const { http, page, ui, platform } = await startHome();
+    http.last('/mainScreen.php').respond({ Items: [] });
+    await flush();
+    answer(http.last('/userAppointments.php') as never);
+    await flush();
+    expect(page.upcoming).toBeUndefined();
+    expect(ui.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(platform.called('exitApp')).toEqual([]);
+  });
+
+  it('an answer for a user who signed out meanwhile is dropped', async () => {
+    const { http, page } = await startHome();
+    http.last('/mainScreen.php').respond({ Items: [] });
+    await flush();
+    page.token = '';
+    http.last('/userAppointments.php').respond({ Status: 1, Appointments: [appointment()] });
+    await flush();
+    expect(page.upcoming).toBeUndefined();
+  });
+
+  it('after a sign-in from home the card comes with the reloaded cards', async () => {
+    const { http, page, nav } = await startHome({ signedIn: false });
+    http.last('/mainScreen.php').respond({ Items: [] });
+    await flush();
+    void page.goToProfile();
+    await flush();
+    nav.closeModal({ Token: 'new-tok', Name: 'Ayşe', User: 9 });
+    await flush();
+    expect(http.paths).not.toContain('/userAppointments.php?type=all&token=new-tok');
+    http.last('/mainScreen.php').respond({ Items: [] });
+    await flush();
+    http.last('/userAppointments.php?type=all&token=new-tok').respond({
+      Status: 1,
+      Appointments: [appointment()],
+    });
+    await flush();
+    expect(page.upcoming?.code).toBe('AB12CD');
+  });
+
+  it('"Randevularım" opens the profile', async () => {
+    const { page, nav } = await withAppointments({ Status: 1, Appointments: [appointment()] });
+    page.openAppointments();
+    expect(nav.last).toEqual({ kind: 'push', screen: 'profile-page', params: {} });
+  });
+
+  it('"Takvime ekle" hands the platform an iCalendar file named after the code', async () => {
+    const { page, platform } = await withAppointments({ Status: 1, Appointments: [appointment()] });
+    await page.addToCalendar();
+    await flush();
+    const [[file]] = platform.called('shareFile') as [[SharedFile]];
+    expect(file.name).toBe('tivra-randevu-AB12CD.ics');
+    expect(file.type).toBe('text/calendar');
+    expect(file.text).toContain('DTSTART;TZID=Europe/Istanbul:20261226T140000\r\n');
+    expect(file.text).toContain('DTEND;TZID=Europe/Istanbul:20261226T151500\r\n');
+    expect(file.text).toContain('DTSTAMP:20261223T090000Z\r\n');
+  });
+
+  it('a share sheet closed without a choice is only logged', async () => {
+    const { page, platform, ui } = await withAppointments({ Status: 1, Appointments: [appointment()] });
+    platform.shareFileFails = true;
+    await page.addToCalendar();
+    await flush();
+    expect(ui.toasts).toEqual([]);
+    expect(platform.logs).toEqual(['calendar file not shared share cancelled']);
+  });
+
+  it('without a card "Takvime ekle" does nothing', async () => {
+    const { page, platform } = await withAppointments({ Status: 1, Appointments: [] });
+    await page.addToCalendar();
+    expect(platform.called('shareFile')).toEqual([]);
+  });
+});
+
+describe('which appointment is upcoming', () => {
+  const now = new Date('2026-12-23T12:00:00+03:00');
+  it.each([
+    ['none at all', [], undefined],
+    ['only past ones', [appointment({ Code: 'P', Start: '2026-12-20T10:00:00+03:00' })], undefined],
+    [
+      'one that begins right now (has begun)',
+      [appointment({ Code: 'N', Start: '2026-12-23T12:00:00+03:00' })],
+      undefined,
+    ],
+    ['one a minute ahead', [appointment({ Code: 'M', Start: '2026-12-23T12:01:00+03:00' })], 'M'],
+    ['a cancelled future one', [appointment({ Code: 'C', Cancelled: 1 })], undefined],
+    ['a cancelled flag as text', [appointment({ Code: 'C', Cancelled: '1' })], undefined],
+    [
+      'the soonest of several, whatever their order',
+      [
+        appointment({ Code: 'LATER', Start: '2027-01-05T10:00:00+03:00' }),
+        appointment({ Code: 'PAST', Start: '2026-12-01T10:00:00+03:00' }),
+        appointment({ Code: 'SOON', Start: '2026-12-24T09:30:00+03:00' }),
+      ],
+      'SOON',
+    ],
+    ['no readable start', [appointment({ Code: 'X', Start: '26 Aralık 2026' })], undefined],
+    [
+      'a start without offset (no sure moment)',
+      [appointment({ Code: 'X', Start: '2026-12-26T14:00:00' })],
+      undefined,
+    ],
+    ['a start of the wrong type', [appointment({ Code: 'X', Start: 1766746800000 })], undefined],
+  ])('%s', (_label, list, code) => {
+    expect(pickUpcoming(list, now)?.code).toBe(code);
+  });
+
+  it('reads the day and time in salon time, also when given in UTC', () => {
+    const picked = pickUpcoming([appointment({ Start: '2026-12-31T21:30:00Z', End: undefined })], now);
+    expect(picked).toMatchObject({ dayText: 'Cuma, 1 Ocak', timeText: '00:30', end: undefined });
+  });
+
+  it.each([
+    ['2026-12-26T14:00:00+03:00', 'Cumartesi, 26 Aralık'],
+    ['2026-12-27T09:00:00+03:00', 'Pazar, 27 Aralık'],
+    ['2027-03-01T09:00:00+03:00', 'Pazartesi, 1 Mart'],
+    ['2027-06-09T09:00:00+03:00', 'Çarşamba, 9 Haziran'],
+  ])('%s is %s', (iso, words) => {
+    expect(dayInWords(new Date(iso))).toBe(words);
+  });
+});

@@ -14,6 +14,7 @@ import {
   withStaffChoices,
   readSelection,
   readSlot,
+  serviceLines,
   type BookingParams,
 } from './booking-selection.ts';
 
@@ -210,5 +211,72 @@ describe('reading the record', () => {
     expect(readSlot(record)).toEqual({ date: '2026-03-7', dateText: 'Bugün', minutes: 600, minutesText: '' });
     expect(readSelection({}).salonId).toBe('');
     expect(readSlot({}).minutes).toBe('');
+  });
+});
+
+describe('service details on their way to the confirmation', () => {
+  it('travel salon → staff choice → date → confirmation, commas in prices included', () => {
+    const fromSalon = startFromSalon({
+      salonId: 12,
+      salonName: 'Salon',
+      services: [
+        { id: 204, title: 'Kesim', price: '1.250 TL', duration: 45 },
+        { id: 309, title: 'Fön', price: '99,90 TL', duration: '30' },
+      ],
+    });
+    const staffed = withStaffChoices(fromSalon, [
+      { staffId: 31, serviceId: 204, serviceName: 'Kesim', staffName: 'Ayla, Kaya' },
+      { staffId: 17, serviceId: 309, serviceName: 'Fön', staffName: 'Cem' },
+    ]);
+    const final = withSlot(
+      staffed,
+      { date: '2026-03-7', dateText: 'Bugün' },
+      { Minutes: 600, Hour: '10:00' },
+    );
+    expect(final.services).toBe('31-204,17-309');
+    expect(serviceLines(final)).toEqual([
+      { title: 'Kesim', staff: 'Ayla, Kaya', price: '1.250 TL', duration: 45 },
+      { title: 'Fön', staff: 'Cem', price: '99,90 TL', duration: 30 },
+    ]);
+  });
+
+  it('from the staff screen every service goes with that person', () => {
+    const record = startFromStaff({
+      BusinessId: 4,
+      Business: 'Salon',
+      staffId: 31,
+      staffName: 'Elif',
+      services: [{ id: 205, title: 'Kesim', price: '400 TL', duration: 40 }],
+    });
+    expect(serviceLines(record)).toEqual([{ title: 'Kesim', staff: 'Elif', price: '400 TL', duration: 40 }]);
+  });
+
+  it('a server without prices, durations or staff adds no key at all', () => {
+    const record = startFromSalon({ salonId: 1, salonName: 'S', services: [{ id: 1, title: 'Kesim' }] });
+    expect(record).not.toHaveProperty('serviceDetails');
+    expect(
+      startFromStaff({ BusinessId: 1, Business: 'S', services: [{ id: 1, title: 'K' }] }),
+    ).not.toHaveProperty('serviceDetails');
+    expect(startFromAppointment({ BusinessId: 1, Services: '3-1', Service: 'K' })).not.toHaveProperty(
+      'serviceDetails',
+    );
+    expect(serviceLines(record)).toEqual([]);
+  });
+
+  it.each([
+    ['broken JSON', '[["a"'],
+    ['not a list', '{"a":1}'],
+    ['one entry for two services', '[["Ayla","10 TL",30]]'],
+  ])('%s reads as no details', (_label, serviceDetails) => {
+    expect(serviceLines({ services: '1,2', serviceTexts: 'A,B', serviceDetails })).toEqual([]);
+  });
+
+  it('odd entries read as empty parts, never as an error', () => {
+    expect(
+      serviceLines({ services: '1,2', serviceTexts: 'A,B', serviceDetails: '[null,[5,{"x":1},-3]]' }),
+    ).toEqual([
+      { title: 'A', staff: '', price: '', duration: 0 },
+      { title: 'B', staff: '5', price: '', duration: 0 },
+    ]);
   });
 });

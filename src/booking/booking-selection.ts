@@ -58,11 +58,69 @@ export function hasCampaign(record: Pick<BookingParams, 'campaignId'>): boolean 
   return asNumber(record.campaignId) > 0;
 }
 
+/** A ticked service as the screens hand it over; price and duration where the answer gave them. */
+export interface TickedService {
+  id: unknown;
+  title: unknown;
+  price?: unknown;
+  duration?: unknown;
+}
+
+/** What the confirmation can tell of one booked service; a part nobody gave stays empty (0). */
+export interface ServiceLine {
+  title: string;
+  staff: string;
+  price: string;
+  /** Minutes; 0 when unknown. */
+  duration: number;
+}
+
+type Detail = Omit<ServiceLine, 'title'>;
+
+function detailOf(staff: unknown, price: unknown, duration: unknown): Detail {
+  const minutes = asNumber(duration);
+  return { staff: asText(staff), price: asText(price), duration: minutes > 0 ? Math.round(minutes) : 0 };
+}
+
+/**
+ * `serviceDetails`: one entry per element of `services`, in its order, as JSON text (the
+ * record's values are flat texts, and titles and prices may hold commas). Left out when no
+ * service has anything to tell, so a server without prices and durations changes nothing.
+ */
+function detailsKey(details: Detail[]): { serviceDetails?: string } {
+  if (!details.some((d) => d.staff !== '' || d.price !== '' || d.duration > 0)) return {};
+  return { serviceDetails: JSON.stringify(details.map((d) => [d.staff, d.price, d.duration])) };
+}
+
+function readDetails(record: BookingParams): Detail[] {
+  try {
+    const parsed: unknown = JSON.parse(asText(record.serviceDetails));
+    if (!Array.isArray(parsed)) return [];
+    return parsed.map((entry) =>
+      Array.isArray(entry) ? detailOf(entry[0], entry[1], entry[2]) : detailOf('', '', 0),
+    );
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The booked services with what is known of each, for the confirmation; empty when the record
+ * carries no details (or details that do not match its services).
+ */
+export function serviceLines(record: BookingParams): ServiceLine[] {
+  const details = readDetails(record);
+  const ids = splitList(record.services);
+  if (details.length === 0 || details.length !== ids.length) return [];
+  const titles = splitList(record.serviceTexts);
+  return details.map((detail, i) => ({ title: titles[i] ?? '', ...detail }));
+}
+
 /** Salon details → staff choice: the ticked services in the order they were ticked. */
 export function startFromSalon(salon: {
   salonId: unknown;
   salonName: unknown;
-  services: { id: unknown; title: unknown }[];
+  services: TickedService[];
   campaignId?: unknown;
   campaignTitle?: unknown;
 }): BookingParams {
@@ -73,6 +131,7 @@ export function startFromSalon(salon: {
     serviceTexts: joinList(salon.services.map((s) => s.title)),
     campaignId: salon.campaignId === undefined || salon.campaignId === null ? '' : asText(salon.campaignId),
     campaignTitle: asText(salon.campaignTitle),
+    ...detailsKey(salon.services.map((s) => detailOf('', s.price, s.duration))),
   };
 }
 
@@ -84,8 +143,9 @@ export function startFromSalon(salon: {
 export function startFromStaff(staff: {
   BusinessId: unknown;
   Business: unknown;
-  services: { id: unknown; title: unknown }[];
+  services: TickedService[];
   staffId?: unknown;
+  staffName?: unknown;
 }): BookingParams {
   const person = asText(staff.staffId);
   return {
@@ -93,6 +153,7 @@ export function startFromStaff(staff: {
     salonName: asText(staff.Business),
     services: joinList(staff.services.map((s) => (person === '' ? s.id : staffServicePair(person, s.id)))),
     serviceTexts: joinList(staff.services.map((s) => s.title)),
+    ...detailsKey(staff.services.map((s) => detailOf(staff.staffName, s.price, s.duration))),
   };
 }
 
@@ -108,30 +169,54 @@ export function startFromAppointment(appointment: Record<string, unknown>): Book
 
 /** The keys the staff and date steps read, passed on unchanged. */
 export function carried(record: BookingParams): BookingParams {
-  const { salonId, salonName, services, serviceTexts, campaignId, campaignTitle } = record;
+  const { salonId, salonName, services, serviceTexts, campaignId, campaignTitle, serviceDetails } = record;
   const out: BookingParams = { salonId, salonName, services, serviceTexts };
   if (campaignId !== undefined) out.campaignId = campaignId;
   if (campaignTitle !== undefined) out.campaignTitle = campaignTitle;
+  if (serviceDetails !== undefined && serviceDetails !== null) out.serviceDetails = serviceDetails;
   return out;
 }
 
 /**
  * Staff choice → date and time: `services` and `serviceTexts` rewritten from the staff choices,
- * in their order; a pair that is already in the list is not added again, nor is its name.
+ * in their order; a pair that is already in the list is not added again, nor is its name. Each
+ * service keeps the price and duration it came with, else takes those of the staff answer.
  */
 export function withStaffChoices(
   record: BookingParams,
-  choices: { staffId: unknown; serviceId: unknown; serviceName: unknown }[],
+  choices: {
+    staffId: unknown;
+    serviceId: unknown;
+    serviceName: unknown;
+    staffName?: unknown;
+    price?: unknown;
+    duration?: unknown;
+  }[],
 ): BookingParams {
+  const earlier = readDetails(record);
+  const ids = splitList(record.services);
+  const before = new Map<string, Detail>(
+    earlier.length === ids.length ? ids.map((id, i) => [id, earlier[i]] as const) : [],
+  );
   const pairs: string[] = [];
   const names: string[] = [];
+  const details: Detail[] = [];
   for (const choice of choices) {
     const pair = staffServicePair(choice.staffId, choice.serviceId);
     if (pairs.includes(pair)) continue;
     pairs.push(pair);
     names.push(asText(choice.serviceName));
+    const known = before.get(asText(choice.serviceId));
+    const given = detailOf(choice.staffName, choice.price, choice.duration);
+    details.push({
+      staff: given.staff,
+      price: known?.price || given.price,
+      duration: known?.duration || given.duration,
+    });
   }
-  return { ...carried(record), services: joinList(pairs), serviceTexts: joinList(names) };
+  const out: BookingParams = { ...carried(record), services: joinList(pairs), serviceTexts: joinList(names) };
+  delete out.serviceDetails;
+  return { ...out, ...detailsKey(details) };
 }
 
 /** Date and time → confirmation: the chosen day and slot added; nothing of an earlier choice survives. */
@@ -157,6 +242,8 @@ export interface SelectionFields {
   serviceTexts: string;
   activeCampaignId: string | number | undefined;
   activeCampaignTitle: string | undefined;
+  /** Carried unchanged to the confirmation, which reads it with `serviceLines`. */
+  serviceDetails: string | undefined;
 }
 
 /** Reads the record's carried keys (a missing or null key reads as absent). */
@@ -169,6 +256,7 @@ export function readSelection(record: BookingParams): SelectionFields {
     serviceTexts: asText(record.serviceTexts),
     activeCampaignId: present(record.campaignId),
     activeCampaignTitle: present(record.campaignTitle),
+    serviceDetails: present(record.serviceDetails),
   };
 }
 

@@ -42,6 +42,7 @@ export class BookingDatetimePage {
   serviceTexts = '';
   activeCampaignId: string | number | undefined = undefined;
   activeCampaignTitle: string | undefined = undefined;
+  serviceDetails: string | undefined = undefined;
   token = '';
   today = '';
   todayText = '';
@@ -116,6 +117,7 @@ export class BookingDatetimePage {
           serviceTexts: this.serviceTexts,
           campaignId: this.activeCampaignId,
           campaignTitle: this.activeCampaignTitle,
+          serviceDetails: this.serviceDetails,
         },
         { date: this.selectedDate, dateText: this.selectedDateText },
         slot,

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BookingParams } from '../core/screens.ts';
 import { fakeWorld, settle } from '../core/testing/fakes.ts';
+import { serviceLines, startFromSalon } from './booking-selection.ts';
 import { BookingEmployeesPage } from './booking_employees-page.ts';
 
 const RECORD = {
@@ -89,10 +90,45 @@ describe('BookingEmployeesPage', () => {
         serviceTexts: 'Saç Kesimi (Kadın),Fön',
         campaignId: '4',
         campaignTitle: 'Yaz Kampanyası',
+        serviceDetails: expect.any(String),
       },
     });
+    // the chosen person goes with each service to the confirmation
+    expect(serviceLines(nav.last!.params as BookingParams)).toEqual([
+      { title: 'Saç Kesimi (Kadın)', staff: 'Ayla', price: '', duration: 0 },
+      { title: 'Fön', staff: 'Cem', price: '', duration: 0 },
+    ]);
     expect(page.selectedEmployees).toEqual(['31-204', '17-309']);
     expect(page.selectedEmployeeTexts).toEqual(['Saç Kesimi (Kadın)', 'Fön']);
+  });
+
+  it("keeps the salon's prices and durations, takes the answer's where the record has none", async () => {
+    const world = fakeWorld({ signedIn: true });
+    const record = startFromSalon({
+      salonId: 12,
+      salonName: 'Gül Güzellik',
+      services: [
+        { id: 204, title: 'Saç Kesimi', price: '1.250 TL', duration: 45 },
+        { id: 309, title: 'Fön' },
+      ],
+    });
+    const page = new BookingEmployeesPage(record, world.services);
+    void page.start();
+    await settle();
+    world.http.last('/serviceEmployees.php').respond({
+      Status: 1,
+      Services: [
+        { ...ANSWER.Services[0], Price: '999 TL', Duration: 99 },
+        { ...ANSWER.Services[1], Price: '200 TL', Duration: 30 },
+      ],
+    });
+    await settle();
+    page.selectEmployee(page.serviceEmployees![0], '');
+    page.choseDate();
+    expect(serviceLines(world.nav.last!.params as BookingParams)).toEqual([
+      { title: 'Saç Kesimi (Kadın)', staff: 'Fark etmez', price: '1.250 TL', duration: 45 },
+      { title: 'Fön', staff: 'Cem', price: '200 TL', duration: 30 },
+    ]);
   });
 
   it('after coming back, passes only the new choice of each service', async () => {

@@ -1,4 +1,4 @@
-import { asList } from '../core/answers.ts';
+import { asList, asText } from '../core/answers.ts';
 import { makeModel } from '../core/model.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
@@ -29,6 +29,7 @@ export class BookingEmployeesPage {
   serviceTexts = '';
   activeCampaignId: string | number | undefined = undefined;
   activeCampaignTitle: string | undefined = undefined;
+  serviceDetails: string | undefined = undefined;
   token = '';
   serviceEmployees: StaffChoiceEntry[] | undefined = undefined;
   selectedEmployees: string[] = [];
@@ -75,6 +76,9 @@ export class BookingEmployeesPage {
       staffId: entry.SelectedEmployee,
       serviceId: entry.Id,
       serviceName: entry.Name,
+      staffName: this.employeesOf(entry).find((e) => asText(e.Id) === asText(entry.SelectedEmployee))?.Name,
+      price: entry.Price,
+      duration: entry.Duration,
     }));
     const record = withStaffChoices(
       {
@@ -84,6 +88,7 @@ export class BookingEmployeesPage {
         serviceTexts: this.serviceTexts,
         campaignId: this.activeCampaignId,
         campaignTitle: this.activeCampaignTitle,
+        serviceDetails: this.serviceDetails,
       },
       choices,
     );

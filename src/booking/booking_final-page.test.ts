@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BookingParams } from '../core/screens.ts';
 import { fakeWorld, settle } from '../core/testing/fakes.ts';
-import { BookingFinalPage, NO_CODE_TEXT, TERMS_TEXT } from './booking_final-page.ts';
+import { startFromSalon, withStaffChoices } from './booking-selection.ts';
+import { BookingFinalPage, endTime, NO_CODE_TEXT, priceTotal, TERMS_TEXT } from './booking_final-page.ts';
 
 const RECORD = {
   salonId: 12,
@@ -337,4 +338,94 @@ describe('BookingFinalPage: consents and pages', () => {
       ['https://web.test/sayfa/gizlilik-politikasi'],
     ]);
   });
+});
+
+describe('BookingFinalPage: services with staff, price and duration', () => {
+  const detailed = withStaffChoices(
+    startFromSalon({
+      salonId: 12,
+      salonName: 'Gül Güzellik',
+      services: [
+        { id: 204, title: 'Saç Kesimi', price: '1.250 TL', duration: 45 },
+        { id: 309, title: 'Fön', price: '99,90 TL', duration: 30 },
+      ],
+    }),
+    [
+      { staffId: 31, serviceId: 204, serviceName: 'Saç Kesimi', staffName: 'Ayla' },
+      { staffId: 17, serviceId: 309, serviceName: 'Fön', staffName: 'Cem' },
+    ],
+  );
+  const record = { ...RECORD, ...detailed, minutesText: '10:00' };
+
+  it('lists each service, the total and the end time', async () => {
+    const { page } = await open({ record });
+    expect(page.serviceLines).toEqual([
+      { title: 'Saç Kesimi', staff: 'Ayla', price: '1.250 TL', duration: 45 },
+      { title: 'Fön', staff: 'Cem', price: '99,90 TL', duration: 30 },
+    ]);
+    expect([page.totalPrice, page.totalDuration, page.endTimeText]).toEqual(['1.349,90 TL', 75, '11:15']);
+  });
+
+  it('the booking request stays as it was', async () => {
+    const plain = await open();
+    const withDetails = await open({ record: { ...record, services: RECORD.services } });
+    for (const world of [plain, withDetails]) {
+      world.page.setSozlesmeKabul(true);
+      void world.page.makeBooking();
+      await settle();
+    }
+    expect(bookingRequests(withDetails.http.paths)).toEqual(bookingRequests(plain.http.paths));
+  });
+
+  it('without details (another server, or a repeated booking) nothing is added', async () => {
+    const { page } = await open();
+    expect([page.serviceLines, page.totalPrice, page.totalDuration, page.endTimeText]).toEqual([
+      [],
+      '',
+      0,
+      '',
+    ]);
+  });
+
+  it('a service without a duration leaves out the total time and the end, not the prices', async () => {
+    const partial = withStaffChoices(
+      startFromSalon({
+        salonId: 12,
+        salonName: 'S',
+        services: [
+          { id: 1, title: 'A', price: '100 TL', duration: 45 },
+          { id: 2, title: 'B', price: '50 TL' },
+        ],
+      }),
+      [
+        { staffId: 3, serviceId: 1, serviceName: 'A' },
+        { staffId: 3, serviceId: 2, serviceName: 'B' },
+      ],
+    );
+    const { page } = await open({ record: { ...RECORD, ...partial } });
+    expect([page.totalPrice, page.totalDuration, page.endTimeText]).toEqual(['150 TL', 0, '']);
+  });
+});
+
+describe('price sums and end times', () => {
+  it.each([
+    [['450 TL', '1.250 TL'], '1.700 TL'],
+    [['99,90 TL', '10 TL'], '109,90 TL'],
+    [['0,5 TL', '0,05 TL'], '0,55 TL'],
+    [['999 TL', '1 TL'], '1.000 TL'],
+    [['450', '50'], '500'],
+    [['450 TL', ''], ''],
+    [['450 TL', '10 €'], ''],
+    [['Ücretsiz'], ''],
+    [['12.5 TL'], ''],
+    [[], ''],
+  ])('%j → %j', (prices, total) => expect(priceTotal(prices)).toBe(total));
+
+  it.each([
+    ['10:00', 75, '11:15'],
+    ['09:45', 15, '10:00'],
+    ['23:30', 60, '00:30'],
+    ['Sabah', 30, ''],
+    ['10:00', 0, ''],
+  ])('%s + %d min → %j', (start, minutes, end) => expect(endTime(start, minutes)).toBe(end));
 });

@@ -4,11 +4,47 @@ import { makeModel } from '../core/model.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
-import { hasCampaign, readSelection, readSlot } from './booking-selection.ts';
+import { hasCampaign, readSelection, readSlot, serviceLines, type ServiceLine } from './booking-selection.ts';
 
 export const TERMS_TEXT =
   'Randevunuzu oluşturabilmek için lütfen kullanım koşullarını okuyup kabul ettiğinize dair kutucuğu işaretleyiniz';
 export const NO_CODE_TEXT = 'Uygulamak istediğiniz kampanya kodunu giriniz';
+
+const PRICE = /^\s*(\d{1,3}(?:\.\d{3})+|\d+)(?:,(\d{1,2}))?\s*(\D*?)\s*$/;
+
+/** A price as the server writes it ("1.250 TL", "99,90 TL") in kuruş, with its unit. */
+export function readPrice(text: string): { kurus: number; unit: string } | undefined {
+  const match = PRICE.exec(text);
+  if (!match) return undefined;
+  const whole = Number(match[1].replace(/\./g, ''));
+  const fraction = match[2] ? Number(match[2].padEnd(2, '0')) : 0;
+  return { kurus: whole * 100 + fraction, unit: match[3] };
+}
+
+/**
+ * The sum of the prices, written the way they are; empty unless every price reads as a
+ * number and all share one unit (a sum of guesses would mislead).
+ */
+export function priceTotal(prices: string[]): string {
+  if (prices.length === 0) return '';
+  const read = prices.map(readPrice);
+  if (read.some((p) => p === undefined)) return '';
+  const units = new Set(read.map((p) => p!.unit));
+  if (units.size !== 1) return '';
+  const kurus = read.reduce((sum, p) => sum + p!.kurus, 0);
+  const whole = String(Math.floor(kurus / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  const rest = kurus % 100;
+  const unit = read[0]!.unit;
+  return `${whole}${rest ? ',' + String(rest).padStart(2, '0') : ''}${unit ? ' ' + unit : ''}`;
+}
+
+/** "HH:MM" plus some minutes (past midnight the clock goes round); empty when the start is no clock time. */
+export function endTime(start: string, minutes: number): string {
+  const match = /^\s*(\d{1,2})[:.](\d{2})\s*$/.exec(start);
+  if (!match || minutes <= 0) return '';
+  const total = (Number(match[1]) * 60 + Number(match[2]) + minutes) % (24 * 60);
+  return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
+}
 
 /** The last booking step: the summary, notes, campaign code, consents and the booking itself. */
 export class BookingFinalPage {
@@ -22,12 +58,15 @@ export class BookingFinalPage {
   minutesText = '';
   activeCampaignId: string | number | undefined = undefined;
   activeCampaignTitle: string | undefined = undefined;
+  serviceDetails: string | undefined = undefined;
   token = '';
   notes = '';
   campaign = '';
   sozlesmeKabul = false;
   kampanyaKabul = false;
   currentMarketingPermission = false;
+  /** Each service with its staff member, price and duration, as far as the record carries them. */
+  serviceLines: ServiceLine[] = [];
 
   /** Set while the booking request is out (and after it succeeded): a second tap sends nothing. */
   private booking = false;
@@ -46,6 +85,7 @@ export class BookingFinalPage {
     await platform.ready().catch(() => undefined);
     const p = this.params;
     Object.assign(this, readSelection(p), readSlot(p));
+    this.serviceLines = serviceLines(p);
     this.token = await store.readToken();
     const result = await api.get('/userProfile.php', [
       ['type', 'list'],
@@ -53,6 +93,23 @@ export class BookingFinalPage {
     ]);
     if (!result.ok) return showFailure(ui);
     this.currentMarketingPermission = isSet(asRecord(result.answer.Information).Permission);
+  }
+
+  /** The sum of the prices; empty unless every service has a price that reads as one. */
+  get totalPrice(): string {
+    return priceTotal(this.serviceLines.map((line) => line.price));
+  }
+
+  /** The minutes of all services, one after the other; 0 unless every service has a duration. */
+  get totalDuration(): number {
+    const lines = this.serviceLines;
+    if (lines.length === 0 || lines.some((line) => line.duration <= 0)) return 0;
+    return lines.reduce((sum, line) => sum + line.duration, 0);
+  }
+
+  /** When the last service ends; empty when that cannot be told. */
+  get endTimeText(): string {
+    return endTime(this.minutesText, this.totalDuration);
   }
 
   /** Whether the campaign row shows and the booking carries `campaign`. */

@@ -7,6 +7,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { close, open } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import type { ParamMap } from '../core/screens.ts';
+import { durationText } from '../core/text.ts';
 import type { AppServices } from '../core/services.ts';
 import { defineListComponents } from '../core/view/components.ts';
 import { icon, registerIcons } from '../core/view/icons.ts';
@@ -80,6 +81,34 @@ export class BookingFinalPageElement extends ScreenElement<BookingFinalPage> {
               ><span class="service-texts">${m.serviceTexts}</span></ion-label
             ></ion-item
           >
+          ${m.serviceLines.map(
+            (line) =>
+              html`<ion-item class="service-line">
+                <ion-label class="ion-text-wrap">
+                  <span class="service-line-title">${line.title}</span>
+                  ${
+                    line.staff || line.duration
+                      ? html`<span class="service-line-meta"
+                          >${[line.staff ? `Personel: ${line.staff}` : '', durationText(line.duration)]
+                            .filter(Boolean)
+                            .join(' · ')}</span
+                        >`
+                      : nothing
+                  }
+                </ion-label>
+                ${line.price ? html`<span slot="end" class="service-line-price">${line.price}</span>` : nothing}
+              </ion-item>`,
+          )}
+          ${
+            m.totalPrice || m.totalDuration
+              ? html`<ion-item class="service-total">
+                  <ion-label
+                    >Toplam${m.totalDuration ? html` <span class="total-duration">(${durationText(m.totalDuration)})</span>` : nothing}</ion-label
+                  >
+                  ${m.totalPrice ? html`<span slot="end" class="total-price">${m.totalPrice}</span>` : nothing}
+                </ion-item>`
+              : nothing
+          }
           <ion-item>
             <ion-label>Tarih: </ion-label>
             <span slot="end" class="date-text">${m.dateText}</span>
@@ -88,6 +117,14 @@ export class BookingFinalPageElement extends ScreenElement<BookingFinalPage> {
             <ion-label>Saat: </ion-label>
             <span slot="end" class="time-text">${m.minutesText}</span>
           </ion-item>
+          ${
+            m.endTimeText
+              ? html`<ion-item class="end-time">
+                  <ion-label>Bitiş: </ion-label>
+                  <span slot="end" class="end-time-text">${m.endTimeText}</span>
+                </ion-item>`
+              : nothing
+          }
           ${
             m.campaignActive
               ? html`<ion-item class="campaign-row">

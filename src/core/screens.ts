@@ -18,6 +18,8 @@ export interface BookingParams {
   dateText?: string;
   minutes?: string | number;
   minutesText?: string;
+  /** Staff, price and duration of each service, where known; read through booking-selection. */
+  serviceDetails?: string;
   [key: string]: ParamValue;
 }
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld, settle, type FakeWorld } from '../core/testing/fakes.ts';
 import { FAILURE_TEXT } from '../core/ui.ts';
+import { serviceLines } from '../booking/booking-selection.ts';
+import type { BookingParams } from '../core/screens.ts';
 import { EmployeeDetailsPage } from './employee_details-page.ts';
 
 const FAILURE = { text: FAILURE_TEXT, position: 'middle', duration: 3000 };
@@ -169,8 +171,14 @@ describe('EmployeeDetailsPage services and booking', () => {
         salonName: 'Şık Saç Stüdyosu',
         services: '31-205,31-309',
         serviceTexts: 'Kesim,Fön',
+        serviceDetails: expect.any(String),
       },
     });
+    // the staff member, and each service's price as its row shows it
+    expect(serviceLines(world.nav.last!.params as BookingParams)).toEqual([
+      { title: 'Kesim', staff: 'Elif Demir', price: '400 TL', duration: 0 },
+      { title: 'Fön', staff: 'Elif Demir', price: '300 TL', duration: 0 },
+    ]);
   });
 
   it('unticking keeps each title with its own service, even when two share a name', async () => {

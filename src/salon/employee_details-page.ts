@@ -133,8 +133,9 @@ export class EmployeeDetailsPage {
       startFromStaff({
         BusinessId: this.employee.BusinessId,
         Business: this.employee.Business,
-        services: tickedForBooking(this),
+        services: tickedForBooking(this, this.serviceGroups),
         staffId,
+        staffName: this.employee.Name,
       }),
     );
   }

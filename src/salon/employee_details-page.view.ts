@@ -5,6 +5,7 @@ import { defineCustomElement as defineSegment } from '@ionic/core/components/ion
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { html, nothing } from 'lit';
+import { durationText } from '../core/text.ts';
 import { add, checkmark, chevronDownOutline, chevronForward, chevronUpOutline } from 'ionicons/icons';
 import { asText } from '../core/answers.ts';
 import type { ParamMap } from '../core/screens.ts';
@@ -66,6 +67,11 @@ export class EmployeeDetailsPageElement extends ScreenElement<EmployeeDetailsPag
       @click=${() => m.toggleService(service)}
     >
       <span class="service-title">${asText(service.Title)}</span>
+      ${
+        durationText(service.Duration)
+          ? html`<span class="service-duration">${durationText(service.Duration)}</span>`
+          : nothing
+      }
       <span class="service-price">${asText(service.Price)}</span>
       ${
         name !== ''

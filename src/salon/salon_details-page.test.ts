@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld, settle, type FakeWorld } from '../core/testing/fakes.ts';
-import type { ScreenParamsMap } from '../core/screens.ts';
+import type { BookingParams, ScreenParamsMap } from '../core/screens.ts';
+import { serviceLines } from '../booking/booking-selection.ts';
 import { SalonDetailsPage, salonFragment } from './salon_details-page.ts';
 
 const FAILURE = { text: 'Tivra sunucularına bağlanılamıyor', position: 'middle', duration: 3000 };
@@ -316,8 +317,13 @@ describe('SalonDetailsPage services', () => {
         serviceTexts: 'Kesim,Manikür',
         campaignId: '',
         campaignTitle: '',
+        serviceDetails: expect.any(String),
       },
     });
+    expect(serviceLines(world.nav.last!.params as BookingParams)).toEqual([
+      { title: 'Kesim', staff: '', price: '2010 TL', duration: 0 },
+      { title: 'Manikür', staff: '', price: '3010 TL', duration: 0 },
+    ]);
     // the selection stays for a second booking after coming back
     expect(page.selectedServiceCount).toBe(2);
   });

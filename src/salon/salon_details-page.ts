@@ -309,7 +309,7 @@ export class SalonDetailsPage {
       startFromSalon({
         salonId: this.salonId,
         salonName: this.title,
-        services: tickedForBooking(this),
+        services: tickedForBooking(this, this.serviceGroups),
         campaignId: this.campaignActive ? this.activeCampaignId : undefined,
         campaignTitle: this.campaignActive ? this.activeCampaignTitle : undefined,
       }),

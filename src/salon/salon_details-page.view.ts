@@ -6,6 +6,7 @@ import { defineCustomElement as defineSegment } from '@ionic/core/components/ion
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { html, nothing } from 'lit';
+import { durationText } from '../core/text.ts';
 import {
   add,
   call,
@@ -175,7 +176,13 @@ export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
           service.Selected === true ? html`<span class="visually-hidden"> (seçildi)</span>` : nothing
         }</ion-label
       >
-      <ion-label slot="end" class="service-price">${asText(service.Price)}</ion-label>
+      <ion-label slot="end" class="service-price"
+        >${
+          durationText(service.Duration)
+            ? html`<span class="service-duration">${durationText(service.Duration)}</span>`
+            : nothing
+        }${asText(service.Price)}</ion-label
+      >
     </ion-item>`;
   }
 

@@ -15,10 +15,32 @@ describe('ticking services', () => {
     toggleTick(ticked, cut);
     expect(ticked.selectedServiceCount).toBe(2);
     expect(tickedForBooking(ticked)).toEqual([
-      { id: '2', title: 'Kesim' },
-      { id: 3, title: 'Boya' },
+      { id: '2', title: 'Kesim', price: undefined, duration: undefined },
+      { id: 3, title: 'Boya', price: undefined, duration: undefined },
     ]);
     expect([cut.Selected, cut.icon, colour.Selected, colour.icon]).toEqual([false, 'add', true, 'checkmark']);
+  });
+
+  it("hands over each ticked service's price and duration from its group, by id", () => {
+    const ticked: TickedServices = {
+      selectedServiceCount: 0,
+      selectedServices: [],
+      selectedServiceTexts: [],
+    };
+    const kesim: Record<string, unknown> = { Id: 1, Title: 'Kesim', Price: '450 TL', Duration: 45 };
+    const fon: Record<string, unknown> = { Id: 2, Title: 'Fön' };
+    const groups = [
+      { Title: 'Saç', Services: [kesim] },
+      { Title: 'Bakım', Services: [fon, null, 'x'] },
+      'not a group',
+    ];
+    toggleTick(ticked, fon);
+    toggleTick(ticked, kesim);
+    expect(tickedForBooking(ticked, groups)).toEqual([
+      { id: 2, title: 'Fön', price: undefined, duration: undefined },
+      { id: 1, title: 'Kesim', price: '450 TL', duration: 45 },
+    ]);
+    expect(tickedForBooking(ticked, null)).toHaveLength(2);
   });
 
   it('opens and closes a group with its arrow', () => {

@@ -1,4 +1,5 @@
-import { asId, asText, isSet } from '../core/answers.ts';
+import { asId, asList, asText, isSet } from '../core/answers.ts';
+import type { TickedService } from '../booking/booking-selection.ts';
 
 type Entry = Record<string, unknown>;
 
@@ -40,7 +41,16 @@ export function toggleTick(ticked: TickedServices, service: Entry): void {
   }
 }
 
-/** The ticked services as the booking record's builders take them. */
-export function tickedForBooking(ticked: TickedServices): { id: unknown; title: unknown }[] {
-  return ticked.selectedServices.map((id, i) => ({ id, title: ticked.selectedServiceTexts[i] }));
+/** The ticked services as the booking record's builders take them, with the price and duration their rows show. */
+export function tickedForBooking(ticked: TickedServices, groups: unknown = []): TickedService[] {
+  const rows = new Map<string | number, Entry>();
+  for (const group of asList(groups))
+    for (const service of asList(group.Services))
+      if (!rows.has(asId(service.Id))) rows.set(asId(service.Id), service);
+  return ticked.selectedServices.map((id, i) => ({
+    id,
+    title: ticked.selectedServiceTexts[i],
+    price: rows.get(id)?.Price,
+    duration: rows.get(id)?.Duration,
+  }));
 }

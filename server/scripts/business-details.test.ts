@@ -9,7 +9,10 @@ beforeEach(() => {
 
 type Details = Record<string, unknown> & {
   Id: number;
-  ServiceGroups: { Title: string; Services: { Id: number; Title: string; Price: string }[] }[];
+  ServiceGroups: {
+    Title: string;
+    Services: { Id: number; Title: string; Price: string; Duration?: number }[];
+  }[];
   Campaigns: { Id: number; Title: string; Details: string; Start: string; End: string }[];
   Employees: { Id: number; Name: string }[];
   OpeningHours: Record<string, string>;
@@ -134,5 +137,31 @@ describe('businessDetails.php', () => {
     ['no salon key', '', 'Salon seçilmedi.'],
   ])('refuses %s with a Turkish message', async (_label, fragment, message) => {
     expect(await details(fragment)).toEqual({ Status: 0, Message: message });
+  });
+});
+
+describe('prices and durations of the demo salons', () => {
+  it('every service of every salon carries its price text and its minutes, the same at every step', async () => {
+    const salons = server.db.prepare('SELECT id FROM salons ORDER BY id').all() as { id: number }[];
+    expect(salons.length).toBeGreaterThan(10);
+    for (const { id } of salons) {
+      const answer = await details(`id=${id}`);
+      const services = answer.ServiceGroups.flatMap((g) => g.Services);
+      expect(services.length, `salon ${id}`).toBeGreaterThan(0);
+      for (const s of services) {
+        expect(s.Price, `salon ${id} service ${s.Id}`).toMatch(/^\d{1,3}(\.\d{3})* TL$/);
+        expect(Number.isInteger(s.Duration), `salon ${id} service ${s.Id}`).toBe(true);
+        expect(s.Duration).toBeGreaterThanOrEqual(10);
+        expect(s.Duration).toBeLessThanOrEqual(240);
+      }
+      // the staff choice answers the same price and minutes for the first two
+      const chosen = services.slice(0, 2);
+      const staff = await server.get<{ Services: { Id: number; Price: string; Duration: number }[] }>(
+        `/serviceEmployees.php?business_id=${id}&services=${chosen.map((s) => s.Id).join(',')}&token=`,
+      );
+      expect(staff.Services.map(({ Id, Price, Duration }) => ({ Id, Price, Duration }))).toEqual(
+        chosen.map(({ Id, Price, Duration }) => ({ Id, Price, Duration })),
+      );
+    }
   });
 });

@@ -7,7 +7,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { close, open } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import type { ParamMap } from '../core/screens.ts';
-import { durationText } from '../core/text.ts';
+import { durationText } from '../core/duration-text.ts';
 import type { AppServices } from '../core/services.ts';
 import { defineListComponents } from '../core/view/components.ts';
 import { icon, registerIcons } from '../core/view/icons.ts';

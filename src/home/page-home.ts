@@ -7,7 +7,7 @@ import { lowerCaseDefault } from '../core/text.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
 import { registerWebLinkRoute, setUpPush, subscribeSignedIn, updateDeviceToken } from './push-setup.ts';
 import type { StartupNotices } from './startup-notices.ts';
-import { pickUpcoming, type UpcomingAppointment } from './upcoming-appointment.ts';
+import type { UpcomingAppointment } from './upcoming-appointment.ts';
 
 export const OFFLINE_TEXT = 'Aktif bir internet bağlantınız olduğunda tekrar deneyiniz.';
 export const MAIN_SCREEN_FAILURE_TEXT = 'Tivra sunucularına bağlanılamadı';
@@ -146,7 +146,14 @@ export class HomePage {
     // A failure or refusal costs only the card; the profile reports its own. An answer for a
     // user who has since signed out is dropped.
     if (!result.ok || !isSet(result.answer.Status) || this.token !== token) return;
-    this.upcoming = pickUpcoming(asList(result.answer.Appointments), this.services.clock.now());
+    try {
+      // loaded with the answer, like the notices: the first screen does without it
+      const { pickUpcoming } = await import('./upcoming-appointment.ts');
+      if (this.token === token)
+        this.upcoming = pickUpcoming(asList(result.answer.Appointments), this.services.clock.now());
+    } catch {
+      // the card's code could not load (an old cached build): home goes on without the card
+    }
   }
 
   /** "Takvime ekle": the appointment as a calendar file, shared on a phone, downloaded in a browser. */

@@ -7,8 +7,8 @@ import { icon, registerIcons } from '../core/view/icons.ts';
 import { close, megaphone, open, person } from 'ionicons/icons';
 import { ScreenElement } from '../core/view/screen-element.ts';
 import { HomePage, type MainScreenItem } from './page-home.ts';
-import type { UpcomingAppointment } from './upcoming-appointment.ts';
-import './upcoming-card.css';
+
+let cardView: typeof import('./upcoming-card.view.ts') | undefined;
 
 export class PageHomeElement extends ScreenElement<HomePage> {
   protected createModel(params: ParamMap, services: AppServices): HomePage {
@@ -37,29 +37,14 @@ export class PageHomeElement extends ScreenElement<HomePage> {
     </button>`;
   }
 
-  private upcomingCard(upcoming: UpcomingAppointment) {
-    const m = this.model;
-    return html`<section class="upcoming-card" aria-labelledby="upcoming-heading">
-      <div class="upcoming-head">
-        <h2 id="upcoming-heading" class="upcoming-label">Yaklaşan randevunuz</h2>
-        ${upcoming.code ? html`<span class="upcoming-code">Kod: ${upcoming.code}</span>` : nothing}
-      </div>
-      <div class="upcoming-salon">${upcoming.salonName}</div>
-      <div class="upcoming-when">
-        <span class="upcoming-day">${upcoming.dayText}</span>
-        <span class="upcoming-time">${upcoming.timeText}</span>
-      </div>
-      ${upcoming.services ? html`<div class="upcoming-services">${upcoming.services}</div>` : nothing}
-      ${upcoming.staff ? html`<div class="upcoming-staff">Personel: ${upcoming.staff}</div>` : nothing}
-      <div class="upcoming-actions">
-        <button type="button" class="upcoming-action add-to-calendar" @click=${() => void m.addToCalendar()}>
-          Takvime ekle
-        </button>
-        <button type="button" class="upcoming-action open-appointments" @click=${() => m.openAppointments()}>
-          Randevularım
-        </button>
-      </div>
-    </section>`;
+  /** The appointment card's template loads with the appointment: the first screen does without it. */
+  private upcomingCard() {
+    if (cardView) return cardView.upcomingCard(this.model);
+    void import('./upcoming-card.view.ts').then((view) => {
+      cardView = view;
+      this.requestUpdate();
+    });
+    return nothing;
   }
 
   protected override render() {
@@ -98,7 +83,7 @@ export class PageHomeElement extends ScreenElement<HomePage> {
               </ion-list>`
             : nothing
         }
-        ${m.upcoming ? this.upcomingCard(m.upcoming) : nothing}
+        ${m.upcoming ? this.upcomingCard() : nothing}
         ${(m.items ?? []).map((item, index) => this.card(item, index))}
         <div class="fab-space"></div>
         <div slot="fixed" class="home-fab" ?data-open=${m.fabOpen}>

@@ -6,6 +6,7 @@ import { dayInWords, pickUpcoming } from './upcoming-appointment.ts';
 // loaded up front so the screen's lazy imports resolve within settle()
 import './startup-notices.ts';
 import './calendar-file.ts';
+import './upcoming-appointment.ts';
 
 type Params = ConstructorParameters<typeof HomePage>[0];
 

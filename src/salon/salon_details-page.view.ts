@@ -6,7 +6,7 @@ import { defineCustomElement as defineSegment } from '@ionic/core/components/ion
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { html, nothing } from 'lit';
-import { durationText } from '../core/text.ts';
+import { durationText } from '../core/duration-text.ts';
 import {
   add,
   call,

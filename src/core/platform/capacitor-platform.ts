@@ -100,20 +100,8 @@ export class CapacitorPlatform implements Platform {
   }
 
   async shareFile(file: SharedFile): Promise<void> {
-    if (!this.onDevice) {
-      const { downloadFile } = await import('./download.ts');
-      return downloadFile(file);
-    }
-    // the share sheet takes files by address: the file goes into the app's cache first
-    const { Filesystem, Directory, Encoding } = await import('@capacitor/filesystem');
-    const { uri } = await Filesystem.writeFile({
-      path: file.name,
-      data: file.text,
-      directory: Directory.Cache,
-      encoding: Encoding.UTF8,
-    });
-    const { Share } = await import('@capacitor/share');
-    await Share.share({ title: file.name, files: [uri] });
+    const { shareFile } = await import('./file-share.ts');
+    await shareFile(file, this.onDevice);
   }
 
   dial(phone: string): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { durationText } from './text.ts';
+import { durationText } from './duration-text.ts';
 
 describe('duration text', () => {
   it.each([

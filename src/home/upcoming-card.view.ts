@@ -1,0 +1,30 @@
+import { html, nothing } from 'lit';
+import type { HomePage } from './page-home.ts';
+import './upcoming-card.css';
+
+/** The user's next appointment above the home cards; rendered by the home view once it is known. */
+export function upcomingCard(m: HomePage) {
+  const upcoming = m.upcoming;
+  if (!upcoming) return nothing;
+  return html`<section class="upcoming-card" aria-labelledby="upcoming-heading">
+    <div class="upcoming-head">
+      <h2 id="upcoming-heading" class="upcoming-label">Yaklaşan randevunuz</h2>
+      ${upcoming.code ? html`<span class="upcoming-code">Kod: ${upcoming.code}</span>` : nothing}
+    </div>
+    <div class="upcoming-salon">${upcoming.salonName}</div>
+    <div class="upcoming-when">
+      <span class="upcoming-day">${upcoming.dayText}</span>
+      <span class="upcoming-time">${upcoming.timeText}</span>
+    </div>
+    ${upcoming.services ? html`<div class="upcoming-services">${upcoming.services}</div>` : nothing}
+    ${upcoming.staff ? html`<div class="upcoming-staff">Personel: ${upcoming.staff}</div>` : nothing}
+    <div class="upcoming-actions">
+      <button type="button" class="upcoming-action add-to-calendar" @click=${() => void m.addToCalendar()}>
+        Takvime ekle
+      </button>
+      <button type="button" class="upcoming-action open-appointments" @click=${() => m.openAppointments()}>
+        Randevularım
+      </button>
+    </div>
+  </section>`;
+}

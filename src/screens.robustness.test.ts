@@ -55,6 +55,18 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'home: upcoming appointment',
+    script: '/userAppointments.php',
+    fields: ['Status', 'Message', 'Appointments'],
+    itemFields: ['Business', 'Service', 'Employee', 'Code', 'Start', 'End', 'Address', 'Cancelled'],
+    async open(world) {
+      world.http.answer('/mainScreen.php', { Items: [] });
+      const page = new HomePage({}, world.services);
+      await page.start();
+      return page;
+    },
+  },
+  {
     name: 'sign-in',
     script: '/userLogin.php',
     fields: ['Status', 'Message', 'Token', 'Name', 'User'],
@@ -83,6 +95,7 @@ describe('screens survive arbitrary answers', () => {
   // modules that screens load on demand are loaded once up front, so answers apply within a settle
   beforeAll(async () => {
     await import('./home/startup-notices.ts');
+    await import('./home/upcoming-appointment.ts');
   });
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld, settle, type FakeWorld } from '../core/testing/fakes.ts';
 import type { SharedFile } from '../core/platform/types.ts';
@@ -236,5 +237,40 @@ describe('which appointment is upcoming', () => {
     ['2027-06-09T09:00:00+03:00', 'Çarşamba, 9 Haziran'],
   ])('%s is %s', (iso, words) => {
     expect(dayInWords(new Date(iso))).toBe(words);
+  });
+});
+
+describe('the card from arbitrary records', () => {
+  it('never throws, and what it shows is text', () => {
+    const value = fc.oneof(
+      fc.constant(null),
+      fc.boolean(),
+      fc.integer(),
+      fc.string(),
+      fc.constantFrom('2027-01-01T10:00:00+03:00', '2020-01-01T10:00:00Z', '1', '0', '<b>x</b>'),
+      fc.array(fc.string(), { maxLength: 2 }),
+    );
+    const record = fc.dictionary(
+      fc.constantFrom('Business', 'Service', 'Employee', 'Code', 'Start', 'End', 'Address', 'Cancelled'),
+      value,
+    );
+    fc.assert(
+      fc.property(fc.array(record, { maxLength: 6 }), (list) => {
+        const picked = pickUpcoming(list, new Date('2026-12-23T12:00:00+03:00'));
+        if (!picked) return;
+        for (const key of [
+          'salonName',
+          'services',
+          'staff',
+          'dayText',
+          'timeText',
+          'code',
+          'address',
+        ] as const)
+          expect(typeof picked[key]).toBe('string');
+        expect(picked.start.getTime()).toBeGreaterThan(new Date('2026-12-23T12:00:00+03:00').getTime());
+      }),
+      { numRuns: 500 },
+    );
   });
 });

@@ -167,7 +167,7 @@ describe('web build', () => {
   it('serves files, settings.json pointing at itself, and the app for client routes', async () => {
     const app = buildApp({ db, webRoot: root, settings: { port: 8123 } });
     expect((await app.inject({ url: '/app.js' })).body).toBe('console.log(1)');
-    const settings = await app.inject({ url: '/settings.json', headers: { host: '127.0.0.1:8123' } });
+    const settings = await app.inject({ url: '/settings.json' });
     expect(settings.json()).toMatchObject({
       apiPath: 'http://127.0.0.1:8123/api2',
       analyticsId: 'UA-1',

@@ -21,7 +21,9 @@ import {
   type ScriptTable,
 } from './http';
 import { clientSettings, routes, scriptModules } from './scripts/index';
-import { defaultServerSettings, type ServerSettings } from './settings';
+import { clientKey } from './limits';
+import { contentSecurityPolicy, registerSecurityHeaders } from './security';
+import { defaultServerSettings, publicOrigin, type ServerSettings } from './settings';
 
 export interface AppOptions {
   db: Db;
@@ -38,15 +40,6 @@ export interface AppOptions {
 
 export const API_PREFIX = '/api2';
 
-const HOST_PATTERN =
-  /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
-
-/** "http://host:port" of the request when its Host header is a plain host name, else the fallback. */
-export function requestOrigin(request: FastifyRequest, fallback: string): string {
-  const host = request.headers.host;
-  return host && HOST_PATTERN.test(host) ? `http://${host}` : fallback;
-}
-
 /** The path of a URL without its query: the only form of a URL that goes to the log. */
 function pathOnly(url: string): string {
   const q = url.search(/[?#]/);
@@ -57,7 +50,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const { db } = options;
   const settings: ServerSettings = { ...defaultServerSettings, ...options.settings };
   const now = options.now ?? (() => new Date());
-  const fallbackOrigin = `http://127.0.0.1:${settings.port}`;
+  // where clients reach this server: a setting, never the request's Host header
+  const origin = publicOrigin(settings);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -101,8 +95,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       app.route({
         method,
         url: `${API_PREFIX}${script}`,
-        handler: (request, reply) =>
-          runScript(request, reply, handler, method === 'POST', deps, fallbackOrigin),
+        handler: (request, reply) => runScript(request, reply, handler, method === 'POST', deps, origin),
       });
     }
   }
@@ -121,22 +114,27 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
   const hasWebBuild = webRoot !== undefined && existsSync(resolve(webRoot, 'index.html'));
+
+  /** The settings.json the page gets: the build's own, the server's keys over them, apiPath last. */
+  const servedSettings = (): Record<string, unknown> => {
+    let built: Record<string, unknown> = {};
+    try {
+      const parsed: unknown = JSON.parse(readFileSync(resolve(webRoot ?? '.', 'settings.json'), 'utf8'));
+      if (webRoot !== undefined && parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+        built = parsed as Record<string, unknown>;
+    } catch {
+      // No settings in the build: the page falls back to its own defaults.
+    }
+    const extra = Object.assign({}, ...clientSettings.map((make) => make(origin, deps)));
+    return { ...built, ...extra, apiPath: `${origin}${API_PREFIX}` };
+  };
+  let policy: string | undefined;
+  registerSecurityHeaders(app, () => (policy ??= contentSecurityPolicy(origin, servedSettings())));
+
   if (webRoot !== undefined) {
-    app.get('/settings.json', async (request, reply) => {
-      const origin = requestOrigin(request, fallbackOrigin);
-      let built: Record<string, unknown> = {};
-      try {
-        const parsed: unknown = JSON.parse(readFileSync(resolve(webRoot, 'settings.json'), 'utf8'));
-        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
-          built = parsed as Record<string, unknown>;
-      } catch {
-        // No settings in the build: the page falls back to its own defaults.
-      }
-      const extra = Object.assign({}, ...clientSettings.map((make) => make(origin, deps)));
-      return reply
-        .header('cache-control', 'no-store')
-        .send({ ...built, ...extra, apiPath: `${origin}${API_PREFIX}` });
-    });
+    app.get('/settings.json', async (_request, reply) =>
+      reply.header('cache-control', 'no-store').send(servedSettings()),
+    );
     // the build carries .br/.gz beside its files: sent as they are to browsers that accept them
     if (hasWebBuild)
       app.register(fastifyStatic, {
@@ -189,11 +187,10 @@ async function runScript(
   handler: ScriptHandler,
   isPost: boolean,
   deps: RouteDeps,
-  fallbackOrigin: string,
+  origin: string,
 ): Promise<FastifyReply> {
   const { db, settings, now } = deps;
   const query = Query.fromUrl(request.url);
-  const origin = requestOrigin(request, fallbackOrigin);
   const lookup = makeUserLookup(db, query);
   try {
     let body: unknown = undefined;
@@ -212,6 +209,7 @@ async function runScript(
       now,
       img: (path) => (path === '' || /^https?:\/\//.test(path) ? path : `${origin}${path}`),
       tx: (fn) => db.transaction(fn).immediate(),
+      client: clientKey(request.ip),
       user: lookup.user,
       requireUser: lookup.requireUser,
       log: request.log,

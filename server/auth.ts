@@ -95,11 +95,6 @@ export function userFromToken(db: Db, token: string | undefined): UserRow | unde
     .get(sha256Hex(token)) as UserRow | undefined;
 }
 
-/** Drops every token of a user but the one given (after a password change, say). */
-export function revokeOtherTokens(db: Db, userId: number, keepToken: string): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash <> ?').run(userId, sha256Hex(keepToken));
-}
-
 /**
  * Turkish mobile numbers as users type them ("0532 123 45 67", "+90 532…",
  * "5321234567") reduced to the ten digits 5XXXXXXXXX; anything else → undefined.

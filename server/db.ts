@@ -347,10 +347,37 @@ const positionIndexV3 = `
 CREATE INDEX salons_position ON salons (lat, lng);
 `;
 
+// Attempt limits that hold across requests racing on one server and across servers on one
+// database: a try is reserved (counted) before the password is checked, and after the free
+// tries each one must wait a delay that doubles. A credential generation on the user makes a
+// sign-in that began before a password change yield no token; a reminder's temporary
+// password lives beside the real one until it is used or expires; the client addresses a user
+// signed in from are remembered, so a flood on the phone from elsewhere does not hold them back.
+const abuseLimitsV4 = `
+CREATE TABLE attempts (
+  key      TEXT PRIMARY KEY,
+  count    INTEGER NOT NULL,   -- tries reserved since the key was last quiet or cleared
+  last_at  INTEGER NOT NULL,   -- epoch seconds of the last reserved try
+  next_at  INTEGER NOT NULL    -- epoch seconds before which no further try is taken
+);
+ALTER TABLE users ADD COLUMN credential_gen INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN temp_password_hash TEXT;
+ALTER TABLE users ADD COLUMN temp_password_salt TEXT;
+ALTER TABLE users ADD COLUMN temp_password_expires TEXT;   -- ISO-8601 UTC
+CREATE TABLE known_clients (
+  user_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  client    TEXT NOT NULL,     -- SHA-256 of the client address
+  last_seen TEXT NOT NULL,
+  PRIMARY KEY (user_id, client)
+);
+CREATE INDEX appointments_user_open ON appointments (user_id, status, day);
+`;
+
 const migrations: ((db: Db) => void)[] = [
   (db) => db.exec(schemaV1),
   (db) => db.exec(listIndexesV2),
   (db) => db.exec(positionIndexV3),
+  (db) => db.exec(abuseLimitsV4),
 ];
 
 export const schemaVersion = migrations.length;

@@ -19,6 +19,8 @@ export interface ScriptContext {
   img(path: string): string;
   /** `db.transaction(fn).immediate()`: for every write that reads first. */
   tx<T>(fn: () => T): T;
+  /** The client's address in the short form limit keys carry (never the address itself). */
+  client: string;
   /** The user of the `token` key, or undefined when it is empty or unknown. */
   user(): UserRow | undefined;
   /** The user of the `token` key; refuses when there is none. */
@@ -68,7 +70,14 @@ export const messages = {
   unexpected: 'Beklenmeyen bir hata oluştu. Lütfen daha sonra tekrar deneyiniz.',
   unknownScript: 'Böyle bir işlem bulunmuyor.',
   badBody: 'Gönderilen bilgiler okunamadı.',
+  controlChars: (key: string) => `Gönderilen bilgide kullanılamayan karakterler var (${key}).`,
 } as const;
+
+/** Control characters, and the format characters that reorder how a text is shown. */
+const NAME_FORBIDDEN = /[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+/** The same, except the tab and line breaks a text area may hold. */
+const FREE_TEXT_FORBIDDEN =
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 
 const DEFAULT_TEXT_MAX = 200;
 
@@ -132,6 +141,25 @@ export class Query {
     const value = this.text(key, max);
     if (value.trim() === '') refuse(messages.missing(key));
     return value;
+  }
+
+  /**
+   * A name: trimmed, inner white space collapsed; refuses (with `emptyMessage`) one that is
+   * empty after trimming, and one holding control characters.
+   */
+  name(key: string, max: number, emptyMessage: string): string {
+    const value = this.text(key, max);
+    if (NAME_FORBIDDEN.test(value)) refuse(messages.controlChars(key));
+    const name = value.trim().replace(/\s+/g, ' ');
+    if (name === '') refuse(emptyMessage);
+    return name;
+  }
+
+  /** A free text (notes, a comment): trimmed, may be empty; refuses control characters but line breaks. */
+  freeText(key: string, max: number): string {
+    const value = this.text(key, max);
+    if (FREE_TEXT_FORBIDDEN.test(value)) refuse(messages.controlChars(key));
+    return value.trim();
   }
 
   /** A whole number; undefined when absent or empty; refuses anything else or out of range. */

@@ -221,9 +221,9 @@ describe('the web build around push and links', () => {
     return dir;
   };
 
-  it('serves pushEventsUrl in settings.json, pointing at the stream of the same host', async () => {
-    server = testServer({ webRoot: webRoot() });
-    const response = await server.app.inject({ url: '/settings.json', headers: { host: '127.0.0.1:8123' } });
+  it('serves pushEventsUrl in settings.json, pointing at the stream of the public address', async () => {
+    server = testServer({ webRoot: webRoot(), settings: { port: 8123 } });
+    const response = await server.app.inject({ url: '/settings.json', headers: { host: 'evil.example' } });
     expect(response.json()).toMatchObject({
       pushEventsUrl: 'http://127.0.0.1:8123/push/events',
       apiPath: 'http://127.0.0.1:8123/api2',

@@ -236,7 +236,19 @@ export function registerPush(app: FastifyInstance, deps: RouteDeps): void {
   const hub = pushHub(deps.db);
   const streams = new Set<import('node:http').ServerResponse>();
 
-  app.get(EVENTS_PATH, (_request, reply) => {
+  const { settings } = deps;
+  const perClient = new Map<string, number>();
+
+  app.get(EVENTS_PATH, (request, reply) => {
+    // one client may not hold the server's memory with thousands of quiet streams
+    const client = request.ip;
+    const held = perClient.get(client) ?? 0;
+    if (held >= settings.pushStreamsPerClient || streams.size >= settings.pushStreamsTotal)
+      return answer(reply.header('retry-after', '60'), 429, {
+        Status: 0,
+        Message: 'Çok fazla açık bildirim bağlantısı var. Lütfen daha sonra tekrar deneyiniz.',
+      });
+    perClient.set(client, held + 1);
     reply.hijack();
     const out = reply.raw;
     out.writeHead(200, {
@@ -245,16 +257,31 @@ export function registerPush(app: FastifyInstance, deps: RouteDeps): void {
       connection: 'keep-alive',
       'access-control-allow-origin': '*',
       'x-accel-buffering': 'no',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
     });
     out.write('retry: 3000\n\n');
     streams.add(out);
-    const stop = hub.listen((event) => out.write(`data: ${JSON.stringify(event)}\n\n`));
+    // a stream that carried nothing for a while is closed; the browser opens a new one
+    let idle = setTimeout(() => out.end(), settings.pushIdleSeconds * 1000);
+    const stop = hub.listen((event) => {
+      out.write(`data: ${JSON.stringify(event)}\n\n`);
+      clearTimeout(idle);
+      idle = setTimeout(() => out.end(), settings.pushIdleSeconds * 1000);
+    });
     // a comment now and then keeps proxies from closing a quiet stream
     const beat = setInterval(() => out.write(': ping\n\n'), 25_000);
+    let ended = false;
     const end = () => {
+      if (ended) return;
+      ended = true;
       clearInterval(beat);
+      clearTimeout(idle);
       stop();
       streams.delete(out);
+      const left = (perClient.get(client) ?? 1) - 1;
+      if (left > 0) perClient.set(client, left);
+      else perClient.delete(client);
     };
     // the response closes with its connection; the request's own 'close' only means its body was read
     out.on('close', end);

@@ -37,12 +37,13 @@ describe('client settings from TIVRA_CLIENT_SETTINGS', () => {
       webRoot,
       settings: {
         clientSettings: { mapsApiKey: 'test-key', mapsClientUrl: 'http://x.test/s.js', apiPath: 'evil' },
+        port: 8123,
       },
     });
     const response = await app.inject({
       method: 'GET',
       url: '/settings.json',
-      headers: { host: '127.0.0.1:8123' },
+      headers: { host: 'evil.example:80' },
     });
     expect(response.json()).toMatchObject({
       mapsApiKey: 'test-key',

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { hashPasswordSync, issueToken } from '../auth';
 import { istanbulDay } from '../demo-data';
 import { DEMO, demoToken, enc, TEST_NOW, testServer, type TestServer } from '../test-support';
-import { PASSWORD_ATTEMPTS, pointsFor, texts } from './account';
+import { defaultLimits } from '../settings';
+import { pointsFor, texts } from './account';
 
 let server: TestServer;
 let token: string;
@@ -82,8 +83,14 @@ describe('changePasswordNew.php', () => {
   });
 
   it('does not let a held token guess the current password', async () => {
-    for (let i = 0; i < PASSWORD_ATTEMPTS; i++) await change(form(`tahmin-${i}`, 'yeni-şifre-42'));
-    expect(await change(form(DEMO.password, 'yeni-şifre-42'))).toEqual({ Status: 0, Message: texts.tooMany });
+    for (let i = 0; i < defaultLimits.passwordChange; i++)
+      expect(await change(form(`tahmin-${i}`, 'yeni-şifre-42'))).toEqual({
+        Status: 0,
+        Message: texts.wrongOld,
+      });
+    const held = await change(form(DEMO.password, 'yeni-şifre-42'));
+    expect(held.Status).toBe(0);
+    expect(held.Message).toMatch(/^Çok fazla deneme yapıldı\. Lütfen \d+ saniye sonra/);
     expect((await signIn(DEMO.password)).Status).toBe(1);
   });
 

@@ -1,12 +1,11 @@
-import { hashPassword, revokeOtherTokens, verifyPassword } from '../auth';
+import { hashPassword, sha256Hex, verifyPassword } from '../auth';
+import { credentialsById, replacePassword } from '../credentials';
 import { refuse, type ScriptContext, type ScriptTable } from '../http';
+import { clearAttempts, refundAttempt, reserveOrRefuse, type LimitKey } from '../limits';
 import { durationOf, itemsOf, phaseOf } from './appointments';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 128;
-/** Wrong current passwords allowed per user in one window, so a stolen token cannot guess it. */
-export const PASSWORD_ATTEMPTS = 10;
-const WINDOW_SECONDS = 15 * 60;
 
 export const texts = {
   badBody: 'Gönderilen bilgiler okunamadı.',
@@ -17,7 +16,6 @@ export const texts = {
   mismatch: 'Yeni şifreniz ile tekrarı birbirinin aynı değil.',
   sameAsOld: 'Yeni şifreniz mevcut şifrenizden farklı olmalıdır.',
   wrongOld: 'Mevcut şifreniz hatalı.',
-  tooMany: 'Çok fazla hatalı deneme yaptınız. Lütfen 15 dakika sonra tekrar deneyiniz.',
   changedMeanwhile: 'Şifreniz bu sırada değiştirildi. Lütfen tekrar deneyiniz.',
   changed: 'Şifreniz değiştirildi. Diğer cihazlarınızda yeni şifrenizle tekrar giriş yapmanız gerekecek.',
   badType: 'Geçersiz liste türü.',
@@ -49,28 +47,6 @@ function readPasswordForm(body: unknown): PasswordForm {
     next: member('new_password'),
     again: member('new_password_again'),
   };
-}
-
-function checkAttempts(ctx: ScriptContext, key: string): void {
-  const nowSeconds = Math.floor(ctx.now().getTime() / 1000);
-  const row = ctx.db.prepare('SELECT window_start, count FROM rate_limits WHERE key = ?').get(key) as
-    { window_start: number; count: number } | undefined;
-  if (row && nowSeconds - row.window_start < WINDOW_SECONDS && row.count >= PASSWORD_ATTEMPTS)
-    refuse(texts.tooMany);
-}
-
-function countFailure(ctx: ScriptContext, key: string): void {
-  const nowSeconds = Math.floor(ctx.now().getTime() / 1000);
-  ctx.tx(() =>
-    ctx.db
-      .prepare(
-        `INSERT INTO rate_limits (key, window_start, count) VALUES (@key, @now, 1)
-         ON CONFLICT (key) DO UPDATE SET
-           count = CASE WHEN @now - window_start < @window THEN count + 1 ELSE 1 END,
-           window_start = CASE WHEN @now - window_start < @window THEN window_start ELSE @now END`,
-      )
-      .run({ key, now: nowSeconds, window: WINDOW_SECONDS }),
-  );
 }
 
 /** Books the points of finished appointments that have none yet (cancelled ones earn nothing). */
@@ -121,25 +97,21 @@ export const scripts: ScriptTable = {
       if ([...form.next].length > PASSWORD_MAX) refuse(texts.tooLong);
       if (form.next !== form.again) refuse(texts.mismatch);
 
-      const limitKey = `password:${user.id}`;
-      checkAttempts(ctx, limitKey);
-      const stored = db
-        .prepare('SELECT password_hash AS hash, password_salt AS salt FROM users WHERE id = ?')
-        .get(user.id) as { hash: string; salt: string };
-      if (!(await verifyPassword(form.old, stored))) {
-        countFailure(ctx, limitKey);
-        refuse(texts.wrongOld);
-      }
+      // the current password is guessed no faster than a sign-in, per account and per address
+      const account: LimitKey = { key: `password:u:${user.id}`, free: ctx.settings.limits.passwordChange };
+      const client: LimitKey = { key: `signin:c:${ctx.client}`, free: ctx.settings.limits.client };
+      reserveOrRefuse(ctx, [account, client]);
+      const stored = credentialsById(db, user.id);
+      if (!stored || !(await verifyPassword(form.old, stored))) refuse(texts.wrongOld);
       if (form.next === form.old) refuse(texts.sameAsOld);
 
       const fresh = await hashPassword(form.next);
       ctx.tx(() => {
-        const changed = db
-          .prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ? AND password_hash = ?')
-          .run(fresh.hash, fresh.salt, user.id, stored.hash).changes;
-        if (changed === 0) refuse(texts.changedMeanwhile);
-        db.prepare('DELETE FROM rate_limits WHERE key = ?').run(limitKey);
-        revokeOtherTokens(db, user.id, ctx.query.get('token') ?? '');
+        // a sign-in or change that began before this one finds the generation moved on
+        if (!replacePassword(db, stored, fresh, sha256Hex(ctx.query.get('token') ?? '')))
+          refuse(texts.changedMeanwhile);
+        clearAttempts(db, [account.key]);
+        refundAttempt(db, client, ctx.settings.limits);
       });
       return { Status: 1, Message: texts.changed };
     },

@@ -261,7 +261,7 @@ export const scripts: ScriptTable = {
     const ratingText = (query.get('rating') ?? '').trim();
     if (!/^[1-5]$/.test(ratingText)) refuse(texts.ratingRange);
     const rating = Number(ratingText);
-    const comment = query.text('comment', COMMENT_MAX).trim();
+    const comment = query.freeText('comment', COMMENT_MAX);
     return ctx.tx(() => {
       const row = ownAppointment(ctx, user.id, id);
       if (row.status === 'cancelled') refuse(texts.cancelledNotRatable);

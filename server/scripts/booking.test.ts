@@ -491,7 +491,7 @@ describe('newAppointment.php', () => {
       'a time outside opening hours',
       () =>
         `business_id=${f.salon}&services=${f.berk}-${f.cut}&date=${TUESDAY}&hour=1050&notes=&token=TOKEN&izin=0`,
-      TEXTS.taken,
+      TEXTS.notOffered,
     ],
   ])('refuses %s', async (_name, query, message) => {
     expect(await send(query().replace('TOKEN', token))).toEqual({ Status: 0, Message: message });

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Db } from '../db';
 import { istanbulTime, refuse, type Query, type ScriptContext, type ScriptTable } from '../http';
 import { formatLira } from '../text';
+import { refundAttempt, reserveOrRefuse, type LimitKey } from '../limits';
 
 /**
  * The booking scripts: who performs each chosen service, the free starts of a day, the
@@ -37,6 +38,11 @@ export const TEXTS = {
   codeServices: 'Bu kampanya seçtiğiniz hizmetlerde geçerli değil.',
   badCampaign: 'Randevunuzdaki kampanya geçerli değil. Lütfen kampanyayı kaldırıp tekrar deneyiniz.',
   removeCampaign: 'Lütfen kampanyayı kaldırıp tekrar deneyiniz.',
+  notOffered: 'Seçtiğiniz saat bu hizmetler için sunulmuyor. Lütfen listeden bir saat seçiniz.',
+  tooManyAtSalon: (n: number) =>
+    `Bu salonda en fazla ${n} açık randevunuz olabilir. Yeni randevu için önce mevcut bir randevunuzu iptal ediniz.`,
+  tooManyInAll: (n: number) =>
+    `En fazla ${n} açık randevunuz olabilir. Yeni randevu için önce mevcut bir randevunuzu iptal ediniz.`,
 } as const;
 
 /** One element of `services`: a service id with the chosen staff member, or none ("any"). */
@@ -238,6 +244,56 @@ function readSalonAndPlan(ctx: ScriptContext): { salonId: number; plan: PlanItem
   return { salonId, items, plan: loadPlan(ctx.db, salonId, items) };
 }
 
+/** One start of the day's grid and whether the whole chain fits there. */
+export interface OfferedStart {
+  start: number;
+  free: boolean;
+}
+
+/**
+ * The starts a day offers for a plan — what the time screen shows and the only starts a
+ * booking may take — with the message that goes with an empty or full day.
+ */
+export function offeredStarts(
+  ctx: ScriptContext,
+  salonId: number,
+  day: string,
+  plan: PlanItem[],
+): { slots: OfferedStart[]; message?: string } {
+  const { offset, nowMinute } = dayStanding(ctx, day);
+  if (offset < 0) return { slots: [], message: TEXTS.pastDay };
+  if (offset >= BOOKING_DAYS) return { slots: [], message: TEXTS.tooFar };
+  const book = readDay(ctx.db, salonId, day, plan);
+  if (!book) return { slots: [], message: TEXTS.closed };
+  const total = plan.reduce((sum, p) => sum + p.service.duration_min, 0);
+  const slots: OfferedStart[] = [];
+  for (let start = book.opens; start + total <= book.closes; start += SLOT_STEP) {
+    if (offset === 0 && start <= nowMinute) continue;
+    slots.push({ start, free: assign(book, plan, start) !== undefined });
+  }
+  return slots.some((s) => s.free) ? { slots } : { slots, message: TEXTS.full };
+}
+
+/** Open appointments of a user still ahead (not cancelled, not yet begun), at one salon and in all. */
+function openAppointments(
+  ctx: ScriptContext,
+  userId: number,
+  salonId: number,
+): { salon: number; all: number } {
+  const now = istanbulTime(ctx.now());
+  const row = ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS allOpen, COALESCE(SUM(salon_id = @salon), 0) AS atSalon FROM appointments
+        WHERE user_id = @user AND status = 'booked'
+          AND (day > @day OR (day = @day AND start_minute > @minute))`,
+    )
+    .get({ user: userId, salon: salonId, day: now.day, minute: now.minute }) as {
+    allOpen: number;
+    atSalon: number;
+  };
+  return { salon: row.atSalon, all: row.allOpen };
+}
+
 interface CampaignRow {
   id: number;
   title: string;
@@ -345,31 +401,19 @@ export const scripts: ScriptTable = {
 
   /** The starts of one day, each marked free or not for the whole chain of services. */
   '/appointmentHours.php': (ctx) => {
-    const { db, query } = ctx;
     const { salonId, plan } = readSalonAndPlan(ctx);
-    const day = parseDay(query.get('date'));
-    const { offset, nowMinute } = dayStanding(ctx, day);
-    if (offset < 0) return { Status: 1, Availability: [], Message: TEXTS.pastDay };
-    if (offset >= BOOKING_DAYS) return { Status: 1, Availability: [], Message: TEXTS.tooFar };
-    const book = readDay(db, salonId, day, plan);
-    if (!book) return { Status: 1, Availability: [], Message: TEXTS.closed };
-
-    const total = plan.reduce((sum, p) => sum + p.service.duration_min, 0);
-    const slots: Record<string, unknown>[] = [];
-    for (let start = book.opens; start + total <= book.closes; start += SLOT_STEP) {
-      if (offset === 0 && start <= nowMinute) continue;
-      const free = assign(book, plan, start) !== undefined;
-      slots.push({
-        Minutes: start,
-        Hour: hourLabel(start),
-        Availability: free ? 1 : 0,
-        Color: free ? 'tivra_green' : 'light',
-      });
-    }
-    const anyFree = slots.some((s) => s.Availability === 1);
-    return anyFree
-      ? { Status: 1, Availability: slots }
-      : { Status: 1, Availability: slots, Message: TEXTS.full };
+    const day = parseDay(ctx.query.get('date'));
+    const { slots, message } = offeredStarts(ctx, salonId, day, plan);
+    return {
+      Status: 1,
+      Availability: slots.map((s) => ({
+        Minutes: s.start,
+        Hour: hourLabel(s.start),
+        Availability: s.free ? 1 : 0,
+        Color: s.free ? 'tivra_green' : 'light',
+      })),
+      ...(message ? { Message: message } : {}),
+    };
   },
 
   /** Checks a typed campaign code for this salon, these services and this day. */
@@ -379,6 +423,12 @@ export const scripts: ScriptTable = {
     const day = parseDay(query.get('date'));
     const code = foldCode(query.text('campaign', 64));
     if (code === '') refuse(TEXTS.noCode);
+    // codes are counted before they are looked up, per account and per address, like passwords
+    const { limits } = ctx.settings;
+    const user = ctx.user();
+    const keys: LimitKey[] = [{ key: `campaign:c:${ctx.client}`, free: limits.campaignClient }];
+    if (user) keys.push({ key: `campaign:u:${user.id}`, free: limits.campaignAccount });
+    reserveOrRefuse(ctx, keys);
     const campaign = (
       db
         .prepare(
@@ -387,6 +437,8 @@ export const scripts: ScriptTable = {
         .all(salonId) as CampaignRow[]
     ).find((c) => foldCode(c.code) === code);
     if (!campaign) refuse(TEXTS.unknownCode);
+    // a code that exists was no guess: only wrong codes keep counting
+    ctx.tx(() => keys.forEach((key) => refundAttempt(db, key, limits)));
     const problem = campaignProblem(db, campaign, day, plan);
     if (problem) refuse(problem);
     return {
@@ -405,7 +457,7 @@ export const scripts: ScriptTable = {
     const { salonId, plan } = readSalonAndPlan(ctx);
     const day = parseDay(query.get('date'));
     const hour = readHour(query);
-    const notes = query.text('notes', NOTES_MAX).trim();
+    const notes = query.freeText('notes', NOTES_MAX);
     const consent = query.flag('izin');
     const campaignId = query.int('campaign') ?? 0;
     const name = salonName(db, salonId);
@@ -417,9 +469,16 @@ export const scripts: ScriptTable = {
     let code: string;
     try {
       code = ctx.tx(() => {
+        // only a start the time screen offers: the same grid, read in the same transaction
+        const offered = offeredStarts(ctx, salonId, day, plan).slots.find((s) => s.start === hour);
+        if (!offered) refuse(TEXTS.notOffered);
         const book = readDay(db, salonId, day, plan);
-        const chain = book && assign(book, plan, hour);
+        const chain = offered.free && book && assign(book, plan, hour);
         if (!chain) refuse(TEXTS.taken);
+        const open = openAppointments(ctx, user.id, salonId);
+        if (open.salon >= ctx.settings.bookingsPerSalon)
+          refuse(TEXTS.tooManyAtSalon(ctx.settings.bookingsPerSalon));
+        if (open.all >= ctx.settings.bookingsTotal) refuse(TEXTS.tooManyInAll(ctx.settings.bookingsTotal));
 
         let discount = 0;
         let campaignCode = '';

@@ -1,15 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { DEMO, enc, TEST_NOW, testServer, type TestServer } from '../test-support';
-import {
-  ALREADY_REGISTERED,
-  BAD_PHONE,
-  NAME_MISSING,
-  REGISTERED,
-  REMINDER_SENT,
-  REMINDERS_PER_WINDOW,
-  TOO_MANY_REMINDERS,
-} from './registration';
+import { defaultLimits, defaultServerSettings } from '../settings';
+import { BAD_PHONE, NAME_MISSING, REGISTERED, REMINDER_SENT, TOO_MANY_REMINDERS } from './registration';
+
+const REMINDERS_PER_WINDOW = defaultLimits.smsPhone;
 
 let server: TestServer;
 beforeEach(() => {
@@ -66,13 +61,20 @@ describe('userRegister.php', () => {
     expect(a).not.toBe(b);
   });
 
-  it('refuses a phone already registered, in any written form, and sends nothing', async () => {
-    for (const phone of [DEMO.phone, '0' + DEMO.phone, '+90 ' + DEMO.phone]) {
-      expect(await register(phone, 'Başka Biri')).toEqual({ Status: 0, Message: ALREADY_REGISTERED });
+  it('answers a phone already registered exactly like a new one; its owner is told by SMS, nothing changes', async () => {
+    const before = server.db.prepare('SELECT * FROM users WHERE phone = ?').get(DEMO.phone);
+    const fresh = await register('5321234567', 'Ayşe');
+    for (const phone of [DEMO.phone, '0' + DEMO.phone, '+90 ' + DEMO.phone])
+      expect(await register(phone, 'Başka Biri')).toEqual(fresh);
+    expect(fresh).toEqual({ Status: 1, Message: REGISTERED });
+    expect(server.db.prepare('SELECT * FROM users WHERE phone = ?').get(DEMO.phone)).toEqual(before);
+    const toOwner = outbox().filter((m) => m.phone === DEMO.phone);
+    expect(toOwner).toHaveLength(3);
+    for (const sms of toOwner) {
+      expect(sms.body).toContain('zaten bir Tivra hesabınız var');
+      expect(passwordOf(sms.body)).toBe('');
     }
-    expect(await register('5321234567', 'Ayşe')).toMatchObject({ Status: 1 });
-    expect(await register('5321234567', 'Ayşe')).toEqual({ Status: 0, Message: ALREADY_REGISTERED });
-    expect(outbox()).toHaveLength(1);
+    expect((await login(DEMO.phone, DEMO.password)).Status).toBe(1);
   });
 
   it.each([
@@ -94,10 +96,16 @@ describe('userRegister.php', () => {
     expect(outbox()).toEqual([]);
   });
 
-  it('creates one account when two registrations of a phone race', async () => {
+  it('creates one account when two registrations of a phone race, and both answer alike', async () => {
     const answers = await Promise.all([register('5327776655', 'A'), register('5327776655', 'B')]);
-    expect(answers.map((a) => a.Status).sort()).toEqual([0, 1]);
-    expect(outbox()).toHaveLength(1);
+    expect(answers).toEqual([
+      { Status: 1, Message: REGISTERED },
+      { Status: 1, Message: REGISTERED },
+    ]);
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM users WHERE phone = '5327776655'").get()).toEqual({
+      n: 1,
+    });
+    expect(outbox().filter((m) => passwordOf(m.body) !== '')).toHaveLength(1);
   });
 
   it('never writes the password to the log', async () => {
@@ -118,14 +126,47 @@ describe('userRegister.php', () => {
 });
 
 describe('passwordReminder.php', () => {
-  it('sends a new password; the old one stops working and the new one signs in', async () => {
+  it('sends a temporary password that works beside the old one; once used it is the password', async () => {
     expect(await remind(DEMO.phone)).toEqual({ Status: 1, Message: REMINDER_SENT });
     const [sms] = outbox();
     expect(sms.phone).toBe(DEMO.phone);
-    const fresh = passwordOf(sms.body);
-    expect(fresh).not.toBe(DEMO.password);
+    const temporary = passwordOf(sms.body);
+    expect(temporary).toMatch(/^[a-z2-9]{8}$/);
+    // a stranger's reminder leaves the owner's password working
+    const old = await login(DEMO.phone, DEMO.password);
+    expect(old.Status).toBe(1);
+    const used = await login(DEMO.phone, temporary);
+    expect(used.Status).toBe(1);
+    // the sign-ins of the old password end, and the temporary one now is the password
+    expect((await server.get(`/mainScreen.php?token=${old.Token}`)).ForceLogout).toBe(true);
+    expect((await server.get(`/mainScreen.php?token=${used.Token}`)).ForceLogout).toBe(false);
     expect((await login(DEMO.phone, DEMO.password)).Status).toBe(0);
-    expect((await login(DEMO.phone, fresh)).Status).toBe(1);
+    expect((await login(DEMO.phone, temporary)).Status).toBe(1);
+  });
+
+  it('lets a temporary password expire, the old one still working', async () => {
+    await remind(DEMO.phone);
+    const temporary = passwordOf(outbox()[0].body);
+    const later = buildApp({
+      db: server.db,
+      now: () => new Date(TEST_NOW.getTime() + (defaultServerSettings.tempPasswordMinutes * 60 + 1) * 1000),
+    });
+    const signIn = async (password: string) =>
+      (
+        await later.inject({
+          url: `/api2/userLogin.php?country=1&phone=${DEMO.phone}&password=${enc(password)}&email=&gender=&birthday=&picture=`,
+        })
+      ).json();
+    expect((await signIn(temporary)).Status).toBe(0);
+    expect((await signIn(DEMO.password)).Status).toBe(1);
+  });
+
+  it('keeps only the latest temporary password', async () => {
+    await remind(DEMO.phone);
+    await remind(DEMO.phone);
+    const [first, second] = outbox().map((m) => passwordOf(m.body));
+    expect((await login(DEMO.phone, first)).Status).toBe(0);
+    expect((await login(DEMO.phone, second)).Status).toBe(1);
   });
 
   it('answers an unknown phone exactly like a known one, and sends nothing', async () => {

@@ -1,21 +1,25 @@
 import { burnPasswordCheck, hashPassword, normalisePhone, randomPassword } from '../auth';
-import type { Db } from '../db';
+import { setTemporaryPassword } from '../credentials';
 import { refuse, type ScriptContext, type ScriptTable } from '../http';
+import { allowInWindow, reserveOrRefuse } from '../limits';
 
 export const BAD_PHONE = 'Lütfen cep telefonu numaranızı 5XXXXXXXXX şeklinde giriniz.';
 export const NAME_MISSING = 'Lütfen adınızı ve soyadınızı giriniz.';
-export const ALREADY_REGISTERED =
-  'Bu cep telefonu numarası ile daha önce kayıt olunmuş. Şifrenizi unuttuysanız "Şifremi unuttum" ile yeni şifre isteyebilirsiniz.';
-export const REGISTERED = 'Kaydınız oluşturuldu. Şifreniz cep telefonunuza gönderildi.';
+/**
+ * The answer to every accepted registration, new phone or known: what happened goes to the
+ * phone by SMS, so nobody learns from the answer who is registered.
+ */
+export const REGISTERED = 'Kaydınızla ilgili bilgiler cep telefonunuza SMS ile gönderildi.';
 /** The same answer whether the phone has an account or not: nobody learns who is registered. */
 export const REMINDER_SENT =
   'Bu numaraya ait bir hesap varsa yeni şifreniz cep telefonunuza SMS ile gönderildi.';
 export const TOO_MANY_REMINDERS =
   'Çok fazla şifre hatırlatma isteği gönderdiniz. Lütfen bir saat sonra tekrar deneyiniz.';
+export const TOO_MANY_REGISTRATIONS =
+  'Bu numara için çok fazla kayıt isteği gönderildi. Lütfen bir saat sonra tekrar deneyiniz.';
 
-/** Reminders allowed per phone in one window; each one sends an SMS and replaces the password. */
-export const REMINDERS_PER_WINDOW = 3;
-const WINDOW_SECONDS = 60 * 60;
+/** Text messages allowed per phone and kind in one window: each one reaches a real phone. */
+const SMS_WINDOW_SECONDS = 60 * 60;
 
 /**
  * The stand-in for the SMS gateway: the message waits in the outbox (`npm run outbox` shows
@@ -29,41 +33,44 @@ function queueSms(ctx: ScriptContext, phone: string, body: string): void {
   ctx.log.warn({ outboxId: Number(id) }, 'SMS waiting in the outbox: npm run outbox');
 }
 
-/** Counts one attempt for the key; false when the window's allowance is used up. */
-function allowAttempt(db: Db, key: string, nowSeconds: number, limit: number, window: number): boolean {
-  const row = db.prepare('SELECT window_start, count FROM rate_limits WHERE key = ?').get(key) as
-    { window_start: number; count: number } | undefined;
-  if (row && nowSeconds - row.window_start < window) {
-    if (row.count >= limit) return false;
-    db.prepare('UPDATE rate_limits SET count = count + 1 WHERE key = ?').run(key);
-    return true;
-  }
-  db.prepare(
-    `INSERT INTO rate_limits (key, window_start, count) VALUES (?, ?, 1)
-     ON CONFLICT (key) DO UPDATE SET window_start = excluded.window_start, count = 1`,
-  ).run(key, nowSeconds);
-  return true;
+/** One more SMS of this kind to this phone in the window, or false. */
+function smsAllowed(ctx: ScriptContext, kind: string, phone: string): boolean {
+  const nowSeconds = Math.floor(ctx.now().getTime() / 1000);
+  return ctx.tx(() =>
+    allowInWindow(ctx.db, `${kind}:${phone}`, nowSeconds, ctx.settings.limits.smsPhone, SMS_WINDOW_SECONDS),
+  );
 }
 
 const passwordSms = (password: string) =>
   `Tivra şifreniz: ${password} — Cep telefonu numaranız ve bu şifre ile giriş yapabilirsiniz.`;
+const alreadyRegisteredSms =
+  'Bu cep telefonu numarası ile zaten bir Tivra hesabınız var. Şifrenizi unuttuysanız uygulamada "Şifremi unuttum" ile geçici şifre isteyebilirsiniz.';
+const temporarySms = (password: string, minutes: number) =>
+  `Tivra geçici şifreniz: ${password} — ${minutes} dakika geçerlidir. Bu şifreyle giriş yaptıktan sonra şifrenizi değiştirebilirsiniz. Bu isteği siz yapmadıysanız mevcut şifreniz geçerli kalır.`;
 
 export const scripts: ScriptTable = {
-  /** A new account with a random password, sent by SMS; `izin` is the marketing consent. */
+  /**
+   * A new account with a random password, sent by SMS; `izin` is the marketing consent. A
+   * phone that has an account gets the same answer after the same work, and its owner an SMS
+   * pointing to the reminder.
+   */
   '/userRegister.php': async (ctx) => {
     const { db, query } = ctx;
     const phone = normalisePhone(query.text('phone', 32));
     if (!phone) refuse(BAD_PHONE);
-    const name = query.text('name', 100).trim().replace(/\s+/g, ' ');
-    if (name === '') refuse(NAME_MISSING);
+    const name = query.name('name', 100, NAME_MISSING);
     const marketing = query.flag('izin') ? 1 : 0;
-    if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) refuse(ALREADY_REGISTERED);
+    reserveOrRefuse(ctx, [{ key: `register:c:${ctx.client}`, free: ctx.settings.limits.registerClient }]);
+    if (!smsAllowed(ctx, 'register', phone)) refuse(TOO_MANY_REGISTRATIONS);
 
     const password = randomPassword(8);
     const { hash, salt } = await hashPassword(password);
     ctx.tx(() => {
-      // checked again inside the transaction: two registrations of one phone may race
-      if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) refuse(ALREADY_REGISTERED);
+      // looked up inside the transaction: two registrations of one phone may race
+      if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) {
+        queueSms(ctx, phone, alreadyRegisteredSms);
+        return;
+      }
       db.prepare(
         `INSERT INTO users (phone, name, marketing, password_hash, password_salt, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
@@ -74,18 +81,17 @@ export const scripts: ScriptTable = {
   },
 
   /**
-   * A new random password by SMS; the old one stops working. Known and unknown phones get the
-   * same answer after the same work, and each phone may ask only a few times an hour.
+   * A temporary password by SMS that works beside the current one until it is used or
+   * expires, so a stranger's reminder changes nothing for the owner. Known and unknown phones
+   * get the same answer after the same work; each phone and each client address may ask only
+   * a few times.
    */
   '/passwordReminder.php': async (ctx) => {
-    const { db, query } = ctx;
+    const { db, query, settings } = ctx;
     const phone = normalisePhone(query.text('phone', 32));
     if (!phone) refuse(BAD_PHONE);
-    const nowSeconds = Math.floor(ctx.now().getTime() / 1000);
-    const allowed = ctx.tx(() =>
-      allowAttempt(db, `remind:${phone}`, nowSeconds, REMINDERS_PER_WINDOW, WINDOW_SECONDS),
-    );
-    if (!allowed) refuse(TOO_MANY_REMINDERS);
+    reserveOrRefuse(ctx, [{ key: `remind:c:${ctx.client}`, free: settings.limits.remindClient }]);
+    if (!smsAllowed(ctx, 'remind', phone)) refuse(TOO_MANY_REMINDERS);
 
     const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
     const password = randomPassword(8);
@@ -93,14 +99,11 @@ export const scripts: ScriptTable = {
       await burnPasswordCheck(password);
       return { Status: 1, Message: REMINDER_SENT };
     }
-    const { hash, salt } = await hashPassword(password);
+    const expires = new Date(ctx.now().getTime() + settings.tempPasswordMinutes * 60 * 1000);
+    const store = await setTemporaryPassword(db, user.id, password, expires);
     ctx.tx(() => {
-      db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(
-        hash,
-        salt,
-        user.id,
-      );
-      queueSms(ctx, phone, passwordSms(password));
+      store();
+      queueSms(ctx, phone, temporarySms(password, settings.tempPasswordMinutes));
     });
     return { Status: 1, Message: REMINDER_SENT };
   },

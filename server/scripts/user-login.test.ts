@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { sha256Hex } from '../auth';
 import { DEMO, enc, testServer, type TestServer } from '../test-support';
-import { LOGIN_ATTEMPTS } from './user-login';
+import { defaultLimits } from '../settings';
 
 let server: TestServer;
 beforeEach(() => {
@@ -66,15 +66,16 @@ describe('userLogin.php', () => {
   it('refuses oversized input without touching the database', async () => {
     const answer = await login(DEMO.phone, 'x'.repeat(500));
     expect(answer).toMatchObject({ Status: 0, Message: expect.stringContaining('çok uzun') });
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM rate_limits').get()).toEqual({ n: 0 });
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM attempts').get()).toEqual({ n: 0 });
   });
 
-  it('stops guessing after repeated failures, also for the right password, and a success resets the count', async () => {
-    for (let i = 0; i < LOGIN_ATTEMPTS - 1; i++) await login(DEMO.phone, `yanlış${i}`);
+  it('holds guessing back after the free tries, also for the right password, and a success resets the count', async () => {
+    const free = defaultLimits.phoneClient;
+    for (let i = 0; i < free - 1; i++) await login(DEMO.phone, `yanlış${i}`);
     expect((await login(DEMO.phone, DEMO.password)).Status).toBe(1);
-    for (let i = 0; i < LOGIN_ATTEMPTS; i++) await login(DEMO.phone, `yanlış${i}`);
-    const blocked = await login(DEMO.phone, DEMO.password);
-    expect(blocked.Status).toBe(0);
-    expect(blocked.Message).toMatch(/Çok fazla/);
+    for (let i = 0; i < free; i++) expect((await login(DEMO.phone, `yanlış${i}`)).Message).toMatch(/hatalı/);
+    const held = await login(DEMO.phone, DEMO.password);
+    expect(held.Status).toBe(0);
+    expect(held.Message).toBe('Çok fazla deneme yapıldı. Lütfen 2 saniye sonra tekrar deneyiniz.');
   });
 });

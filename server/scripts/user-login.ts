@@ -1,17 +1,30 @@
-import { burnPasswordCheck, issueToken, normalisePhone, verifyPassword } from '../auth';
+import { normalisePhone } from '../auth';
+import { credentialsByPhone, issueAfterCheck, matchPassword } from '../credentials';
 import { refuse, type ScriptTable } from '../http';
+import {
+  clearAttempts,
+  isKnownClient,
+  refundAttempt,
+  rememberClient,
+  reserveOrRefuse,
+  type LimitKey,
+} from '../limits';
 
-const WRONG = 'Cep telefonu numaranız veya şifreniz hatalı.';
-const TOO_MANY = 'Çok fazla hatalı giriş denemesi yaptınız. Lütfen 15 dakika sonra tekrar deneyiniz.';
-
-/** Failed sign-ins allowed per phone number in one window. */
-export const LOGIN_ATTEMPTS = 10;
-const WINDOW_SECONDS = 15 * 60;
+export const WRONG = 'Cep telefonu numaranız veya şifreniz hatalı.';
+export const CHANGED_MEANWHILE = 'Şifreniz bu sırada değiştirildi. Lütfen yeni şifrenizle tekrar deneyiniz.';
 
 export const scripts: ScriptTable = {
-  /** Sign-in with phone and password; the app sends country, email, gender, birthday and picture empty. */
+  /**
+   * Sign-in with phone and password (or a reminder's temporary password); the app sends
+   * country, email, gender, birthday and picture empty.
+   *
+   * Each check is counted before it runs, against three keys: the phone from this client
+   * address (tight), this address over all phones (one password sprayed on many), and the
+   * phone from everywhere (many addresses on one phone). The last one leaves out addresses
+   * the user signed in from before, so a flood from elsewhere never holds the owner back.
+   */
   '/userLogin.php': async (ctx) => {
-    const { db, query } = ctx;
+    const { db, query, settings } = ctx;
     const phoneText = query.text('phone', 32);
     const password = query.text('password', 128);
     if (phoneText.trim() === '' || password === '')
@@ -19,34 +32,30 @@ export const scripts: ScriptTable = {
     const phone = normalisePhone(phoneText);
     if (!phone) refuse('Lütfen cep telefonu numaranızı 5XXXXXXXXX şeklinde giriniz.');
 
-    const limitKey = `login:${phone}`;
-    const nowSeconds = Math.floor(ctx.now().getTime() / 1000);
-    const attempts = db.prepare('SELECT window_start, count FROM rate_limits WHERE key = ?').get(limitKey) as
-      { window_start: number; count: number } | undefined;
-    const inWindow = attempts !== undefined && nowSeconds - attempts.window_start < WINDOW_SECONDS;
-    if (inWindow && attempts.count >= LOGIN_ATTEMPTS) refuse(TOO_MANY);
+    const user = credentialsByPhone(db, phone);
+    const phoneClient: LimitKey = {
+      key: `signin:pc:${phone}:${ctx.client}`,
+      free: settings.limits.phoneClient,
+    };
+    const client: LimitKey = { key: `signin:c:${ctx.client}`, free: settings.limits.client };
+    const phoneAll: LimitKey = { key: `signin:p:${phone}`, free: settings.limits.phone };
+    const known = user !== undefined && isKnownClient(db, user.id, ctx.client);
+    const keys = known ? [phoneClient, client] : [phoneClient, client, phoneAll];
+    reserveOrRefuse(ctx, keys);
 
-    const user = db
-      .prepare('SELECT id, name, password_hash AS hash, password_salt AS salt FROM users WHERE phone = ?')
-      .get(phone) as { id: number; name: string; hash: string; salt: string } | undefined;
-    const matches = user ? await verifyPassword(password, user) : (await burnPasswordCheck(password), false);
-
-    if (!user || !matches) {
-      ctx.tx(() => {
-        db.prepare(
-          `INSERT INTO rate_limits (key, window_start, count) VALUES (@key, @now, 1)
-           ON CONFLICT (key) DO UPDATE SET
-             count = CASE WHEN @now - window_start < @window THEN count + 1 ELSE 1 END,
-             window_start = CASE WHEN @now - window_start < @window THEN window_start ELSE @now END`,
-        ).run({ key: limitKey, now: nowSeconds, window: WINDOW_SECONDS });
-      });
-      refuse(WRONG);
-    }
+    const match = await matchPassword(password, user, ctx.now());
+    if (!user || !match) refuse(WRONG);
 
     const token = ctx.tx(() => {
-      db.prepare('DELETE FROM rate_limits WHERE key = ?').run(limitKey);
-      return issueToken(db, user.id, ctx.now());
+      const issued = issueAfterCheck(ctx, user, match);
+      if (issued === undefined) return undefined;
+      clearAttempts(db, [phoneClient.key]);
+      // the wider keys keep counting, but only wrong passwords
+      for (const key of keys) if (key !== phoneClient) refundAttempt(db, key, settings.limits);
+      rememberClient(db, user.id, ctx.client, ctx.now());
+      return issued;
     });
+    if (token === undefined) refuse(CHANGED_MEANWHILE);
     return { Status: 1, Message: 'Giriş başarılı.', Token: token, Name: user.name, User: user.id };
   },
 };

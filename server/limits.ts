@@ -1,0 +1,143 @@
+import { sha256Hex } from './auth';
+import type { Db } from './db';
+import { refuse, type ScriptContext } from './http';
+import type { AttemptLimits } from './settings';
+
+/**
+ * Attempt limits kept in the database, so that they hold for requests racing on one server and
+ * for several servers on one database. A try is reserved (counted) in one immediate
+ * transaction BEFORE the password or code is checked; once a key's free tries are used, each
+ * further try must wait a delay that doubles, up to a bound. No key ever locks for good: the
+ * owner's own tries from their own address are counted apart from a flood elsewhere.
+ */
+
+/** One counter and the number of tries it allows before delays begin. */
+export interface LimitKey {
+  key: string;
+  free: number;
+}
+
+export type Reservation = { ok: true } | { ok: false; waitSeconds: number };
+
+interface AttemptRow {
+  count: number;
+  last_at: number;
+  next_at: number;
+}
+
+/** The short form of a client address that keys carry: the address itself is not kept. */
+export function clientKey(address: string): string {
+  return sha256Hex(address).slice(0, 24);
+}
+
+function delayAfter(count: number, free: number, limits: AttemptLimits): number {
+  if (count < free) return 0;
+  const doublings = Math.min(count - free, 30);
+  return Math.min(limits.maxDelaySeconds, limits.delaySeconds * 2 ** doublings);
+}
+
+function readAttempt(db: Db, key: string, nowSeconds: number, limits: AttemptLimits): AttemptRow {
+  const row = db.prepare('SELECT count, last_at, next_at FROM attempts WHERE key = ?').get(key) as
+    AttemptRow | undefined;
+  // a key that was quiet long enough starts again from nothing
+  if (!row || nowSeconds - row.last_at >= limits.resetSeconds) return { count: 0, last_at: 0, next_at: 0 };
+  return row;
+}
+
+function writeAttempt(db: Db, key: string, row: AttemptRow): void {
+  db.prepare(
+    `INSERT INTO attempts (key, count, last_at, next_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (key) DO UPDATE SET count = excluded.count, last_at = excluded.last_at,
+       next_at = excluded.next_at`,
+  ).run(key, row.count, row.last_at, row.next_at);
+}
+
+/**
+ * Reserves one try on every key, or none when any key is still in its delay. Must run inside
+ * an immediate transaction: the read and the count are one step.
+ */
+export function reserveAttempt(
+  db: Db,
+  keys: LimitKey[],
+  nowSeconds: number,
+  limits: AttemptLimits,
+): Reservation {
+  const rows = keys.map((k) => readAttempt(db, k.key, nowSeconds, limits));
+  const wait = Math.max(0, ...rows.map((r) => r.next_at - nowSeconds));
+  if (wait > 0) return { ok: false, waitSeconds: wait };
+  keys.forEach((k, i) => {
+    const count = rows[i].count + 1;
+    const delay = delayAfter(count, k.free, limits);
+    writeAttempt(db, k.key, { count, last_at: nowSeconds, next_at: delay > 0 ? nowSeconds + delay : 0 });
+  });
+  return { ok: true };
+}
+
+/** Forgets the keys: the right password ends the delays it was reserved against. */
+export function clearAttempts(db: Db, keys: string[]): void {
+  const drop = db.prepare('DELETE FROM attempts WHERE key = ?');
+  for (const key of keys) drop.run(key);
+}
+
+/** Gives a reserved try back (a right code, say), so keys count only the wrong ones. */
+export function refundAttempt(db: Db, key: LimitKey, limits: AttemptLimits): void {
+  const row = db.prepare('SELECT count, last_at, next_at FROM attempts WHERE key = ?').get(key.key) as
+    AttemptRow | undefined;
+  if (!row) return;
+  const count = Math.max(0, row.count - 1);
+  const delay = delayAfter(count, key.free, limits);
+  writeAttempt(db, key.key, { count, last_at: row.last_at, next_at: delay > 0 ? row.next_at : 0 });
+}
+
+/** "Lütfen 40 saniye sonra tekrar deneyiniz." with minutes from a minute on. */
+export function waitText(seconds: number): string {
+  const amount = seconds < 60 ? `${seconds} saniye` : `${Math.ceil(seconds / 60)} dakika`;
+  return `Çok fazla deneme yapıldı. Lütfen ${amount} sonra tekrar deneyiniz.`;
+}
+
+/**
+ * Counts one try in a fixed window (SMS to one phone, say): false once `limit` tries were
+ * made in the window. Runs inside an immediate transaction.
+ */
+export function allowInWindow(
+  db: Db,
+  key: string,
+  nowSeconds: number,
+  limit: number,
+  window: number,
+): boolean {
+  const row = db.prepare('SELECT window_start, count FROM rate_limits WHERE key = ?').get(key) as
+    { window_start: number; count: number } | undefined;
+  if (row && nowSeconds - row.window_start < window) {
+    if (row.count >= limit) return false;
+    db.prepare('UPDATE rate_limits SET count = count + 1 WHERE key = ?').run(key);
+    return true;
+  }
+  db.prepare(
+    `INSERT INTO rate_limits (key, window_start, count) VALUES (?, ?, 1)
+     ON CONFLICT (key) DO UPDATE SET window_start = excluded.window_start, count = 1`,
+  ).run(key, nowSeconds);
+  return true;
+}
+
+/** Whether the user signed in from this client address before. */
+export function isKnownClient(db: Db, userId: number, client: string): boolean {
+  return (
+    db.prepare('SELECT 1 FROM known_clients WHERE user_id = ? AND client = ?').get(userId, client) !==
+    undefined
+  );
+}
+
+export function rememberClient(db: Db, userId: number, client: string, now: Date): void {
+  db.prepare(
+    `INSERT INTO known_clients (user_id, client, last_seen) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, client) DO UPDATE SET last_seen = excluded.last_seen`,
+  ).run(userId, client, now.toISOString());
+}
+
+/** Reserves one try on the keys in one immediate transaction, or refuses with the wait. */
+export function reserveOrRefuse(ctx: ScriptContext, keys: LimitKey[]): void {
+  const nowSeconds = Math.floor(ctx.now().getTime() / 1000);
+  const reservation = ctx.tx(() => reserveAttempt(ctx.db, keys, nowSeconds, ctx.settings.limits));
+  if (!reservation.ok) refuse(waitText(reservation.waitSeconds));
+}

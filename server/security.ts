@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * Headers on every answer: no content sniffing, no full address in the Referer sent to other
+ * sites, and for the app's pages a Content-Security-Policy that allows only this server, the
+ * public address of its API, pictures and push stream, and the map client.
+ */
+
+/** The origin of an absolute http(s) address, or undefined. */
+function originOf(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The map client loads its tiles, styles and fonts from its sibling hosts. */
+function mapCompanions(mapOrigin: string | undefined): string[] {
+  return mapOrigin && /\.googleapis\.com$/.test(new URL(mapOrigin).hostname)
+    ? ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com']
+    : [];
+}
+
+const unique = (items: (string | undefined)[]): string[] => [
+  ...new Set(items.filter((i): i is string => !!i)),
+];
+
+/**
+ * The policy for the app's pages, from the settings the page is served (`apiPath`,
+ * `pushEventsUrl`, `flagIconUrl`, `mapsClientUrl`) and the server's public origin.
+ */
+export function contentSecurityPolicy(publicOrigin: string, client: Record<string, unknown>): string {
+  const map = originOf(client.mapsClientUrl);
+  const companions = mapCompanions(map);
+  const api = originOf(client.apiPath);
+  const push = originOf(client.pushEventsUrl);
+  const flag = originOf(client.flagIconUrl);
+  const join = (items: (string | undefined)[]) => unique(["'self'", ...items]).join(' ');
+  return [
+    "default-src 'self'",
+    `script-src ${join([map, ...companions])}`,
+    // the toolkit writes the styles of its components into the page at run time
+    `style-src ${join(["'unsafe-inline'", map, ...companions])}`,
+    `img-src ${join(['data:', 'blob:', publicOrigin, flag, map, ...companions])}`,
+    `font-src ${join(['data:', map, ...companions])}`,
+    `connect-src ${join([publicOrigin, api, push, map, ...companions])}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "frame-src 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Adds the headers to every answer; `policy` is computed for HTML pages only. */
+export function registerSecurityHeaders(app: FastifyInstance, policy: () => string): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    reply.header('x-frame-options', 'DENY');
+    const type = String(reply.getHeader('content-type') ?? '');
+    // answers that are no page (JSON, pictures) may run nothing, if opened on their own
+    reply.header(
+      'content-security-policy',
+      type.startsWith('text/html') ? policy() : "default-src 'none'; frame-ancestors 'none'",
+    );
+    return payload;
+  });
+}

@@ -75,9 +75,6 @@ export const messages = {
 
 /** Control characters, and the format characters that reorder how a text is shown. */
 const NAME_FORBIDDEN = /[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
-/** The same, except the tab and line breaks a text area may hold. */
-const FREE_TEXT_FORBIDDEN =
-  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 
 const DEFAULT_TEXT_MAX = 200;
 
@@ -158,7 +155,8 @@ export class Query {
   /** A free text (notes, a comment): trimmed, may be empty; refuses control characters but line breaks. */
   freeText(key: string, max: number): string {
     const value = this.text(key, max);
-    if (FREE_TEXT_FORBIDDEN.test(value)) refuse(messages.controlChars(key));
+    // the tab and line breaks a text area holds are the only control characters allowed
+    if (NAME_FORBIDDEN.test(value.replace(/[\t\n\r]/g, ''))) refuse(messages.controlChars(key));
     return value.trim();
   }
 

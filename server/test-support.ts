@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app';
 import { openDb, type Db } from './db';
@@ -45,4 +46,45 @@ export function enc(value: string): string {
     /[!'()*]/g,
     (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`,
   );
+}
+
+/** Starts the app on a free port of 127.0.0.1 and returns its base address. */
+export async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return `http://127.0.0.1:${address.port}`;
+}
+
+/**
+ * A real HTTP request to the server on 127.0.0.1, sent from the given loopback source address
+ * (127.0.0.2 stands for a second client), each on its own connection.
+ */
+export function httpFrom(
+  base: string,
+  path: string,
+  from = '127.0.0.1',
+  init: { method?: string; body?: string } = {},
+): Promise<{ status: number; headers: Record<string, unknown>; json: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      `${base}${path}`,
+      { method: init.method ?? 'GET', localAddress: from, agent: false, headers: { connection: 'close' } },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          try {
+            resolve({ status: response.statusCode ?? 0, headers: response.headers, json: JSON.parse(text) });
+          } catch (error) {
+            reject(error);
+          }
+        });
+      },
+    );
+    request.setTimeout(30_000, () => request.destroy(new Error(`timeout for ${path}`)));
+    request.on('error', reject);
+    request.end(init.body);
+  });
 }

@@ -506,6 +506,64 @@ describe('newAppointment.php', () => {
     );
     expect(rows()).toHaveLength(1);
   });
+
+  it('refuses notes with control characters but keeps their line breaks', async () => {
+    expect(
+      await send(
+        `business_id=${f.salon}&services=-${f.dry}&date=${TUESDAY}&hour=660&notes=Kap%C4%B1%00zili&token=${token}&izin=0`,
+      ),
+    ).toEqual({ Status: 0, Message: 'Gönderilen bilgide kullanılamayan karakterler var (notes).' });
+    expect(
+      (
+        await send(
+          `business_id=${f.salon}&services=-${f.dry}&date=${TUESDAY}&hour=660&notes=Birinci%20sat%C4%B1r%0Aikinci&token=${token}&izin=0`,
+        )
+      ).Status,
+    ).toBe(1);
+    expect(rows().at(-1)?.notes).toBe('Birinci satır\nikinci');
+  });
+
+  it('refuses a start off the offered grid, and the offered starts stay as they were', async () => {
+    const before = await hours(`-${f.dry}`);
+    expect(before.free).toContain(810);
+    for (const hour of [815, 541, 599])
+      expect(await book(`-${f.dry}`, hour)).toEqual({ Status: 0, Message: TEXTS.notOffered });
+    expect((await hours(`-${f.dry}`)).free).toEqual(before.free);
+    expect(rows()).toEqual([]);
+  });
+
+  it('refuses the sixth open appointment at one salon; a cancelled one frees its place', async () => {
+    for (const hour of [540, 570, 600, 630, 660]) expect((await book(`-${f.dry}`, hour)).Status).toBe(1);
+    const sixth = await book(`-${f.dry}`, 690);
+    expect(sixth).toEqual({ Status: 0, Message: TEXTS.tooManyAtSalon(5) });
+    expect(sixth.Message).toBe(
+      'Bu salonda en fazla 5 açık randevunuz olabilir. Yeni randevu için önce mevcut bir randevunuzu iptal ediniz.',
+    );
+    const first = server.db
+      .prepare('SELECT id FROM appointments WHERE salon_id = ? ORDER BY id LIMIT 1')
+      .get(f.salon) as { id: number };
+    expect((await server.get(`/cancelAppointment.php?id=${first.id}&token=${token}`)).Status).toBe(1);
+    expect((await book(`-${f.dry}`, 690)).Status).toBe(1);
+  });
+
+  it('counts open appointments over all salons against the cap in all', async () => {
+    const open = (
+      server.db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM appointments a JOIN users u ON u.id = a.user_id WHERE u.phone = ? AND a.status = 'booked' AND a.day >= '2025-06-03'",
+        )
+        .get(DEMO.phone) as { n: number }
+    ).n;
+    const capped = buildApp({ db: server.db, now: () => TEST_NOW, settings: { bookingsTotal: open + 1 } });
+    const at = async (hour: number) =>
+      (
+        await capped.inject({
+          url: `/api2/newAppointment.php?business_id=${f.salon}&services=-${f.dry}&date=${TUESDAY}&hour=${hour}&notes=&token=${token}&izin=0`,
+        })
+      ).json();
+    expect((await at(540)).Status).toBe(1);
+    expect(await at(570)).toEqual({ Status: 0, Message: TEXTS.tooManyInAll(open + 1) });
+  });
 });
 
 describe('the uniqueness guard', () => {

@@ -36,14 +36,28 @@ function db(): Database.Database {
 }
 
 function latestPassword(phone: string): string {
+  const password = /şifreniz: (\S+)/.exec(latestSms(phone))?.[1];
+  if (!password) throw new Error(`no SMS with a password for ${phone}`);
+  return password;
+}
+
+function latestSms(phone: string): string {
   const conn = db();
   try {
     const row = conn
       .prepare('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
       .get(phone) as { body: string } | undefined;
-    const password = row && /şifreniz: (\S+)/.exec(row.body)?.[1];
-    if (!password) throw new Error(`no SMS for ${phone}`);
-    return password;
+    return row?.body ?? '';
+  } finally {
+    conn.close();
+  }
+}
+
+function nameOf(phone: string): string | undefined {
+  const conn = db();
+  try {
+    return (conn.prepare('SELECT name FROM users WHERE phone = ?').get(phone) as { name: string } | undefined)
+      ?.name;
   } finally {
     conn.close();
   }
@@ -97,7 +111,7 @@ async function signIn(page: Page, phone: string, password: string): Promise<void
 
 const newPhone = () => '53' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
 
-test('register a new phone, sign in with the SMS password; then a reminder replaces it', async ({
+test('register a new phone, sign in with the SMS password; a second registration and a reminder leave it working', async ({
   page,
 }, testInfo) => {
   const phone = newPhone();
@@ -148,12 +162,26 @@ test('register a new phone, sign in with the SMS password; then a reminder repla
   }
   await expect.poll(() => deviceTokenOf(phone)).toBe(device);
 
-  // reminder: a new password by SMS; the old one no longer signs in
+  // registering the same phone again answers as for a new one; the owner gets a text, not a password
   const first = latestPassword(phone);
   await page.evaluate(() => localStorage.clear());
   await openHome(page);
-  const again = await openLogin(page);
-  await again.locator('ion-input[name="phone"] input').fill(phone);
+  const loginAgain = await openLogin(page);
+  await loginAgain.locator('ion-input[name="phone"] input').fill(phone);
+  await loginAgain.locator('ion-button.register-button').click();
+  const registerAgain = screen(page, 'register-page');
+  await registerAgain.locator('ion-input[name="name"] input').fill('Başka Biri');
+  await registerAgain.getByRole('button', { name: 'okudum, kabul ediyorum' }).click();
+  await registerAgain.locator('ion-button.register-submit').click();
+  await expect(page.locator('register-page')).toHaveCount(0);
+  await expect(page.locator('ion-toast').last()).toContainText(
+    `${phone} numaralı cep telefonunuza gönderdiğimiz şifreniz ile giriş yapabilirsiniz`,
+  );
+  expect(latestSms(phone)).toContain('zaten bir Tivra hesabınız var');
+  expect(nameOf(phone)).toBe('Zeynep Akın');
+
+  // reminder: a temporary password by SMS, which works beside the old one until it is used
+  const again = screen(page, 'login-page');
   await again.getByRole('button', { name: 'Şifremi unuttum' }).click();
   const remind = screen(page, 'remind-page');
   await expect(remind.getByText('Şifre Hatırlatma')).toBeVisible();
@@ -165,14 +193,25 @@ test('register a new phone, sign in with the SMS password; then a reminder repla
   await remind.locator('ion-input[name="phone"] input').press('Enter');
   await expect(page.locator('remind-page')).toHaveCount(0);
   await expect(page.locator('ion-toast').last()).toContainText(`${phone} numaralı cep telefonunuza`);
-  const fresh = latestPassword(phone);
-  expect(fresh).not.toBe(first);
+  const temporary = latestPassword(phone);
+  expect(temporary).not.toBe(first);
+  expect(latestSms(phone)).toContain('geçici şifreniz');
+  // a stranger's reminder changed nothing: the old password still signs in
+  await signIn(page, phone, first);
 
-  const login3 = screen(page, 'login-page');
+  // the temporary password signs in too; once used, it is the password
+  await page.evaluate(() => localStorage.clear());
+  await openHome(page);
+  await openLogin(page);
+  await signIn(page, phone, temporary);
+  await page.evaluate(() => localStorage.clear());
+  await openHome(page);
+  const login3 = await openLogin(page);
+  await login3.locator('ion-input[name="phone"] input').fill(phone);
   await login3.locator('ion-input[name="password"] input').fill(first);
   await login3.locator('ion-button.login-button').click();
   await expect(page.locator('ion-toast').last()).toContainText('hatalı');
-  await signIn(page, phone, fresh);
+  await signIn(page, phone, temporary);
 });
 
 test('a push with NotificationId opens the notification, whose button opens the salon list', async ({

@@ -11,6 +11,7 @@ function webApp(settings: Partial<ServerSettings> = {}) {
   const root = mkdtempSync(join(tmpdir(), 'tivra-web-'));
   writeFileSync(join(root, 'index.html'), '<!doctype html><title>Tivra</title><home-page></home-page>');
   writeFileSync(join(root, 'settings.json'), '{"analyticsId":"x"}');
+  writeFileSync(join(root, 'sw.js'), 'self.skipWaiting();');
   return buildApp({ db: openDb(':memory:'), webRoot: root, settings });
 }
 
@@ -56,6 +57,10 @@ describe('security headers', () => {
     // answers that are no page run nothing at all
     const api = await app.inject({ url: '/api2/cityList.php' });
     expect(directives(String(api.headers['content-security-policy']))['default-src']).toEqual(["'none'"]);
+    // the cache worker runs under its own script's policy, which must let it fetch
+    const worker = await app.inject({ url: '/sw.js' });
+    expect(worker.headers['content-type']).toMatch(/javascript/);
+    expect(directives(String(worker.headers['content-security-policy']))['connect-src']).toContain("'self'");
   });
 
   it('let the hosted map client reach its sibling hosts', () => {

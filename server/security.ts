@@ -57,18 +57,17 @@ export function contentSecurityPolicy(publicOrigin: string, client: Record<strin
   ].join('; ');
 }
 
-/** Adds the headers to every answer; `policy` is computed for HTML pages only. */
+/** Adds the headers to every answer; `policy` is the one for pages and scripts. */
 export function registerSecurityHeaders(app: FastifyInstance, policy: () => string): void {
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     reply.header('x-frame-options', 'DENY');
     const type = String(reply.getHeader('content-type') ?? '');
-    // answers that are no page (JSON, pictures) may run nothing, if opened on their own
-    reply.header(
-      'content-security-policy',
-      type.startsWith('text/html') ? policy() : "default-src 'none'; frame-ancestors 'none'",
-    );
+    // a worker runs under the policy of its own script; answers that are neither page nor
+    // script (JSON, pictures) may run nothing, if opened on their own
+    const runs = /^(text\/html|text\/javascript|application\/javascript)/.test(type);
+    reply.header('content-security-policy', runs ? policy() : "default-src 'none'; frame-ancestors 'none'");
     return payload;
   });
 }

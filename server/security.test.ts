@@ -63,6 +63,16 @@ describe('security headers', () => {
     expect(directives(String(worker.headers['content-security-policy']))['connect-src']).toContain("'self'");
   });
 
+  it('keep the page policy on a page answered "not modified", whose headers replace the kept ones', async () => {
+    const app = webApp();
+    for (const url of ['/', '/isletme/sik-sac']) {
+      const first = await app.inject({ url });
+      const again = await app.inject({ url, headers: { 'if-none-match': String(first.headers.etag) } });
+      expect(again.statusCode, url).toBe(304);
+      expect(directives(String(again.headers['content-security-policy']))['script-src']).toEqual(["'self'"]);
+    }
+  });
+
   it('let the hosted map client reach its sibling hosts', () => {
     const policy = directives(
       contentSecurityPolicy('http://127.0.0.1:8100', {

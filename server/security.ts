@@ -64,9 +64,10 @@ export function registerSecurityHeaders(app: FastifyInstance, policy: () => stri
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     reply.header('x-frame-options', 'DENY');
     const type = String(reply.getHeader('content-type') ?? '');
-    // a worker runs under the policy of its own script; answers that are neither page nor
-    // script (JSON, pictures) may run nothing, if opened on their own
-    const runs = /^(text\/html|text\/javascript|application\/javascript)/.test(type);
+    // a worker runs under the policy of its own script, and a 304 has no type of its own but
+    // its headers replace those of the page the browser kept; answers that are neither page
+    // nor script (JSON, pictures) may run nothing, if opened on their own
+    const runs = type === '' || /^(text\/html|text\/javascript|application\/javascript)/.test(type);
     reply.header('content-security-policy', runs ? policy() : "default-src 'none'; frame-ancestors 'none'");
     return payload;
   });

@@ -146,8 +146,10 @@ export const test = base.extend({
     // every screen must work under the server's Content-Security-Policy: a blocked load or
     // script fails the test, whether the page reports it as an event or the browser logs it
     const violations: string[] = [];
-    await page.exposeFunction('__reportCspViolation', (text: string) => violations.push(text));
-    await page.addInitScript(() => {
+    const context = page.context();
+    await context.exposeFunction('__reportCspViolation', (text: string) => violations.push(text));
+    // on the context, so that further tabs a test opens are watched too
+    await context.addInitScript(() => {
       window.addEventListener(
         'securitypolicyviolation',
         (e) => {
@@ -160,7 +162,7 @@ export const test = base.extend({
         true,
       );
     });
-    page.on('console', (message) => {
+    context.on('console', (message) => {
       if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
         violations.push(message.text());
     });

@@ -8,6 +8,7 @@ import Fastify, {
 } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { defaultSettings as appDefaults } from '../src/core/settings';
 import type { Db } from './db';
 import {
   makeUserLookup,
@@ -129,7 +130,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return { ...built, ...extra, apiPath: `${origin}${API_PREFIX}` };
   };
   let policy: string | undefined;
-  registerSecurityHeaders(app, () => (policy ??= contentSecurityPolicy(origin, servedSettings())));
+  // the page falls back to its built-in settings for keys it is not served: those are allowed too
+  registerSecurityHeaders(
+    app,
+    () => (policy ??= contentSecurityPolicy(origin, { ...appDefaults, ...servedSettings() })),
+  );
 
   if (webRoot !== undefined) {
     app.get('/settings.json', async (_request, reply) =>

@@ -69,8 +69,14 @@ describe('security headers', () => {
       const first = await app.inject({ url });
       const again = await app.inject({ url, headers: { 'if-none-match': String(first.headers.etag) } });
       expect(again.statusCode, url).toBe(304);
-      expect(directives(String(again.headers['content-security-policy']))['script-src']).toEqual(["'self'"]);
+      expect(directives(String(again.headers['content-security-policy']))['default-src']).toEqual(["'self'"]);
     }
+  });
+
+  it("allow the app's built-in map client when the served settings name none", async () => {
+    const page = await webApp().inject({ url: '/' });
+    const policy = directives(String(page.headers['content-security-policy']));
+    expect(policy['script-src']).toEqual(expect.arrayContaining(['https://maps.googleapis.com']));
   });
 
   it('let the hosted map client reach its sibling hosts', () => {

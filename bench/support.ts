@@ -24,7 +24,12 @@ export async function startBenchServer(
   const db = openDb(join(dir, 'tivra.sqlite'));
   seedDemoData(db, { demoPhone: DEMO_PHONE, demoPassword: DEMO_PASSWORD });
   if (options.extraSalons) generateExtraSalons(db, options.extraSalons);
-  const app = buildApp({ db, webRoot: options.webRoot });
+  // one demo account books hundreds of starts here: the per-account cap would measure refusals
+  const app = buildApp({
+    db,
+    webRoot: options.webRoot,
+    settings: { bookingsPerSalon: Number.MAX_SAFE_INTEGER, bookingsTotal: Number.MAX_SAFE_INTEGER },
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import { buildApp } from './app';
 import { openDb } from './db';
 import { isEmpty, seedDemoData } from './demo-data';
-import { loadServerSettings } from './settings';
+import { loadServerSettings, publicOrigin } from './settings';
 
 const settings = loadServerSettings();
 if (settings.dbFile !== ':memory:') mkdirSync(dirname(settings.dbFile), { recursive: true });
@@ -29,5 +29,5 @@ process.on('SIGINT', close);
 process.on('SIGTERM', close);
 
 await app.listen({ port: settings.port, host: settings.host });
-console.log(`Tivra çalışıyor: http://${settings.host}:${settings.port}/`);
+console.log(`Tivra çalışıyor: ${publicOrigin(settings)}/`);
 console.log(`Demo hesabı: telefon ${settings.demoPhone}, şifre ${settings.demoPassword}`);

@@ -293,6 +293,17 @@ describe('rateAppointment.php', () => {
     expect(reviews).toEqual([{ rating: 2, customer_name: 'Deniz Y.' }]);
   });
 
+  it('refuses a comment holding control characters, and keeps its line breaks otherwise', async () => {
+    const target = (await all()).find((a) => a.isRatable === '1' && a.Rating === 0) as Appointment;
+    expect(await rate(target.Id, 4, 'Güzel\u0007salon\u202e')).toEqual({
+      Status: 0,
+      Message: 'Gönderilen bilgide kullanılamayan karakterler var (comment).',
+    });
+    expect((await all()).find((a) => a.Id === target.Id)).toMatchObject({ Rating: 0 });
+    expect((await rate(target.Id, 4, 'Güzel\nsalon')).Status).toBe(1);
+    expect((await all()).find((a) => a.Id === target.Id)).toMatchObject({ Comment: 'Güzel\nsalon' });
+  });
+
   it('moves the salon average with the score', async () => {
     const target = (await all()).find((a) => a.isRatable === '1' && a.Rating === 0) as Appointment;
     await rate(target.Id, 1);

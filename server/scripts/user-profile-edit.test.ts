@@ -63,6 +63,11 @@ describe('userProfile.php type=edit', () => {
     ['gender text', { gender: 'kadın' }, EDIT_TEXTS.gender],
     ['an e-mail without @', { email: 'deniz.example.com' }, EDIT_TEXTS.email],
     ['an e-mail with a space', { email: 'deniz @x.com' }, EDIT_TEXTS.email],
+    [
+      'an e-mail with a control character',
+      { email: 'deniz\u0000@x.com' },
+      'Gönderilen bilgide kullanılamayan karakterler var (email).',
+    ],
     ['the 30th of February', { birthdate: '1990-02-30' }, EDIT_TEXTS.birthdate],
     ['a day form', { birthdate: '17.04.1992' }, EDIT_TEXTS.birthdate],
     ['a birth date in the future', { birthdate: '2099-01-01' }, EDIT_TEXTS.birthdate],

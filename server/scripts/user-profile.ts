@@ -48,7 +48,7 @@ function editProfile(ctx: ScriptContext, user: UserRow): Answer {
   const genderText = query.text('gender', 16).trim();
   if (genderText !== '' && !/^[012]$/.test(genderText)) refuse(EDIT_TEXTS.gender);
   const gender = genderText === '' ? user.gender : Number(genderText);
-  const email = query.text('email', 254).trim();
+  const email = query.freeText('email', 254);
   if (email !== '' && !EMAIL_FORM.test(email)) refuse(EDIT_TEXTS.email);
   const birthdate = query.text('birthdate', 10).trim();
   if (birthdate !== '' && !isBirthdate(birthdate, istanbulTime(ctx.now()).day)) refuse(EDIT_TEXTS.birthdate);

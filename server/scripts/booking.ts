@@ -283,7 +283,7 @@ function openAppointments(
   const now = istanbulTime(ctx.now());
   const row = ctx.db
     .prepare(
-      `SELECT COUNT(*) AS allOpen, COALESCE(SUM(salon_id = @salon), 0) AS atSalon FROM appointments
+      `SELECT COUNT(*) AS allOpen, COALESCE(SUM(CASE WHEN salon_id = @salon THEN 1 ELSE 0 END), 0) AS atSalon FROM appointments
         WHERE user_id = @user AND status = 'booked'
           AND (day > @day OR (day = @day AND start_minute > @minute))`,
     )

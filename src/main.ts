@@ -29,7 +29,7 @@ async function main(): Promise<void> {
     settings,
     api: new ApiClient(settings),
     store: new AccountStore(preferencesBackend(platform.onDevice), protectedBackend(platform.onDevice)),
-    nav: new IonicNav(),
+    nav: new IonicNav(platform),
     ui: new IonicUi(),
     connectivity: new ConnectivityService(platform),
     platform,

@@ -140,6 +140,12 @@ export class SalonDetailsPage {
     return asText(this.salon?.Title);
   }
 
+  /** The shareable address while this screen is on top: the salon's web-link form. */
+  get webAddress(): string | undefined {
+    const sef = asText(this.salon?.Slug) || asText(param(this.params, 'sef'));
+    return sef === '' ? undefined : '/isletme/' + encodeValue(sef);
+  }
+
   get images(): string[] {
     return asList(this.salon?.Images)
       .map((entry) => asText(entry.Image))

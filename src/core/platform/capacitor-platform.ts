@@ -82,6 +82,10 @@ export class CapacitorPlatform implements Platform {
     this.root()?.remove();
   }
 
+  onBackButton(handler: () => void): void {
+    if (this.onDevice) void app().then(({ App }) => App.addListener('backButton', () => handler()));
+  }
+
   openInApp(url: string): void {
     if (!isWebAddress(url)) return this.log('refused to open a non-web address');
     void import('@capacitor/browser').then(({ Browser }) =>
@@ -135,7 +139,8 @@ export class CapacitorPlatform implements Platform {
     // in the browser the link is the page's own address: deliver it once, then forget it
     const path = window.location.pathname;
     if (path !== '/' && path !== '/index.html') {
-      window.history.replaceState(null, '', '/');
+      // the entry's state belongs to the navigation history: only the address changes
+      window.history.replaceState(window.history.state, '', '/');
       handler(path);
     }
   }

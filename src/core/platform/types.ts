@@ -54,6 +54,8 @@ export interface Platform {
   ready(): Promise<void>;
   appVersion(): Promise<string>;
   exitApp(): void;
+  /** Android's hardware back button; once a handler is set the platform no longer closes the app by itself. */
+  onBackButton(handler: () => void): void;
   /** In-app browser without an address bar. */
   openInApp(url: string): void;
   openSystem(url: string): void;

@@ -245,6 +245,10 @@ export class FakePlatform implements Platform {
   exitApp(): void {
     this.record('exitApp');
   }
+  backButton?: () => void;
+  onBackButton(handler: () => void): void {
+    this.backButton = handler;
+  }
   openInApp(url: string): void {
     this.record('openInApp', url);
   }

@@ -20,6 +20,8 @@ export function defineCommonComponents(): void {
     // server texts in toasts and dialogs are plain text
     innerHTMLTemplatesEnabled: false,
     backButtonText: '',
+    // Android's back button is answered by the navigation history, never twice by the toolkit too
+    hardwareBackButton: false,
   });
   for (const define of [
     app,

@@ -5,6 +5,8 @@ import { appServices, type AppServices } from '../services.ts';
 
 export interface ScreenModel {
   start?(): unknown;
+  /** A screen with a shareable place shows it in the browser's address bar while on top. */
+  readonly webAddress?: string;
 }
 
 /**

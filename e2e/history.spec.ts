@@ -1,0 +1,117 @@
+import { expect, screen, shot, test, waitForIdle } from './support/fixtures.ts';
+
+const SALON = 'İstanbul Güzellik Salonu';
+
+test('browser back walks the screens: salon → list at its scroll position → home → out of the app', async ({
+  page,
+}, testInfo) => {
+  // the page the user came from
+  await page.goto('about:blank');
+  await page.goto('/');
+  const home = screen(page, 'page-home');
+  await home.locator('.home-card', { hasText: 'İstanbul' }).first().click();
+  const list = screen(page, 'salons-page');
+  await expect(list.locator('.salon-card')).toHaveCount(10);
+  await waitForIdle(page);
+  expect(new URL(page.url()).pathname).toBe('/');
+
+  // scroll down a little and open a salon further down the list
+  const content = list.locator('ion-content');
+  await content.evaluate((c) =>
+    (c as HTMLElement & { scrollToPoint(x: number, y: number, ms: number): Promise<void> }).scrollToPoint(
+      0,
+      900,
+      0,
+    ),
+  );
+  const scrollTop = () =>
+    content.evaluate(async (c) => {
+      const el = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      return el.scrollTop;
+    });
+  const scrolled = await scrollTop();
+  expect(scrolled).toBeGreaterThan(500);
+  const card = list.locator('.salon-card').nth(4);
+  const name = (await card.locator('.salon-card-title').textContent())?.trim() ?? '';
+  await card.click();
+  const details = screen(page, 'salon_details-page');
+  await expect(details.locator('ion-title')).toHaveText(name);
+  // the address is the salon's shareable link
+  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/isletme\/[a-z0-9-]+$/);
+  const link = new URL(page.url()).pathname;
+  await shot(page, testInfo, 'salon-address');
+
+  await page.goBack();
+  await expect(screen(page, 'salons-page').locator('.salon-card').first()).toBeVisible();
+  await expect(page.locator('salon_details-page')).toHaveCount(0);
+  expect(await scrollTop()).toBe(scrolled);
+  expect(new URL(page.url()).pathname).toBe('/');
+
+  // forward finds nothing to reopen and does no harm
+  await page.goForward();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+  await expect(page.locator('salon_details-page')).toHaveCount(0);
+  await expect(screen(page, 'salons-page')).toBeVisible();
+
+  await page.goBack();
+  await expect(screen(page, 'page-home').locator('.home-card').first()).toBeVisible();
+  await expect(page.locator('salons-page')).toHaveCount(0);
+
+  // at the root, back leaves the application as any site does
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+
+  // the salon's address opened directly (or reloaded) shows the salon over home
+  await page.goto(link);
+  await expect(screen(page, 'salon_details-page').locator('ion-title')).toHaveText(name);
+  // the address follows once the screen has come in
+  await expect.poll(() => new URL(page.url()).pathname).toBe(link);
+  await page.reload();
+  await expect(screen(page, 'salon_details-page').locator('ion-title')).toHaveText(name);
+  await expect.poll(() => new URL(page.url()).pathname).toBe(link);
+  await page.goBack();
+  await expect(screen(page, 'page-home').locator('.home-card').first()).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+});
+
+test('back closes the sign-in modal and an action sheet; the booking step keeps its selection', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const home = screen(page, 'page-home');
+  await waitForIdle(page);
+  await home.getByRole('button', { name: 'Hesabım' }).click();
+  await expect(screen(page, 'login-page').getByText('Kullanıcı Girişi')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('login-page')).toHaveCount(0);
+  await expect(home).toBeVisible();
+
+  await home.locator('ion-searchbar input').fill(SALON);
+  await home.locator('.search-results ion-item', { hasText: SALON }).first().click();
+  const salon = screen(page, 'salon_details-page');
+  await waitForIdle(page);
+  const rows = salon.locator('.service-row');
+  const headers = salon.locator('.service-group-header[aria-expanded="false"]');
+  await expect(salon.locator('.service-row, .service-group-header').first()).toBeVisible();
+  while ((await rows.count()) < 2 && (await headers.count()) > 0) await headers.first().click();
+  await rows.nth(0).click();
+  await rows.nth(1).click();
+  await expect(salon.locator('.booking-bar-button')).toContainText('2 hizmet seçili');
+  await salon.locator('.booking-bar-button').click();
+  const staff = screen(page, 'booking_employees-page');
+  await expect(staff.locator('ion-select')).toHaveCount(2);
+  await waitForIdle(page);
+
+  await staff.locator('ion-select').first().click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(staff).toBeVisible();
+
+  // back to the salon: the two ticked services are still ticked, and the booking goes on from there
+  await page.goBack();
+  await expect(page.locator('booking_employees-page')).toHaveCount(0);
+  await expect(salon.locator('.booking-bar-button')).toContainText('2 hizmet seçili');
+  await salon.locator('.booking-bar-button').click();
+  await expect(screen(page, 'booking_employees-page').locator('ion-select')).toHaveCount(2);
+});

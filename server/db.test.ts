@@ -28,6 +28,31 @@ describe('openDb', () => {
     again.close();
   });
 
+  it('brings a database from before the name index up to date, indexing the salons it holds', () => {
+    dir = mkdtempSync(join(tmpdir(), 'tivra-db-'));
+    const file = join(dir, 'tivra.sqlite');
+    const db = openDb(file);
+    seedDemoData(db, { demoPhone: DEMO.phone, demoPassword: DEMO.password, now: TEST_NOW });
+    // as a server of the previous schema left it
+    db.exec(`DROP TRIGGER salons_name_insert; DROP TRIGGER salons_name_update; DROP TABLE salon_name_grams;
+      DROP TABLE name_gram_positions; ALTER TABLE salons DROP COLUMN plain_name; PRAGMA user_version = 4;`);
+    db.close();
+    const again = openDb(file);
+    expect(again.pragma('user_version', { simple: true })).toBe(schemaVersion);
+    const salon = again.prepare("SELECT id, plain_name FROM salons WHERE name = 'Şirin Güzellik'").get() as {
+      id: number;
+      plain_name: string;
+    };
+    expect(salon.plain_name).toBe('sirin guzellik');
+    const grams = again
+      .prepare('SELECT gram FROM salon_name_grams WHERE salon_id = ? ORDER BY gram')
+      .all(salon.id);
+    expect(grams.map((g) => (g as { gram: string }).gram)).toEqual(
+      ['sir', 'iri', 'rin', 'in ', 'n g', ' gu', 'guz', 'uze', 'zel', 'ell', 'lli', 'lik'].sort(),
+    );
+    again.close();
+  });
+
   it('refuses a database made by a newer server', () => {
     dir = mkdtempSync(join(tmpdir(), 'tivra-db-'));
     const file = join(dir, 'tivra.sqlite');

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { foldPlain } from './text';
 
 export type Db = Database.Database;
 
@@ -373,11 +374,45 @@ CREATE TABLE known_clients (
 CREATE INDEX appointments_user_open ON appointments (user_id, status, day);
 `;
 
+// Name search that forgives missing Turkish letters, through an index of the three-letter
+// pieces of each name's plain fold (fold_plain, registered by openDb). The triggers keep the
+// pieces with the names whoever writes a salon.
+const NAME_GRAM_POSITIONS = 200;
+const plainNameSearchV5 = `
+ALTER TABLE salons ADD COLUMN plain_name TEXT NOT NULL DEFAULT '';
+CREATE TABLE name_gram_positions (n INTEGER PRIMARY KEY);
+WITH RECURSIVE p(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM p WHERE n < ${NAME_GRAM_POSITIONS})
+INSERT INTO name_gram_positions (n) SELECT n FROM p;
+CREATE TABLE salon_name_grams (
+  gram     TEXT NOT NULL,
+  salon_id INTEGER NOT NULL REFERENCES salons(id) ON DELETE CASCADE,
+  PRIMARY KEY (gram, salon_id)
+) WITHOUT ROWID;
+CREATE INDEX salon_name_grams_salon ON salon_name_grams (salon_id);
+CREATE TRIGGER salons_name_insert AFTER INSERT ON salons BEGIN
+  UPDATE salons SET plain_name = fold_plain(NEW.name) WHERE id = NEW.id;
+  INSERT OR IGNORE INTO salon_name_grams (gram, salon_id)
+    SELECT substr(fold_plain(NEW.name), p.n, 3), NEW.id FROM name_gram_positions p
+     WHERE p.n <= length(fold_plain(NEW.name)) - 2;
+END;
+CREATE TRIGGER salons_name_update AFTER UPDATE OF name ON salons BEGIN
+  UPDATE salons SET plain_name = fold_plain(NEW.name) WHERE id = NEW.id;
+  DELETE FROM salon_name_grams WHERE salon_id = NEW.id;
+  INSERT OR IGNORE INTO salon_name_grams (gram, salon_id)
+    SELECT substr(fold_plain(NEW.name), p.n, 3), NEW.id FROM name_gram_positions p
+     WHERE p.n <= length(fold_plain(NEW.name)) - 2;
+END;
+UPDATE salons SET plain_name = fold_plain(name);
+INSERT OR IGNORE INTO salon_name_grams (gram, salon_id)
+  SELECT substr(s.plain_name, p.n, 3), s.id FROM salons s JOIN name_gram_positions p ON p.n <= length(s.plain_name) - 2;
+`;
+
 const migrations: ((db: Db) => void)[] = [
   (db) => db.exec(schemaV1),
   (db) => db.exec(listIndexesV2),
   (db) => db.exec(positionIndexV3),
   (db) => db.exec(abuseLimitsV4),
+  (db) => db.exec(plainNameSearchV5),
 ];
 
 export const schemaVersion = migrations.length;
@@ -400,6 +435,7 @@ export function openDb(file: string): Db {
   db.function('distance_km', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
     distanceKm(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
   );
+  db.function('fold_plain', { deterministic: true }, (text) => foldPlain(String(text ?? '')));
   migrate(db);
   return db;
 }

@@ -1,12 +1,13 @@
 import type { Db } from './db';
 import { istanbulTime, refuse, type Query, type ScriptContext } from './http';
-import { foldForSearch, formatDay, formatKm, formatLira } from './text';
+import { foldForSearch, foldPlain, formatDay, formatKm, formatLira } from './text';
 
 /**
  * The salon search shared by the list scripts (salons, their campaigns, the
  * map). Query fragments are this server's own language; the keys are:
  *
- *   name=<text>            salon name contains the text (Turkish case folded)
+ *   name=<text>            salon name contains the text, Turkish letters folded to plain
+ *                          ones both ways ("sirin" finds "Şirin"); exact letters first
  *   location=<city>        city by plate code, e.g. location=34
  *   location=<city>-<d>    a district of that city, e.g. location=34-12
  *   city=<id>, district=<id>   the same, as separate keys
@@ -39,7 +40,10 @@ interface Named {
 }
 
 export interface SalonFilter {
+  /** The typed name, case folded with its Turkish letters. */
   nameText?: string;
+  /** The same without Turkish letters, as the name index holds the names. */
+  plainText?: string;
   city?: Named;
   district?: Named;
   kind?: Named;
@@ -71,8 +75,12 @@ export function readSalonFilter(ctx: ScriptContext): SalonFilter {
   const filter: SalonFilter = {};
 
   if (query.has('name')) {
-    const folded = foldForSearch(query.text('name', 100));
-    if (folded !== '') filter.nameText = folded;
+    const typed = query.text('name', 100);
+    const folded = foldForSearch(typed);
+    if (folded !== '') {
+      filter.nameText = folded;
+      filter.plainText = foldPlain(typed);
+    }
   }
 
   let cityId = query.int('city', { min: 1, max: 999 });
@@ -147,8 +155,8 @@ export interface SqlParts {
 export function salonSql(filter: SalonFilter, today: string): SqlParts {
   const where: string[] = [];
   const params: Record<string, unknown> = { today };
-  if (filter.nameText !== undefined) {
-    where.push('instr(s.search_name, @nameText) > 0');
+  if (filter.nameText !== undefined && filter.plainText !== undefined) {
+    where.push(nameCondition(filter.plainText, params));
     params.nameText = filter.nameText;
   }
   if (filter.district) {
@@ -186,10 +194,33 @@ export function salonSql(filter: SalonFilter, today: string): SqlParts {
   if (filter.sort) order = SORT_ORDERS[filter.sort];
   else if (filter.position) order = 'distance_km(s.lat, s.lng, @lat, @lng), s.id';
   else if (filter.nameText !== undefined)
-    order = '(instr(s.search_name, @nameText) = 1) DESC, s.sort_name, s.id';
+    order = `(instr(s.search_name, @nameText) > 0) DESC, (instr(s.plain_name, @plainText) = 1) DESC,
+      s.sort_name, s.id`;
   else order = SORT_ORDERS.puan;
 
   return { where: where.length ? `WHERE ${where.join(' AND ')}` : '', order, params };
+}
+
+const GRAM = 3;
+
+/**
+ * Salons whose plain name holds the text: found through the name pieces by the salons that
+ * have a few of the text's pieces (the first, a middle and the last), then checked letter by
+ * letter. A text of one or two letters is in nearly every name, where no index narrows
+ * anything: those names are checked directly.
+ */
+function nameCondition(plainText: string, params: Record<string, unknown>): string {
+  params.plainText = plainText;
+  const contains = 'instr(s.plain_name, @plainText) > 0';
+  if (plainText.length < GRAM) return contains;
+  const last = plainText.length - GRAM;
+  const candidates = [...new Set([0, Math.floor(last / 2), last])]
+    .map((start, n) => {
+      params[`gram${n}`] = plainText.slice(start, start + GRAM);
+      return `SELECT salon_id FROM salon_name_grams WHERE gram = @gram${n}`;
+    })
+    .join(' INTERSECT ');
+  return `s.id IN (${candidates}) AND ${contains}`;
 }
 
 /** Whether the list is ordered by distance from the given position. */

@@ -24,6 +24,25 @@ export function foldForSearch(text: string): string {
     .trim();
 }
 
+const PLAIN_LETTERS: Record<string, string> = {
+  ç: 'c',
+  ğ: 'g',
+  ö: 'o',
+  ş: 's',
+  ü: 'u',
+  â: 'a',
+  î: 'i',
+  û: 'u',
+};
+
+/**
+ * The search fold without the Turkish letters: users often type "sirin" for "Şirin" or
+ * "kuafor" for "Kuaför", so names and typed texts both meet on the plain Latin letters.
+ */
+export function foldPlain(text: string): string {
+  return foldForSearch(text).replace(/[çğöşüâîû]/g, (ch) => PLAIN_LETTERS[ch]);
+}
+
 const TURKISH_ALPHABET = 'abcçdefgğhıijklmnoöprsştuüvyz';
 
 /** Lower-cases by the Turkish rules: I → ı, İ → i. */

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { distanceKm } from '../db';
 import { enc, testServer, type TestServer } from '../test-support';
-import { turkishSortKey } from '../text';
+import { foldForSearch, foldPlain, turkishSortKey } from '../text';
 
 let server: TestServer;
 beforeEach(() => {
@@ -66,7 +66,6 @@ describe('businessList.php name search', () => {
 
   it.each([
     ['ışıl', 'Işıl Tırnak Atölyesi'],
-    ['isil', undefined],
     ['şık saç', 'Şık Saç Stüdyosu'],
     ['ÖYKÜ & ÇAĞRI', 'Öykü & Çağrı Kuaför'],
     ["müge'nin", "Müge'nin Yeri Kuaför"],
@@ -101,6 +100,97 @@ describe('businessList.php name search', () => {
       expect(server.db.prepare('SELECT COUNT(*) AS n FROM salons').get()).toEqual({ n: 50 });
     },
   );
+});
+
+describe('businessList.php name search without Turkish letters', () => {
+  const names = () =>
+    (server.db.prepare('SELECT id, name FROM salons').all() as { id: number; name: string }[]).map((row) => ({
+      ...row,
+      plain: foldPlain(row.name),
+    }));
+  /** What the search must find, by comparing every name letter by letter. */
+  const expected = (text: string) =>
+    sorted(
+      names()
+        .filter((row) => row.plain.includes(foldPlain(text)))
+        .map((row) => row.id),
+    );
+  const addSalon = (name: string, sef: string) => {
+    const district = server.db.prepare('SELECT id, city_id FROM districts LIMIT 1').get() as {
+      id: number;
+      city_id: number;
+    };
+    return Number(
+      server.db
+        .prepare(
+          `INSERT INTO salons (name, search_name, sort_name, sef, gender, category_id, city_id, district_id,
+             address, card_image, created_at) VALUES (?, ?, ?, ?, 'women', 1, ?, ?, 'Adres', '', '2026-01-01')`,
+        )
+        .run(name, foldForSearch(name), turkishSortKey(name), sef, district.city_id, district.id)
+        .lastInsertRowid,
+    );
+  };
+
+  it.each([
+    ['sirin', 'Şirin Güzellik'],
+    ['IŞIL', 'Işıl Tırnak Atölyesi'],
+    ['isil', 'Işıl Tırnak Atölyesi'],
+    ['ISIL TIRNAK', 'Işıl Tırnak Atölyesi'],
+    ['cagla', 'Çağla Güzellik'],
+    ['ogret', undefined],
+    ['atolyesi', 'Işıl Tırnak Atölyesi'],
+    ['oyku & cagri', 'Öykü & Çağrı Kuaför'],
+  ])('%j finds %j', async (text, name) => {
+    const titles = (await list(`name=${enc(text)}&token=`)).Businesses.map((b) => b.Title);
+    if (name) expect(titles).toContain(name);
+    else expect(titles).toEqual([]);
+    expect(sorted((await all(`name=${enc(text)}`)).map((b) => b.Id))).toEqual(expected(text));
+  });
+
+  it('"kuafor" finds every salon with "Kuaför" in its name, over all pages', async () => {
+    const found = await all(`name=kuafor`);
+    expect(found.length).toBeGreaterThan(5);
+    expect(found.every((b) => foldPlain(b.Title).includes('kuafor'))).toBe(true);
+    expect(sorted(found.map((b) => b.Id))).toEqual(expected('kuafor'));
+  });
+
+  it('exact letters come first: "şirin" puts Şirin before Sirin, "sirin" the other way round', async () => {
+    addSalon('Sirin Saç Evi', 'sirin-sac-evi');
+    const first = async (text: string) =>
+      (await list(`name=${enc(text)}&token=`)).Businesses.map((b) => b.Title).slice(0, 2);
+    expect(await first('şirin')).toEqual(['Şirin Güzellik', 'Sirin Saç Evi']);
+    expect(await first('sirin')).toEqual(['Sirin Saç Evi', 'Şirin Güzellik']);
+  });
+
+  it('a salon added or renamed later is found by its new name only', async () => {
+    const id = addSalon('Yaprakdöken Bakım', 'yaprakdoken-bakim');
+    expect(ids(await list(`name=yaprakdoken&token=`))).toEqual([id]);
+    server.db.prepare("UPDATE salons SET name = 'Ilgınçayır Bakım' WHERE id = ?").run(id);
+    expect(ids(await list(`name=yaprakdoken&token=`))).toEqual([]);
+    expect(ids(await list(`name=${enc('ılgıncayır')}&token=`))).toEqual([id]);
+  });
+
+  it('any piece of any name, folded or typed short, finds exactly the salons that hold it', async () => {
+    const all = names();
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...all.map((row) => row.name)),
+        fc.nat(),
+        fc.integer({ min: 1, max: 8 }),
+        fc.boolean(),
+        async (name, from, length, plain) => {
+          const start = from % name.length;
+          const piece = name.slice(start, start + length);
+          if (piece.trim() === '') return;
+          const text = plain ? foldPlain(piece) : piece.toLowerCase();
+          const found = await all_(`name=${enc(text)}`);
+          expect(sorted(found)).toEqual(expected(text));
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+  const all_ = async (fragment: string) => (await all(fragment)).map((b) => b.Id);
 });
 
 describe('businessList.php fragments', () => {

@@ -592,3 +592,82 @@ describe('SalonsPage with arbitrary answers', () => {
     );
   });
 });
+
+describe('SalonsPage recovery', () => {
+  it('a failed first page leaves the try-again notice; trying again sends only what failed and loads it', async () => {
+    const page = await open({ queryString: 'location=34' });
+    world.http.last('/businessList.php').fail();
+    world.http.last('/campaignList.php').respond(campaignPage(range(1, 10)));
+    await settle();
+    expect(world.ui.toasts).toEqual([FAILURE]);
+    expect(page.opening.hasFailed).toBe(true);
+    expect(page.salons).toEqual([]);
+
+    const sent = world.http.requests.length;
+    void page.retry();
+    await settle();
+    expect(world.http.paths.slice(sent)).toEqual(['/businessList.php?location=34&limit=10&token=tok123']);
+    expect(world.ui.openLoadings).toBe(1);
+    world.http.last('/businessList.php').respond(salonPage(range(1, 10)));
+    await settle();
+    expect(page.opening.hasFailed).toBe(false);
+    expect(page.salons.map((s) => s.Id)).toEqual(range(1, 10));
+    expect(page.screenTitle).toBe('İstanbul Kadıköy');
+    expect(world.ui.openLoadings).toBe(0);
+    // the list pages on from the first page, not from where the failure left it
+    await scroll(page, 'salons');
+    expect(world.http.last('/businessList.php').path).toBe(
+      '/businessList.php?location=34&offset=10&limit=10&token=tok123',
+    );
+  });
+
+  it('a second tap while trying again sends nothing more', async () => {
+    const page = await open({ queryString: 'location=34' });
+    world.http.last('/businessList.php').fail();
+    world.http.last('/campaignList.php').fail();
+    await settle();
+    const sent = world.http.requests.length;
+    void page.retry();
+    void page.retry();
+    await settle();
+    expect(world.http.requests.length - sent).toBe(2);
+  });
+
+  it('pull-to-refresh sends both first pages again and replaces the scrolled list', async () => {
+    const page = await opened();
+    await scroll(page, 'salons');
+    world.http.last('/businessList.php').respond(salonPage(range(11, 10)));
+    await settle();
+    expect(page.salons).toHaveLength(20);
+    const topics = world.platform.push.topics.length;
+
+    const sent = world.http.requests.length;
+    const refreshed = page.refresh();
+    await settle();
+    expect(world.http.paths.slice(sent)).toEqual([
+      '/businessList.php?location=34&limit=10&token=tok123',
+      '/campaignList.php?location=34&limit=10&token=tok123',
+    ]);
+    // the refresher shows its own spinner: no overlay on top of it
+    expect(world.ui.openLoadings).toBe(0);
+    world.http.last('/businessList.php').respond(salonPage([5, 6, 7]));
+    world.http.last('/campaignList.php').respond(campaignPage([5]));
+    await refreshed;
+    expect(page.salons.map((s) => s.Id)).toEqual([5, 6, 7]);
+    expect(page.campaigns.map((c) => c.BusinessId)).toEqual([5]);
+    expect(page.offset).toBe(0);
+    expect(world.platform.push.topics).toHaveLength(topics);
+  });
+
+  it('a failed refresh keeps the rows and says so', async () => {
+    const page = await opened();
+    const refreshed = page.refresh();
+    await settle();
+    world.http.last('/businessList.php').fail();
+    world.http.last('/campaignList.php').respond(campaignPage(range(1, 10)));
+    await refreshed;
+    expect(page.salons).toHaveLength(10);
+    expect(world.ui.toasts).toEqual([FAILURE]);
+    expect(page.opening.failed).toEqual(['salons']);
+  });
+});

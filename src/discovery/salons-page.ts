@@ -1,6 +1,7 @@
 import { asId, asList, asText, isSet } from '../core/answers.ts';
 import { encodeValue, type Answer } from '../core/api.ts';
 import { makeModel } from '../core/model.ts';
+import { Opening } from '../core/opening.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
@@ -78,6 +79,8 @@ export class SalonsPage {
   stars: readonly number[] = STAR_POSITIONS;
   /** Whether the first salon answer has arrived (the view shows nothing before it). */
   loaded = false;
+  /** The two first pages, to send again after a failure or on pull-to-refresh. */
+  readonly opening = new Opening();
 
   private readonly salonPages = new PageOrder();
   private readonly campaignPages = new PageOrder();
@@ -106,8 +109,23 @@ export class SalonsPage {
     } catch {
       this.token = '';
     }
-    void this.fetchFirstSalons();
-    void this.fetchFirstCampaigns();
+    void this.opening.run('salons', () => this.fetchFirstSalons());
+    void this.opening.run('campaigns', () => this.fetchFirstCampaigns());
+  }
+
+  /** "Tekrar dene": the first pages that failed, under the loading overlay as at opening. */
+  async retry(): Promise<void> {
+    if (this.opening.busy) return;
+    const overlay = showLoading(this.services.ui, { autoHide: true });
+    this.openingOverlay = overlay;
+    await this.opening.retry();
+    overlay.hide();
+  }
+
+  /** Pull-to-refresh: both first pages again, with the same requests as at opening. */
+  async refresh(): Promise<void> {
+    this.openingOverlay = undefined;
+    await this.opening.refresh();
   }
 
   private pairs(offset?: number) {
@@ -147,23 +165,33 @@ export class SalonsPage {
     }
   }
 
-  private async fetchFirstSalons(): Promise<void> {
+  private async fetchFirstSalons(): Promise<boolean> {
+    // a first page sent again starts the list over, paging included
+    this.offset = 0;
+    this.salonPages.reset();
     const answer = await this.page('salons', 0);
     this.openingOverlay?.hide();
     if (!answer) {
       showFailure(this.services.ui);
-      return;
+      return false;
     }
     this.screenTitle = asText(answer.Title);
     this.nearby = isSet(answer.Nearby);
-    this.subscribeTopics(answer);
+    // the topics belong to the screen's first answer, not to each refresh
+    if (!this.loaded) this.subscribeTopics(answer);
     // a sort chosen before this answer came stays the current one
     if (!this.nearby && this.sortType === undefined) this.sortType = 'puan';
     this.loaded = true;
+    return true;
   }
 
-  private async fetchFirstCampaigns(): Promise<void> {
-    if (!(await this.page('campaigns', 0))) showFailure(this.services.ui);
+  private async fetchFirstCampaigns(): Promise<boolean> {
+    this.campaignOffset = 0;
+    this.campaignPages.reset();
+    this.moreCampaignsAvailable = true;
+    const answer = await this.page('campaigns', 0);
+    if (!answer) showFailure(this.services.ui);
+    return answer !== undefined;
   }
 
   private subscribeTopics(answer: Answer): void {

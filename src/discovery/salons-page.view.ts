@@ -14,6 +14,7 @@ import { asText } from '../core/answers.ts';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { icon, registerIcons } from '../core/view/icons.ts';
+import { refresher, retryNotice } from '../core/view/recovery.ts';
 import { ScreenElement } from '../core/view/screen-element.ts';
 import { starsRow } from '../salon/stars.view.ts';
 import { SalonsPage, type CampaignSummary, type SalonSummary } from './salons-page.ts';
@@ -115,15 +116,16 @@ export class SalonsPageElement extends ScreenElement<SalonsPage> {
         </ion-toolbar>
       </ion-header>
       <ion-content>
+        ${refresher(() => m.refresh())} ${retryNotice(m.opening.hasFailed, () => m.retry(), m.opening.busy)}
         ${
           salonsShown
             ? html`<div class="salon-list" data-list="salonlar">
                 ${m.salons.map((salon) => this.salonCard(salon))}
-                ${this.infinite(m.moreBusinessesAvailable, (done) => m.doInfinite(done))}
+                ${this.infinite(m.moreBusinessesAvailable && !m.opening.hasFailed, (done) => m.doInfinite(done))}
               </div>`
             : html`<div class="salon-list" data-list="kampanyalar">
                 ${m.campaigns.map((campaign) => this.campaignCard(campaign))}
-                ${this.infinite(m.moreCampaignsAvailable, (done) => m.doInfinite2(done))}
+                ${this.infinite(m.moreCampaignsAvailable && !m.opening.hasFailed, (done) => m.doInfinite2(done))}
               </div>`
         }
         <div class="fab-space"></div>

@@ -1,6 +1,7 @@
 import { asList, asNumber, asRecord, asText, isSet } from '../core/answers.ts';
 import { encodeValue, type Answer } from '../core/api.ts';
 import { makeModel } from '../core/model.ts';
+import { Opening } from '../core/opening.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading } from '../core/ui.ts';
@@ -33,6 +34,8 @@ export class EmployeeDetailsPage {
   comments: ReviewRecord[] | undefined = undefined;
   commentsOffset = 0;
   stars: readonly number[] = STAR_POSITIONS;
+  /** The details and the first reviews page, to send again after a failure. */
+  readonly opening = new Opening();
 
   constructor(
     private readonly params: ScreenParamsMap['employee_details-page'],
@@ -62,15 +65,32 @@ export class EmployeeDetailsPage {
   }
 
   async fetchEmployee(): Promise<void> {
+    const details = this.opening.run('details', () => this.fetchDetails());
+    void this.opening.run('reviews', () => firstReviewsPage(this.services, this, STAFF_REVIEWS, this.token));
+    await details;
+  }
+
+  /** "Tekrar dene": the opening requests that failed. */
+  retry(): Promise<void> {
+    return this.opening.retry();
+  }
+
+  /** Pull-to-refresh of the reviews: their first page, as at opening. */
+  refreshComments(): Promise<boolean> {
+    this.commentsOffset = 0;
+    return this.opening.run('reviews', () =>
+      firstReviewsPage(this.services, this, STAFF_REVIEWS, this.token),
+    );
+  }
+
+  private async fetchDetails(): Promise<boolean> {
     const { api, ui } = this.services;
     const overlay = showLoading(ui);
-    const details = api.get('/employeeDetails.php', [['token', this.token ?? '']], this.queryString);
-    void firstReviewsPage(this.services, this, STAFF_REVIEWS, this.token);
-    const result = await details;
+    const result = await api.get('/employeeDetails.php', [['token', this.token ?? '']], this.queryString);
     overlay.hide();
     if (!result.ok) {
       showFailure(ui);
-      return;
+      return false;
     }
     const answer = result.answer;
     this.employee = answer;
@@ -78,6 +98,7 @@ export class EmployeeDetailsPage {
     this.serviceGroups = asList(answer.ServiceGroups);
     const hours = asRecord(answer.OpeningHours);
     for (const [day, field] of WEEKDAYS) this[field as HoursField] = asText(hours[day]);
+    return true;
   }
 
   get name(): string {

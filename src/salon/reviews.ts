@@ -47,13 +47,16 @@ function flush(host: ReviewsHost): void {
   }
 }
 
-/** The first page: no `offset`, no overlay; sent together with the screen's details request. */
+/**
+ * The first page: no `offset`, no overlay; sent together with the screen's details request,
+ * and again by pull-to-refresh. Resolves false when it failed.
+ */
 export async function firstReviewsPage(
   services: ReviewServices,
   host: ReviewsHost,
   endpoint: string,
   token: string | undefined,
-): Promise<void> {
+): Promise<boolean> {
   const result = await services.api.get(
     endpoint,
     [
@@ -64,9 +67,10 @@ export async function firstReviewsPage(
   );
   if (!result.ok) {
     showFailure(services.ui);
-    return;
+    return false;
   }
   host.comments = asList(result.answer.Comments);
+  return true;
 }
 
 /**

@@ -4,6 +4,7 @@ import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/compone
 import { html, nothing } from 'lit';
 import { personCircle } from 'ionicons/icons';
 import { icon, registerIcons } from '../core/view/icons.ts';
+import { refresher } from '../core/view/recovery.ts';
 import { reviewCard, type ReviewRecord } from './reviews.ts';
 import { starsRow } from './stars.view.ts';
 import './reviews.css';
@@ -12,6 +13,8 @@ import './reviews.css';
 export interface ReviewsSegmentModel {
   comments: ReviewRecord[] | undefined;
   doInfiniteComments(complete?: () => void): unknown;
+  /** Pull-to-refresh: the first page again. */
+  refreshComments(): Promise<unknown>;
 }
 
 /**
@@ -21,9 +24,12 @@ export interface ReviewsSegmentModel {
  */
 export function reviewsSegment(model: ReviewsSegmentModel, options: { emptyText: string; summary?: string }) {
   const comments = model.comments;
-  if (!comments) return nothing;
-  if (comments.length === 0) return html`<ion-card class="reviews-empty">${options.emptyText}</ion-card>`;
+  const pull = refresher(() => model.refreshComments());
+  if (!comments) return pull;
+  if (comments.length === 0)
+    return html`${pull}<ion-card class="reviews-empty">${options.emptyText}</ion-card>`;
   return html`
+    ${pull}
     ${options.summary !== undefined ? html`<ion-card class="reviews-summary">${options.summary}</ion-card>` : nothing}
     <div class="review-list">${comments.map((record) => reviewCardView(record))}</div>
     <ion-infinite-scroll

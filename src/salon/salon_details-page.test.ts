@@ -567,3 +567,61 @@ function asListOf(value: unknown): Record<string, unknown>[] {
     ? value.filter((v) => v !== null && typeof v === 'object' && !Array.isArray(v))
     : [];
 }
+
+describe('SalonDetailsPage recovery and address', () => {
+  it('a failed opening offers to try again, which asks for the details once more and shows them', async () => {
+    const page = await open({ id: 25 });
+    world.http.last('/businessDetails.php').fail();
+    world.http.last('/businessComments.php').respond({ Comments: [{ Customer: 'Ece' }] });
+    await settle();
+    expect(world.ui.toasts).toEqual([FAILURE]);
+    expect(page.opening.failed).toEqual(['details']);
+    expect(page.title).toBe('');
+
+    const sent = world.http.requests.length;
+    void page.retry();
+    await settle();
+    expect(world.http.paths.slice(sent)).toEqual(['/businessDetails.php?id=25&token=tok123']);
+    expect(world.ui.openLoadings).toBe(1);
+    world.http.last('/businessDetails.php').respond(structuredClone(SALON));
+    await settle();
+    expect(page.title).toBe('Gül Kuaför');
+    expect(page.opening.hasFailed).toBe(false);
+    expect(world.ui.openLoadings).toBe(0);
+    expect(page.comments).toHaveLength(1);
+  });
+
+  it('pulling the reviews asks for their first page again and keeps the ticked services', async () => {
+    const page = await loaded();
+    const [kesim] = page.serviceGroups[0].Services as Record<string, unknown>[];
+    page.toggleService(kesim);
+    page.commentsOffset = 20;
+    const sent = world.http.requests.length;
+    const refreshed = page.refreshComments();
+    await settle();
+    expect(world.http.paths.slice(sent)).toEqual(['/businessComments.php?id=25&limit=10&token=tok123']);
+    world.http
+      .last('/businessComments.php')
+      .respond({ Comments: [{ Customer: 'Ece' }, { Customer: 'Can' }] });
+    await refreshed;
+    expect(page.comments).toHaveLength(2);
+    expect(page.commentsOffset).toBe(0);
+    expect(page.selectedServiceCount).toBe(1);
+  });
+
+  it.each([
+    ['the salon’s link name once the details came', { id: 25 }, SALON, '/isletme/gul-kuafor'],
+    [
+      'the web link it was opened by, before the answer',
+      { sef: 'gül-kuaför' },
+      undefined,
+      '/isletme/g%C3%BCl-kuaf%C3%B6r',
+    ],
+    ['nothing without a link name', { id: 25 }, { ...SALON, Slug: '' }, undefined],
+  ] as const)('its address is %s', async (_, params, salon, address) => {
+    const page = await open(params);
+    if (salon) world.http.last('/businessDetails.php').respond(structuredClone(salon));
+    await settle();
+    expect(page.webAddress).toBe(address);
+  });
+});

@@ -1,6 +1,7 @@
 import { asId, asList, asNumber, asRecord, asText, isSet } from '../core/answers.ts';
 import { encodeValue, type Answer } from '../core/api.ts';
 import { makeModel } from '../core/model.ts';
+import { Opening } from '../core/opening.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
@@ -53,6 +54,8 @@ export class SalonDetailsPage {
   comments: Entry[] | undefined = undefined;
   commentsOffset = 0;
   stars: readonly number[] = STAR_POSITIONS;
+  /** The details and the first reviews page, to send again after a failure. */
+  readonly opening = new Opening();
 
   /** A favourite write or its sign-in is under way; a second tap must not send it again. */
   private favouriteBusy = false;
@@ -88,19 +91,36 @@ export class SalonDetailsPage {
   }
 
   async fetchSalon(): Promise<void> {
+    const details = this.opening.run('details', () => this.fetchDetails());
+    // the first reviews page goes out at the same moment and reports its own failure
+    void this.opening.run('reviews', () => firstReviewsPage(this.services, this, SALON_REVIEWS, this.token));
+    await details;
+  }
+
+  private async fetchDetails(): Promise<boolean> {
     const { api, ui } = this.services;
     const overlay = showLoading(ui);
-    const token = this.token ?? '';
-    const details = api.get('/businessDetails.php', [['token', token]], this.queryString);
-    // the first reviews page goes out at the same moment and reports its own failure
-    void firstReviewsPage(this.services, this, SALON_REVIEWS, this.token);
-    const result = await details;
+    const result = await api.get('/businessDetails.php', [['token', this.token ?? '']], this.queryString);
     overlay.hide();
     if (!result.ok) {
       showFailure(ui);
-      return;
+      return false;
     }
     this.applySalon(result.answer);
+    return true;
+  }
+
+  /** "Tekrar dene": the opening requests that failed. */
+  retry(): Promise<void> {
+    return this.opening.retry();
+  }
+
+  /** Pull-to-refresh of the reviews: their first page, as at opening (ticked services stay). */
+  refreshComments(): Promise<boolean> {
+    this.commentsOffset = 0;
+    return this.opening.run('reviews', () =>
+      firstReviewsPage(this.services, this, SALON_REVIEWS, this.token),
+    );
   }
 
   private applySalon(answer: Answer): void {

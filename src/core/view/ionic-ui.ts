@@ -14,7 +14,13 @@ const defineAlert = () =>
 
 /** Overlays drawn by the toolkit. Texts go in as plain text (HTML templates are switched off). */
 export class IonicUi implements Ui {
+  /** Texts of the toasts on screen now. */
+  private readonly showing = new Set<string>();
+
   toast(text: string, options: ToastOptions): void {
+    // two requests failing together would stack the same words twice: one is enough
+    if (this.showing.has(text)) return;
+    this.showing.add(text);
     void defineToast()
       .then(() =>
         toastController.create({
@@ -24,7 +30,11 @@ export class IonicUi implements Ui {
           cssClass: 'tivra-toast',
         }),
       )
-      .then((toast) => toast.present());
+      .then(async (toast) => {
+        await toast.present();
+        await toast.onDidDismiss();
+      })
+      .finally(() => this.showing.delete(text));
   }
 
   loading(text: string): LoadingHandle {

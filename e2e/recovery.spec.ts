@@ -1,0 +1,90 @@
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, screen, shot, test, waitForIdle } from './support/fixtures.ts';
+
+/** A finger pulling the top of the visible list down, by real touch events. */
+async function pullDown(page: Page, from: { x: number; y: number }, distance: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: from.x, y }],
+    });
+  await touch('touchStart', from.y);
+  for (let step = 1; step <= 20; step++) {
+    await touch('touchMove', from.y + (distance * step) / 20);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', from.y + distance);
+  await cdp.detach();
+}
+
+test('pulling the salon list down sends its first pages again', async ({ page }, testInfo) => {
+  const firstPages: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (/\/(businessList|campaignList)\.php$/.test(url.pathname) && !url.searchParams.has('offset'))
+      firstPages.push(url.pathname.split('/').pop() + url.search);
+  });
+  await page.goto('/');
+  await screen(page, 'page-home').locator('.home-card', { hasText: 'İstanbul' }).first().click();
+  const list = screen(page, 'salons-page');
+  await expect(list.locator('.salon-card')).toHaveCount(10);
+  await waitForIdle(page);
+  const opening = [...firstPages];
+  expect(opening).toHaveLength(2);
+
+  const box = (await list.locator('ion-content').boundingBox())!;
+  await pullDown(page, { x: box.x + box.width / 2, y: box.y + 40 }, 300);
+  await expect.poll(() => firstPages.length, { timeout: 15_000 }).toBe(4);
+  // the same requests as at opening
+  expect(firstPages.slice(2).sort()).toEqual([...opening].sort());
+  await expect(list.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  await expect(list.locator('.salon-card')).toHaveCount(10);
+  await shot(page, testInfo, 'salons-refreshed');
+});
+
+test('a failed salon opening shows "Tekrar dene", which loads the salon once the server answers', async ({
+  page,
+}, testInfo) => {
+  let failures = 0;
+  await page.route(/\/businessDetails\.php/, async (route) => {
+    if (failures++ === 0) await route.abort();
+    else await route.continue();
+  });
+  await page.goto('/');
+  const home = screen(page, 'page-home');
+  await waitForIdle(page);
+  await home.locator('ion-searchbar input').fill('Şık Saç');
+  await home.locator('.search-results ion-item').first().click();
+  const salon = screen(page, 'salon_details-page');
+  const retry = salon.getByRole('button', { name: 'Tekrar dene' });
+  await expect(retry).toBeVisible();
+  await expect(page.locator('ion-toast').first()).toBeVisible();
+  await waitForIdle(page);
+  await shot(page, testInfo, 'salon-failed');
+  await expectAccessible(page, 'salon_details-page after a failed opening');
+
+  await retry.click();
+  await expect(salon.locator('ion-title')).toHaveText('Şık Saç Stüdyosu');
+  await expect(salon.locator('ion-segment-button')).toHaveCount(3);
+  await expect(retry).toHaveCount(0);
+  expect(failures).toBe(2);
+});
+
+test('two requests failing together show their failure toast once', async ({ page }) => {
+  await page.route(/\/(businessList|campaignList)\.php/, (route) => route.abort());
+  await page.goto('/');
+  await screen(page, 'page-home').locator('.home-card', { hasText: 'İstanbul' }).first().click();
+  const list = screen(page, 'salons-page');
+  await expect(list.getByRole('button', { name: 'Tekrar dene' })).toBeVisible();
+  const toasts = page.locator('ion-toast.tivra-toast');
+  await expect(toasts.first()).toBeVisible();
+  await expect(toasts).toHaveCount(1);
+  await expect(toasts.first()).toHaveJSProperty('message', 'Tivra sunucularına bağlanılamıyor');
+
+  // the server is back: trying again fills both lists
+  await page.unroute(/\/(businessList|campaignList)\.php/);
+  await list.getByRole('button', { name: 'Tekrar dene' }).click();
+  await expect(list.locator('.salon-card')).toHaveCount(10);
+  await expect(list.getByRole('button', { name: 'Tekrar dene' })).toHaveCount(0);
+});

@@ -2,7 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { expect, expectAccessible, screen, shot, test, waitForIdle } from './support/fixtures.ts';
+import {
+  expect,
+  expectAccessible,
+  expectTapTargets,
+  screen,
+  shot,
+  test,
+  waitForIdle,
+} from './support/fixtures.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -60,12 +68,19 @@ test('the shell opens from the cache without a network and shows the offline not
   await expectAccessible(page, 'offline notice');
   await expect(page.locator('home-page')).toHaveCount(0, { timeout: 8000 });
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
-  expect(await page.evaluate(() => document.body.innerText.trim())).toBe('');
+  // all that stays is a short notice with the way back in
+  const reopen = page.getByRole('button', { name: 'Yeniden aç' });
+  await expect(reopen).toBeVisible();
+  expect(await page.evaluate(() => document.body.innerText.replace(/\s+/g, ' ').trim())).toBe(
+    'Tivra kapatıldı. Yeniden aç',
+  );
   await shot(page, testInfo, 'offline-exit');
+  await expectAccessible(page, 'exit notice');
+  await expectTapTargets(page, '.exit-notice button');
 
-  // back online, the next start is the normal one
+  // back online, reopening starts the normal way
   await context.setOffline(false);
-  await page.reload();
+  await reopen.click();
   await expect(screen(page, 'page-home').locator('.home-card').first()).toBeVisible();
 });
 

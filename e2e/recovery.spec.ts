@@ -4,7 +4,7 @@ import { expect, expectAccessible, screen, shot, test, waitForIdle } from './sup
 /** A finger pulling the top of the visible list down, by real touch events. */
 async function pullDown(page: Page, from: { x: number; y: number }, distance: number) {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x: from.x, y }],

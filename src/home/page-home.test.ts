@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAILURE_TEXT } from '../core/ui.ts';
 import { fakeWorld, settle, type FakeWorld } from '../core/testing/fakes.ts';
-import { HomePage, MAIN_SCREEN_FAILURE_TEXT, OFFLINE_TEXT } from './page-home.ts';
+import { HomePage, MAIN_SCREEN_FAILURE_TEXT, NO_RESULTS_TEXT, OFFLINE_TEXT } from './page-home.ts';
 // loaded up front so the screen's lazy import of it resolves within settle()
 import './startup-notices.ts';
 
@@ -271,6 +271,24 @@ describe('name search', () => {
     page.getSalons('');
     expect(page.salons).toEqual([]);
     expect(http.requests.filter((r) => r.path.startsWith('/businessList.php'))).toHaveLength(3);
+  });
+
+  it('an answer without a salon says "Sonuç bulunamadı"; clearing, or a text still on its way, does not', async () => {
+    const { page, http } = await startHome();
+    page.getSalons('zzz');
+    expect(page.noResults).toBe(false);
+    http.last('/businessList.php').respond({ Businesses: [] });
+    await flush();
+    expect(page.noResults).toBe(true);
+    expect(NO_RESULTS_TEXT).toBe('Sonuç bulunamadı');
+    page.clearSearch();
+    expect(page.noResults).toBe(false);
+    // the cleared list is empty too, but nobody has searched for anything yet
+    page.getSalons('gül');
+    expect(page.noResults).toBe(false);
+    http.last('/businessList.php').respond({ Businesses: [{ Id: 3, Title: 'Gül Kuaför' }] });
+    await flush();
+    expect(page.noResults).toBe(false);
   });
 
   it('spaces only send nothing and keep the results', async () => {

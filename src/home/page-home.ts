@@ -11,6 +11,7 @@ import type { UpcomingAppointment } from './upcoming-appointment.ts';
 
 export const OFFLINE_TEXT = 'Aktif bir internet bağlantınız olduğunda tekrar deneyiniz.';
 export const MAIN_SCREEN_FAILURE_TEXT = 'Tivra sunucularına bağlanılamadı';
+export const NO_RESULTS_TEXT = 'Sonuç bulunamadı';
 
 /** One card of the home screen. */
 export interface MainScreenItem {
@@ -33,6 +34,8 @@ export class HomePage {
   items: MainScreenItem[] | undefined = undefined;
   salons: Record<string, unknown>[] | undefined = undefined;
   searchText = '';
+  /** The text whose answer `salons` holds; empty when the results were cleared. */
+  searchedText = '';
   token = '';
   name = '';
   id: unknown = '';
@@ -219,24 +222,32 @@ export class HomePage {
       return;
     }
     const generation = ++this.searchGeneration;
+    const searched = text;
     void this.services.api
       .get('/businessList.php', [
         ['name', lowerCaseDefault(text)],
         ['token', this.token],
       ])
-      .then((result) => this.applySearch(generation, result.ok ? result.answer : undefined));
+      .then((result) => this.applySearch(generation, searched, result.ok ? result.answer : undefined));
   }
 
-  private applySearch(generation: number, answer: Answer | undefined): void {
+  private applySearch(generation: number, searched: string, answer: Answer | undefined): void {
     // an answer to an older text, or to a text since cleared, is dropped
     if (generation !== this.searchGeneration) return;
     if (!answer) return this.failAndExit();
     this.salons = asList(answer.Businesses);
+    this.searchedText = searched;
+  }
+
+  /** A name search answered without a single salon: the list says so. */
+  get noResults(): boolean {
+    return this.salons !== undefined && this.salons.length === 0 && this.searchedText !== '';
   }
 
   clearSearch(): void {
     this.searchGeneration++;
     this.searchText = '';
+    this.searchedText = '';
     this.salons = [];
   }
 

@@ -6,7 +6,7 @@ import { defineListComponents } from '../core/view/components.ts';
 import { icon, registerIcons } from '../core/view/icons.ts';
 import { close, megaphone, open, person } from 'ionicons/icons';
 import { ScreenElement } from '../core/view/screen-element.ts';
-import { HomePage, type MainScreenItem } from './page-home.ts';
+import { HomePage, NO_RESULTS_TEXT, type MainScreenItem } from './page-home.ts';
 
 let cardView: typeof import('./upcoming-card.view.ts') | undefined;
 
@@ -80,6 +80,7 @@ export class PageHomeElement extends ScreenElement<HomePage> {
                       <ion-label>${asText(salon.Title)}</ion-label>
                     </ion-item>`,
                 )}
+                ${m.noResults ? html`<ion-item class="no-results"><ion-label>${NO_RESULTS_TEXT}</ion-label></ion-item>` : nothing}
               </ion-list>`
             : nothing
         }

@@ -718,3 +718,67 @@ describe('arbitrary answers', () => {
     60_000,
   );
 });
+
+describe('ProfilePage recovery', () => {
+  it('a read that did not get through offers to try again, which sends only that read', async () => {
+    world.http.answer('/userProfile.php?type=list', { Status: 1, Information: {} });
+    world.http.answer('/userFavourites.php', { Status: 1, Favourites: [] });
+    profile = new ProfilePage({}, world.services);
+    await profile.start();
+    await settle();
+    world.http.last('/userAppointments.php').respond(page(1));
+    world.http.last('/userEarnings.php').fail();
+    await settle();
+    expect(profile.opening.failed).toEqual(['puanlar']);
+    expect(world.ui.toasts).toEqual([{ text: FAILURE_TEXT, position: 'middle', duration: 3000 }]);
+
+    const sent = world.http.requests.length;
+    void profile.retry();
+    await settle();
+    expect(world.http.paths.slice(sent)).toEqual(['/userEarnings.php?type=list&token=tok123']);
+    world.http.last('/userEarnings.php').respond({ Status: 1, Earnings: [] });
+    await settle();
+    expect(profile.earnings).toEqual([]);
+    expect(profile.opening.hasFailed).toBe(false);
+    expect(world.ui.openLoadings).toBe(0);
+  });
+
+  it('a refusal is no failure to try again: its message shows and nothing is offered', async () => {
+    world.http.answer('/userProfile.php?type=list', { Status: 1, Information: {} });
+    world.http.answer('/userFavourites.php', { Status: 0, Message: 'Oturumunuz sona erdi' });
+    world.http.answer('/userEarnings.php', { Status: 1, Earnings: [] });
+    profile = new ProfilePage({}, world.services);
+    await profile.start();
+    await settle();
+    world.http.last('/userAppointments.php').respond(page(1));
+    await settle();
+    expect(profile.opening.hasFailed).toBe(false);
+  });
+
+  it('pull-to-refresh reads the shown tab again, as at opening', async () => {
+    await open(page(1));
+    await scroll();
+    world.http.last('/userAppointments.php').respond(page(6));
+    await settle();
+    expect(ids(profile.bookings)).toHaveLength(10);
+
+    let sent = world.http.requests.length;
+    const refreshed = profile.refresh();
+    await settle();
+    expect(world.http.paths.slice(sent)).toEqual([FIRST]);
+    world.http.last('/userAppointments.php').respond(page(1, 2, false));
+    await refreshed;
+    expect(ids(profile.bookings)).toEqual([1, 2]);
+    expect(profile.offset).toBe(0);
+
+    for (const [tab, path] of [
+      ['favoriler', '/userFavourites.php?type=list&token=tok123'],
+      ['puanlar', '/userEarnings.php?type=list&token=tok123'],
+    ] as const) {
+      profile.setSegment(tab);
+      sent = world.http.requests.length;
+      await profile.refresh();
+      expect(world.http.paths.slice(sent)).toEqual([path]);
+    }
+  });
+});

@@ -1,6 +1,7 @@
 import { asId, asList, asNumber, asRecord, asText, isSet } from '../core/answers.ts';
 import { buildQuery, type Answer } from '../core/api.ts';
 import { makeModel } from '../core/model.ts';
+import { Opening } from '../core/opening.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, showMessage, type LoadingHandle, type ToastOptions } from '../core/ui.ts';
@@ -27,6 +28,7 @@ export const GENDER_OPTIONS: readonly (readonly [string, string])[] = [
 
 export const NO_APPOINTMENTS_TEXT = 'Kayıtlı randevunuz bulunmamaktadır';
 export const NO_FAVOURITES_TEXT = 'Favorilerinizde salon bulunmamaktadır';
+export const NO_EARNINGS_TEXT = 'Henüz puan kazanmadınız.';
 export const CANCEL_CONFIRM_HEADER = 'Randevu iptali';
 export const CANCEL_CONFIRM_BUTTON = 'İptal Et';
 export const CANCEL_KEEP_BUTTON = 'Vazgeç';
@@ -95,6 +97,8 @@ export class ProfilePage {
   savingPassword = false;
   signingOut = false;
   rateOpen = false;
+  /** The four reads of the opening, to send again after a failure or on pull-to-refresh. */
+  readonly opening = new Opening();
 
   private openingOverlay?: LoadingHandle;
   /** Grows with every (re)load of the list; pages asked for under an older one are dropped. */
@@ -123,10 +127,34 @@ export class ProfilePage {
     }
     if (name === null || name === undefined) return;
     this.name = asText(name);
-    void this.getBookings();
-    void this.getProfile();
-    void this.getFavourites();
-    void this.getEarnings();
+    void this.opening.run('randevular', () => this.getBookings());
+    void this.opening.run('bilgiler', () => this.getProfile());
+    void this.opening.run('favoriler', () => this.getFavourites());
+    void this.opening.run('puanlar', () => this.getEarnings());
+  }
+
+  /** "Tekrar dene": the opening reads that failed, under the loading overlay as at opening. */
+  async retry(): Promise<void> {
+    if (this.opening.busy) return;
+    const overlay = showLoading(this.services.ui, { autoHide: true });
+    this.openingOverlay = overlay;
+    await this.opening.retry();
+    overlay.hide();
+  }
+
+  /** Pull-to-refresh: the shown tab's list again, with the same request as at opening. */
+  refresh(): Promise<boolean> {
+    this.openingOverlay = undefined;
+    const tab = this.subsections;
+    const load =
+      tab === 'favoriler'
+        ? () => this.getFavourites()
+        : tab === 'puanlar'
+          ? () => this.getEarnings()
+          : tab === 'bilgiler'
+            ? () => this.getProfile()
+            : () => this.getBookings();
+    return this.opening.run(tab, load);
   }
 
   setSegment(value: unknown): void {
@@ -134,8 +162,8 @@ export class ProfilePage {
     if (found) this.subsections = found[0];
   }
 
-  /** The first page; also the reload after a cancellation or a rating. */
-  async getBookings(): Promise<void> {
+  /** The first page; also the reload after a cancellation or a rating. False when it could not be read. */
+  async getBookings(): Promise<boolean> {
     const generation = ++this.generation;
     this.offset = 0;
     this.moreBookingsAvailable = true;
@@ -148,8 +176,9 @@ export class ProfilePage {
     this.openingOverlay?.hide();
     if (!result.ok) showFailure(this.services.ui);
     else if (!isSet(result.answer.Status)) showMessage(this.services.ui, asText(result.answer.Message));
-    if (generation !== this.generation) return;
-    this.arrive(0, result.ok && isSet(result.answer.Status) ? result.answer : null);
+    if (generation === this.generation)
+      this.arrive(0, result.ok && isSet(result.answer.Status) ? result.answer : null);
+    return result.ok;
   }
 
   doInfinite(scroll?: InfiniteScrollHandle): void {
@@ -262,29 +291,35 @@ export class ProfilePage {
     this.services.nav.setRoot('page-home', {});
   }
 
-  async getProfile(): Promise<void> {
+  async getProfile(): Promise<boolean> {
     const answer = await this.read('/userProfile.php');
-    if (!answer) return;
+    if (!answer) return answer !== null;
     const information = asRecord(answer.Information);
     this.profile = information;
     this.cinsiyet = asText(information.Gender);
     this.email = asText(information.Email);
     this.birthdate = asText(information.Birthdate);
     this.permission = information.Permission;
+    return true;
   }
 
-  async getFavourites(): Promise<void> {
+  async getFavourites(): Promise<boolean> {
     const answer = await this.read('/userFavourites.php');
     if (answer) this.salons = asList(answer.Favourites);
+    return answer !== null;
   }
 
-  async getEarnings(): Promise<void> {
+  async getEarnings(): Promise<boolean> {
     const answer = await this.read('/userEarnings.php');
     if (answer) this.earnings = asList(answer.Earnings);
+    return answer !== null;
   }
 
-  /** A list read of the account tabs: no overlay; a refusal shows its message and yields nothing. */
-  private async read(endpoint: string): Promise<Answer | undefined> {
+  /**
+   * A list read of the account tabs: no overlay. A refusal shows its message and yields
+   * undefined; a request that did not get through yields null (worth trying again).
+   */
+  private async read(endpoint: string): Promise<Answer | undefined | null> {
     const { api, ui } = this.services;
     const result = await api.get(endpoint, [
       ['type', 'list'],
@@ -292,7 +327,7 @@ export class ProfilePage {
     ]);
     if (!result.ok) {
       showFailure(ui);
-      return undefined;
+      return null;
     }
     if (!isSet(result.answer.Status)) {
       showMessage(ui, asText(result.answer.Message));

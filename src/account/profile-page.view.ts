@@ -19,6 +19,7 @@ import { asText, isSet } from '../core/answers.ts';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { icon, registerIcons } from '../core/view/icons.ts';
+import { refresher, retryNotice } from '../core/view/recovery.ts';
 import { ScreenElement } from '../core/view/screen-element.ts';
 import { starsRow } from '../salon/stars.view.ts';
 import {
@@ -27,6 +28,7 @@ import {
   GENDER_OPTIONS,
   isRated,
   NO_APPOINTMENTS_TEXT,
+  NO_EARNINGS_TEXT,
   NO_FAVOURITES_TEXT,
   ProfilePage,
   SEGMENTS,
@@ -166,6 +168,10 @@ export class ProfilePageElement extends ScreenElement<ProfilePage> {
 
   private pointsTab() {
     const m = this.model;
+    if (m.earnings !== undefined && m.earnings.length === 0)
+      return html`<div class="profile-tab" data-tab="puanlar">
+        <ion-card class="empty-card"><p>${NO_EARNINGS_TEXT}</p></ion-card>
+      </div>`;
     return html`<ion-list class="profile-tab points-list" data-tab="puanlar" lines="full">
       ${(m.earnings ?? []).map(
         (e) =>
@@ -329,7 +335,10 @@ export class ProfilePageElement extends ScreenElement<ProfilePage> {
           </ion-segment>
         </ion-toolbar>
       </ion-header>
-      <ion-content>${this.tab()}</ion-content>
+      <ion-content>
+        ${m.subsections !== 'bilgiler' ? refresher(() => m.refresh()) : nothing}
+        ${retryNotice(m.opening.hasFailed, () => m.retry(), m.opening.busy)} ${this.tab()}
+      </ion-content>
     `;
   }
 }

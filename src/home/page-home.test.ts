@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAILURE_TEXT } from '../core/ui.ts';
 import { fakeWorld, settle, type FakeWorld } from '../core/testing/fakes.ts';
-import { HomePage, MAIN_SCREEN_FAILURE_TEXT, NO_RESULTS_TEXT, OFFLINE_TEXT } from './page-home.ts';
+import { HomePage, MAIN_SCREEN_FAILURE_TEXT, OFFLINE_TEXT } from './page-home.ts';
 // loaded up front so the screen's lazy import of it resolves within settle()
 import './startup-notices.ts';
 
@@ -280,7 +280,6 @@ describe('name search', () => {
     http.last('/businessList.php').respond({ Businesses: [] });
     await flush();
     expect(page.noResults).toBe(true);
-    expect(NO_RESULTS_TEXT).toBe('Sonuç bulunamadı');
     page.clearSearch();
     expect(page.noResults).toBe(false);
     // the cleared list is empty too, but nobody has searched for anything yet

@@ -88,3 +88,18 @@ test('two requests failing together show their failure toast once', async ({ pag
   await expect(list.locator('.salon-card')).toHaveCount(10);
   await expect(list.getByRole('button', { name: 'Tekrar dene' })).toHaveCount(0);
 });
+
+test('without a reachable map service the map area says so', async ({ page }, testInfo) => {
+  await page.route('**/e2e/maps-stand-in.js*', (route) => route.abort());
+  await page.goto('/');
+  await screen(page, 'page-home').locator('.home-card', { hasText: 'İstanbul' }).first().click();
+  const list = screen(page, 'salons-page');
+  await expect(list.locator('.salon-card')).toHaveCount(10);
+  await waitForIdle(page);
+  await list.getByRole('button', { name: 'Haritada göster' }).click();
+  const maps = screen(page, 'maps-page');
+  await expect(maps.locator('.map-notice')).toHaveText(/Harita şu anda yüklenemiyor/);
+  await waitForIdle(page);
+  await shot(page, testInfo, 'maps-unreachable');
+  await expectAccessible(page, 'maps-page without the map service');
+});

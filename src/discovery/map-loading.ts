@@ -4,9 +4,13 @@ import type { LatLng, MapArea, MapService, MapView } from './map-service.ts';
 /** How long after the device comes back online the map is tried again. */
 export const ONLINE_RETRY_MS = 2000;
 
+export const MAP_UNAVAILABLE_TEXT = 'Harita şu anda yüklenemiyor. İnternet bağlantınızı kontrol edin.';
+
 /** What a map screen gives the shared loading step. */
 export interface MapHost {
   mapInitialised: boolean;
+  /** The map service could not be reached (offline, or its client did not load): the area says so. */
+  mapUnavailable: boolean;
   /** Builds the screen's map in the area; called at most once per screen. */
   buildMap(area: MapArea): void;
 }
@@ -46,15 +50,20 @@ export class MapLoading {
       platform.onConnectivityChange(() => this.networkChanged());
     }
     if (!this.maps.loaded) {
-      if (!connectivity.isOnline()) return;
+      if (!connectivity.isOnline()) {
+        this.host.mapUnavailable = true;
+        return;
+      }
       this.maps.load(this.services.settings.mapsClientUrl, this.apiKey).then(
         () => {
           if (this.closed) return;
           this.initialise();
           this.enabled();
         },
-        (error: unknown) =>
-          platform.log('map client failed:', error instanceof Error ? error.message : error),
+        (error: unknown) => {
+          this.host.mapUnavailable = true;
+          platform.log('map client failed:', error instanceof Error ? error.message : error);
+        },
       );
       return;
     }
@@ -100,6 +109,7 @@ export class MapLoading {
       return;
     }
     this.host.mapInitialised = true;
+    this.host.mapUnavailable = false;
     this.host.buildMap(this.area);
   }
 

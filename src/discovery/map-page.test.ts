@@ -42,6 +42,19 @@ async function shown(salon: Record<string, unknown> = SALON) {
   return page;
 }
 
+describe('MapPage without the map service', () => {
+  it('a client that does not load leaves the notice in the map area', async () => {
+    const page = await open({ id: 5 });
+    world.http.last('/businessDetails.php').respond(SALON);
+    await settle();
+    expect(page.mapUnavailable).toBe(false);
+    maps.failLoad();
+    await settle();
+    expect(page.mapUnavailable).toBe(true);
+    expect(page.mapInitialised).toBe(false);
+  });
+});
+
 describe('MapPage request', () => {
   it.each([
     [{ id: 5, queryString: 'sef=x' }, '/businessDetails.php?id=5&token='],

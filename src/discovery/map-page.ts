@@ -17,6 +17,7 @@ export class MapPage {
   queryString = '';
   token = '';
   mapInitialised = false;
+  mapUnavailable = false;
   apiKey: string;
   salon: Record<string, unknown> | undefined = undefined;
 

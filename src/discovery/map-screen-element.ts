@@ -1,10 +1,12 @@
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { html, type PropertyValues } from 'lit';
+import { html, nothing, type PropertyValues } from 'lit';
 import { ScreenElement, type ScreenModel } from '../core/view/screen-element.ts';
+import { MAP_UNAVAILABLE_TEXT } from './map-loading.ts';
 
 /** What the two map screens' models offer their views. */
 export interface MapScreenModel extends ScreenModel {
+  readonly mapUnavailable: boolean;
   resume(): void;
   stop(): void;
   attachMapArea(area: Element): void;
@@ -43,6 +45,11 @@ export abstract class MapScreenElement<M extends MapScreenModel> extends ScreenE
       </ion-header>
       <ion-content class="map-content" scroll-y="false">
         <div class="map-area" role="region" aria-label=${this.areaLabel}></div>
+        ${
+          this.model.mapUnavailable
+            ? html`<div class="map-notice" role="status"><p>${MAP_UNAVAILABLE_TEXT}</p></div>`
+            : nothing
+        }
       </ion-content>
     `;
   }

@@ -285,6 +285,30 @@ describe('MapsPage offline and back online', () => {
     expect(maps.loads).toHaveLength(2);
   });
 
+  it('the map area says the map cannot be reached while offline or after a failed client, until the map is built', async () => {
+    world.platform.position = new Error('denied');
+    world.platform.connection = 'none';
+    const page = await open();
+    expect(page.mapUnavailable).toBe(false);
+    world.http.last().respond(ANSWER);
+    await settle();
+    expect(page.mapUnavailable).toBe(true);
+
+    world.platform.connection = 'wifi';
+    world.platform.fireConnectivityChange();
+    vi.advanceTimersByTime(ONLINE_RETRY_MS);
+    maps.failLoad();
+    await settle();
+    expect(page.mapUnavailable).toBe(true);
+
+    world.platform.fireConnectivityChange();
+    vi.advanceTimersByTime(ONLINE_RETRY_MS);
+    maps.finishLoad();
+    await settle();
+    expect(page.mapInitialised).toBe(true);
+    expect(page.mapUnavailable).toBe(false);
+  });
+
   it('a closed screen no longer follows the network', async () => {
     world.platform.connection = 'none';
     const page = await open();

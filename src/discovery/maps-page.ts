@@ -22,6 +22,7 @@ export class MapsPage {
   queryString = '';
   token = '';
   mapInitialised = false;
+  mapUnavailable = false;
   apiKey: string;
   salons: Record<string, unknown>[] | undefined = undefined;
   centerLat = 0;

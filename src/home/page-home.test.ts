@@ -424,3 +424,32 @@ describe('person button', () => {
     expect(platform.called('exitApp')).toHaveLength(1);
   });
 });
+
+describe('pull-to-refresh', () => {
+  it('asks for the main screen again with the token and takes only the cards', async () => {
+    const { page, http, ui } = await startHome({ signedIn: true, answer: { Items: CARDS } });
+    const sent = http.requests.length;
+    const refreshed = page.refresh();
+    await flush();
+    expect(http.paths.slice(sent)).toEqual(['/mainScreen.php?token=tok123']);
+    http.last('/mainScreen.php').respond({ Items: [], ForceLogout: 1, InfoDialog: 1, InfoDialogId: 9 });
+    await refreshed;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(page.items).toEqual([]);
+    // no second round of start-up notices, no sign-out
+    expect(ui.alerts).toEqual([]);
+    expect(page.token).toBe('tok123');
+  });
+
+  it('a failed refresh keeps the cards and shows the standard toast; the app stays', async () => {
+    const { page, http, ui, platform } = await startHome({ answer: { Items: CARDS } });
+    const refreshed = page.refresh();
+    await flush();
+    http.last('/mainScreen.php').fail();
+    await refreshed;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(page.items).toEqual(CARDS);
+    expect(ui.toasts).toEqual([{ text: FAILURE_TEXT, position: 'middle', duration: 3000 }]);
+    expect(platform.called('exitApp')).toEqual([]);
+  });
+});

@@ -182,6 +182,13 @@ export class HomePage {
     this.services.nav.push('profile-page', {});
   }
 
+  /** Pull-to-refresh: the cards again, by the same request as at start; the notices are not shown twice. */
+  async refresh(): Promise<void> {
+    const result = await this.services.api.get('/mainScreen.php', [['token', this.token]]);
+    if (!result.ok) return showFailure(this.services.ui);
+    this.items = asList(result.answer.Items);
+  }
+
   private async loadNotices(): Promise<StartupNotices> {
     if (!this.notices) {
       const { StartupNotices } = await import('./startup-notices.ts');

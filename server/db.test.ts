@@ -34,8 +34,8 @@ describe('openDb', () => {
     const db = openDb(file);
     seedDemoData(db, { demoPhone: DEMO.phone, demoPassword: DEMO.password, now: TEST_NOW });
     // as a server of the previous schema left it
-    db.exec(`DROP TRIGGER salons_name_insert; DROP TRIGGER salons_name_update; DROP TABLE salon_name_grams;
-      DROP TABLE name_gram_positions; ALTER TABLE salons DROP COLUMN plain_name; PRAGMA user_version = 4;`);
+    db.exec(`DROP TRIGGER salons_name_renamed; DROP TABLE salon_name_grams; DROP INDEX salons_name_unindexed;
+      ALTER TABLE salons DROP COLUMN plain_name; PRAGMA user_version = 4;`);
     db.close();
     const again = openDb(file);
     expect(again.pragma('user_version', { simple: true })).toBe(schemaVersion);

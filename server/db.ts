@@ -375,37 +375,42 @@ CREATE INDEX appointments_user_open ON appointments (user_id, status, day);
 `;
 
 // Name search that forgives missing Turkish letters, through an index of the three-letter
-// pieces of each name's plain fold (fold_plain, registered by openDb). The triggers keep the
-// pieces with the names whoever writes a salon.
-const NAME_GRAM_POSITIONS = 200;
+// pieces of each name's plain fold. A salon whose `plain_name` is NULL (new, renamed, or
+// written before this index) is indexed by indexSalonNames: at start, after the demo data,
+// and by a name search before it looks, so whoever writes a salon needs to know nothing of it.
 const plainNameSearchV5 = `
-ALTER TABLE salons ADD COLUMN plain_name TEXT NOT NULL DEFAULT '';
-CREATE TABLE name_gram_positions (n INTEGER PRIMARY KEY);
-WITH RECURSIVE p(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM p WHERE n < ${NAME_GRAM_POSITIONS})
-INSERT INTO name_gram_positions (n) SELECT n FROM p;
+ALTER TABLE salons ADD COLUMN plain_name TEXT;
+CREATE INDEX salons_name_unindexed ON salons (id) WHERE plain_name IS NULL;
 CREATE TABLE salon_name_grams (
   gram     TEXT NOT NULL,
   salon_id INTEGER NOT NULL REFERENCES salons(id) ON DELETE CASCADE,
   PRIMARY KEY (gram, salon_id)
 ) WITHOUT ROWID;
 CREATE INDEX salon_name_grams_salon ON salon_name_grams (salon_id);
-CREATE TRIGGER salons_name_insert AFTER INSERT ON salons BEGIN
-  UPDATE salons SET plain_name = fold_plain(NEW.name) WHERE id = NEW.id;
-  INSERT OR IGNORE INTO salon_name_grams (gram, salon_id)
-    SELECT substr(fold_plain(NEW.name), p.n, 3), NEW.id FROM name_gram_positions p
-     WHERE p.n <= length(fold_plain(NEW.name)) - 2;
-END;
-CREATE TRIGGER salons_name_update AFTER UPDATE OF name ON salons BEGIN
-  UPDATE salons SET plain_name = fold_plain(NEW.name) WHERE id = NEW.id;
+CREATE TRIGGER salons_name_renamed AFTER UPDATE OF name ON salons
+  WHEN NEW.name IS NOT OLD.name BEGIN
   DELETE FROM salon_name_grams WHERE salon_id = NEW.id;
-  INSERT OR IGNORE INTO salon_name_grams (gram, salon_id)
-    SELECT substr(fold_plain(NEW.name), p.n, 3), NEW.id FROM name_gram_positions p
-     WHERE p.n <= length(fold_plain(NEW.name)) - 2;
+  UPDATE salons SET plain_name = NULL WHERE id = NEW.id;
 END;
-UPDATE salons SET plain_name = fold_plain(name);
-INSERT OR IGNORE INTO salon_name_grams (gram, salon_id)
-  SELECT substr(s.plain_name, p.n, 3), s.id FROM salons s JOIN name_gram_positions p ON p.n <= length(s.plain_name) - 2;
 `;
+
+/** Length of the pieces of the name index. */
+export const NAME_GRAM = 3;
+
+/** Every salon name not yet in the name index: its plain fold and its three-letter pieces. */
+export function indexSalonNames(db: Db): void {
+  const waiting = db.prepare('SELECT id, name FROM salons WHERE plain_name IS NULL');
+  if (waiting.get() === undefined) return;
+  const setPlain = db.prepare('UPDATE salons SET plain_name = ? WHERE id = ?');
+  const addGram = db.prepare('INSERT OR IGNORE INTO salon_name_grams (gram, salon_id) VALUES (?, ?)');
+  db.transaction(() => {
+    for (const { id, name } of waiting.all() as { id: number; name: string }[]) {
+      const plain = foldPlain(name);
+      setPlain.run(plain, id);
+      for (let at = 0; at + NAME_GRAM <= plain.length; at++) addGram.run(plain.slice(at, at + NAME_GRAM), id);
+    }
+  }).immediate();
+}
 
 const migrations: ((db: Db) => void)[] = [
   (db) => db.exec(schemaV1),
@@ -435,8 +440,8 @@ export function openDb(file: string): Db {
   db.function('distance_km', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
     distanceKm(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
   );
-  db.function('fold_plain', { deterministic: true }, (text) => foldPlain(String(text ?? '')));
   migrate(db);
+  indexSalonNames(db);
   return db;
 }
 

@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import { hashPasswordSync } from './auth';
-import type { Db } from './db';
+import { indexSalonNames, type Db } from './db';
 import { istanbulTime } from './http';
 import { foldForSearch, slugify, turkishSortKey } from './text';
 
@@ -836,6 +836,7 @@ export function seedDemoData(db: Db, options: SeedOptions): DemoSummary {
       const st = statements(db);
       const sefTaken = new Set<string>();
       const salons = DEMO_SALONS.map((spec) => insertSalon(db, st, rng, spec, now, sefTaken));
+      indexSalonNames(db);
 
       // The first salon shows a long, paged review list; one salon has none at all.
       for (let r = 0; r < 25; r++) addDemoReview(st, rng, salons[0].id, salons[0], now, r * 3 + 1);
@@ -1134,5 +1135,6 @@ export function generateExtraSalons(db: Db, count: number, seed = 7, now = new D
         sefTaken,
       );
     }
+    indexSalonNames(db);
   }).immediate();
 }

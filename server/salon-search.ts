@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { indexSalonNames, NAME_GRAM, type Db } from './db';
 import { istanbulTime, refuse, type Query, type ScriptContext } from './http';
 import { foldForSearch, foldPlain, formatDay, formatKm, formatLira } from './text';
 
@@ -135,6 +135,8 @@ export function readSalonFilter(ctx: ScriptContext): SalonFilter {
     if (!Object.hasOwn(SORT_ORDERS, sort)) refuse('Geçersiz sıralama seçimi.');
     filter.sort = sort as SortKey;
   }
+  // a salon written by hand since the server started is indexed before the name is looked up
+  if (filter.plainText !== undefined) indexSalonNames(db);
   return filter;
 }
 
@@ -201,7 +203,8 @@ export function salonSql(filter: SalonFilter, today: string): SqlParts {
   return { where: where.length ? `WHERE ${where.join(' AND ')}` : '', order, params };
 }
 
-const GRAM = 3;
+const GRAM = NAME_GRAM;
+
 
 /**
  * Salons whose plain name holds the text: found through the name pieces by the salons that

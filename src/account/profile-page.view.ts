@@ -19,7 +19,8 @@ import { asText, isSet } from '../core/answers.ts';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { icon, registerIcons } from '../core/view/icons.ts';
-import { refresher, retryNotice } from '../core/view/recovery.ts';
+import { refresher } from '../core/view/refresher.ts';
+import { retryNotice } from '../core/view/retry-notice.ts';
 import { ScreenElement } from '../core/view/screen-element.ts';
 import { starsRow } from '../salon/stars.view.ts';
 import {

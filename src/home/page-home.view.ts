@@ -5,7 +5,7 @@ import type { AppServices } from '../core/services.ts';
 import { defineListComponents } from '../core/view/components.ts';
 import { icon, registerIcons } from '../core/view/icons.ts';
 import { close, megaphone, open, person } from 'ionicons/icons';
-import { refresher } from '../core/view/recovery.ts';
+import { refresher } from '../core/view/refresher.ts';
 import { ScreenElement } from '../core/view/screen-element.ts';
 import { HomePage, NO_RESULTS_TEXT, type MainScreenItem } from './page-home.ts';
 

@@ -12,7 +12,7 @@ import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { defineListComponents } from '../core/view/components.ts';
 import { icon, registerIcons } from '../core/view/icons.ts';
-import { retryNotice } from '../core/view/recovery.ts';
+import { retryNotice } from '../core/view/retry-notice.ts';
 import { ScreenElement } from '../core/view/screen-element.ts';
 import { EmployeeDetailsPage } from './employee_details-page.ts';
 import { STAFF_NO_REVIEWS_TEXT } from './reviews.ts';

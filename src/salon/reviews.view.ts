@@ -4,7 +4,7 @@ import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/compone
 import { html, nothing } from 'lit';
 import { personCircle } from 'ionicons/icons';
 import { icon, registerIcons } from '../core/view/icons.ts';
-import { refresher } from '../core/view/recovery.ts';
+import { refresher } from '../core/view/refresher.ts';
 import { reviewCard, type ReviewRecord } from './reviews.ts';
 import { starsRow } from './stars.view.ts';
 import './reviews.css';

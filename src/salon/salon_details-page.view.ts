@@ -30,7 +30,7 @@ import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { defineListComponents } from '../core/view/components.ts';
 import { icon, registerIcons } from '../core/view/icons.ts';
-import { retryNotice } from '../core/view/recovery.ts';
+import { retryNotice } from '../core/view/retry-notice.ts';
 import { ScreenElement } from '../core/view/screen-element.ts';
 import { SalonDetailsPage, type Entry } from './salon_details-page.ts';
 import { SALON_NO_REVIEWS_TEXT, voteSummary } from './reviews.ts';

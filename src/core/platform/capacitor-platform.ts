@@ -21,24 +21,6 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
-export const EXIT_TEXT = 'Tivra kapatıldı.';
-export const REOPEN_TEXT = 'Yeniden aç';
-
-/** What stays of the page once the application has left it: a line and a button that reloads. */
-export function exitNotice(reload: () => void = () => window.location.reload()): HTMLElement {
-  const notice = document.createElement('div');
-  notice.className = 'exit-notice';
-  notice.setAttribute('role', 'status');
-  const text = document.createElement('p');
-  text.textContent = EXIT_TEXT;
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.textContent = REOPEN_TEXT;
-  button.addEventListener('click', () => reload());
-  notice.append(text, button);
-  return notice;
-}
-
 // Plugins load when first used, so the first screen carries none of them. Plugin objects are
 // proxies that answer every property, `then` included: a promise never resolves to one directly.
 const app = () => import('@capacitor/app');
@@ -99,7 +81,8 @@ export class CapacitorPlatform implements Platform {
     // a page cannot close itself: take the application out of the document, leaving a way back
     const root = this.root();
     if (!root) return;
-    root.replaceWith(exitNotice());
+    root.remove();
+    void import('./exit-notice.ts').then(({ exitNotice }) => document.body.append(exitNotice()));
   }
 
   onBackButton(handler: () => void): void {

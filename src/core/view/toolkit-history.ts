@@ -1,0 +1,119 @@
+import { reaction } from 'mobx';
+import { NavHistory, type HistoryPort, type StackPort } from '../nav-history.ts';
+import type { Platform } from '../platform/types.ts';
+import type { NavElement } from './ionic-nav.ts';
+
+type DialogElement = HTMLElement & {
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
+
+/** The dialogs a step back closes; loading overlays and toasts go by themselves. */
+const DIALOGS = ['Modal', 'Alert', 'ActionSheet', 'Popover'];
+
+/** The page's own session history. */
+const browserHistory: HistoryPort = {
+  get state() {
+    return window.history.state as unknown;
+  },
+  push: (state, url) => window.history.pushState(state, '', url),
+  replace: (state, url) => window.history.replaceState(state, '', url),
+  go: (delta) => window.history.go(delta),
+  onPop: (handler) => window.addEventListener('popstate', (event) => handler(event.state)),
+};
+
+/**
+ * What the history sees of the toolkit's stack: the nav element's screens (pushed by us, or
+ * popped by its back buttons and swipe) and the dialogs open above them, followed through the
+ * toolkit's own overlay events so that dialogs the toolkit makes itself (a select's action
+ * sheet) count too.
+ */
+class ToolkitStack implements StackPort {
+  private length = 1;
+  private top?: { webAddress?: unknown };
+  private stopWatching?: () => void;
+  private readonly dialogs: DialogElement[] = [];
+  private readonly closing = new WeakSet<DialogElement>();
+  history?: NavHistory;
+
+  constructor(
+    private readonly nav: NavElement,
+    private readonly platform?: Platform,
+  ) {
+    nav.addEventListener('ionNavDidChange', () => void this.refresh());
+    for (const kind of DIALOGS) {
+      document.addEventListener(`ion${kind}WillPresent`, (event) => {
+        this.dialogs.push(event.target as DialogElement);
+        this.history?.changed();
+      });
+      document.addEventListener(`ion${kind}DidDismiss`, (event) => {
+        const index = this.dialogs.indexOf(event.target as DialogElement);
+        if (index < 0) return;
+        this.dialogs.splice(index, 1);
+        this.history?.changed();
+      });
+    }
+  }
+
+  async refresh(): Promise<void> {
+    this.length = await this.nav.getLength();
+    const model = (await this.nav.getActive())?.element as { model?: { webAddress?: unknown } } | undefined;
+    this.stopWatching?.();
+    this.top = model?.model;
+    // a screen may learn its address from an answer after it opened
+    this.stopWatching = reaction(
+      () => this.top?.webAddress,
+      () => this.history?.changed(),
+    );
+    this.history?.changed();
+  }
+
+  screens(): number {
+    return Math.max(0, this.length - 1);
+  }
+
+  overlays(): number {
+    return this.dialogs.length;
+  }
+
+  close(count: number): number {
+    let started = 0;
+    let pops = 0;
+    for (let i = 0; i < count; i++) {
+      const dialog = [...this.dialogs].reverse().find((d) => !this.closing.has(d));
+      if (dialog) {
+        // a dialog that cannot be tapped away is not closed by back either
+        if (dialog.backdropDismiss === false) continue;
+        this.closing.add(dialog);
+        void dialog.dismiss(undefined, 'cancel');
+      } else if (pops < this.screens()) pops++;
+      else continue;
+      started++;
+    }
+    for (let i = 0; i < pops; i++) void this.nav.pop();
+    return started;
+  }
+
+  address(): string {
+    const address = this.top?.webAddress;
+    return typeof address === 'string' && address !== '' ? address : '/';
+  }
+
+  exit(): void {
+    this.platform?.exitApp();
+  }
+}
+
+/**
+ * Starts the history over the toolkit's stack: browser history in a browser; in the installed
+ * app there is no address bar, and Android's back button walks the same steps.
+ */
+export function startHistory(nav: NavElement, platform?: Platform): NavHistory {
+  const stack = new ToolkitStack(nav, platform);
+  const onDevice = platform?.onDevice ?? false;
+  const history = (stack.history = new NavHistory(stack, onDevice ? undefined : browserHistory));
+  // what happened before this module loaded (a web link's salon, say) is taken in now
+  void stack.refresh();
+  if (onDevice && platform?.name === 'android') platform.onBackButton(() => history.back());
+  return history;
+}

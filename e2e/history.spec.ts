@@ -1,6 +1,5 @@
 import { expect, screen, shot, test, waitForIdle } from './support/fixtures.ts';
-
-const SALON = 'İstanbul Güzellik Salonu';
+import { startBooking } from './support/journeys.ts';
 
 test('browser back walks the screens: salon → list at its scroll position → home → out of the app', async ({
   page,
@@ -86,21 +85,10 @@ test('back closes the sign-in modal and an action sheet; the booking step keeps 
   await expect(page.locator('login-page')).toHaveCount(0);
   await expect(home).toBeVisible();
 
-  await home.locator('ion-searchbar input').fill(SALON);
-  await home.locator('.search-results ion-item', { hasText: SALON }).first().click();
+  await startBooking(page);
   const salon = screen(page, 'salon_details-page');
-  await waitForIdle(page);
-  const rows = salon.locator('.service-row');
-  const headers = salon.locator('.service-group-header[aria-expanded="false"]');
-  await expect(salon.locator('.service-row, .service-group-header').first()).toBeVisible();
-  while ((await rows.count()) < 2 && (await headers.count()) > 0) await headers.first().click();
-  await rows.nth(0).click();
-  await rows.nth(1).click();
-  await expect(salon.locator('.booking-bar-button')).toContainText('2 hizmet seçili');
-  await salon.locator('.booking-bar-button').click();
   const staff = screen(page, 'booking_employees-page');
   await expect(staff.locator('ion-select')).toHaveCount(2);
-  await waitForIdle(page);
 
   await staff.locator('ion-select').first().click();
   await expect(page.locator('ion-action-sheet')).toBeVisible();

@@ -205,7 +205,6 @@ export function salonSql(filter: SalonFilter, today: string): SqlParts {
 
 const GRAM = NAME_GRAM;
 
-
 /**
  * Salons whose plain name holds the text: found through the name pieces by the salons that
  * have a few of the text's pieces (the first, a middle and the last), then checked letter by

@@ -24,9 +24,11 @@ export function foldForSearch(text: string): string {
     .trim();
 }
 
-const PLAIN_LETTERS: Record<string, string> = {
+/** Turkish (and circumflexed) letters and the plain Latin letters that stand in for them. */
+const SLUG_LETTERS: Record<string, string> = {
   ç: 'c',
   ğ: 'g',
+  ı: 'i',
   ö: 'o',
   ş: 's',
   ü: 'u',
@@ -40,7 +42,7 @@ const PLAIN_LETTERS: Record<string, string> = {
  * "kuafor" for "Kuaför", so names and typed texts both meet on the plain Latin letters.
  */
 export function foldPlain(text: string): string {
-  return foldForSearch(text).replace(/[çğöşüâîû]/g, (ch) => PLAIN_LETTERS[ch]);
+  return foldForSearch(text).replace(/[çğıöşüâîû]/g, (ch) => SLUG_LETTERS[ch]);
 }
 
 const TURKISH_ALPHABET = 'abcçdefgğhıijklmnoöprsştuüvyz';
@@ -66,18 +68,6 @@ export function turkishSortKey(text: string): string {
   }
   return key;
 }
-
-const SLUG_LETTERS: Record<string, string> = {
-  ç: 'c',
-  ğ: 'g',
-  ı: 'i',
-  ö: 'o',
-  ş: 's',
-  ü: 'u',
-  â: 'a',
-  î: 'i',
-  û: 'u',
-};
 
 /** Link name: "Şık Saç Stüdyosu" → "sik-sac-studyosu". */
 export function slugify(text: string): string {

@@ -134,12 +134,8 @@ export class ProfilePage {
   }
 
   /** "Tekrar dene": the opening reads that failed, under the loading overlay as at opening. */
-  async retry(): Promise<void> {
-    if (this.opening.busy) return;
-    const overlay = showLoading(this.services.ui, { autoHide: true });
-    this.openingOverlay = overlay;
-    await this.opening.retry();
-    overlay.hide();
+  retry(): Promise<void> {
+    return this.opening.retryWithOverlay(this.services.ui, (overlay) => (this.openingOverlay = overlay));
   }
 
   /** Pull-to-refresh: the shown tab's list again, with the same request as at opening. */

@@ -1,4 +1,5 @@
 import { makeAutoObservable } from 'mobx';
+import { showLoading, type LoadingHandle, type Ui } from './ui.ts';
 
 /** Sends one opening request and applies its answer; resolves false when it failed. */
 export type OpeningLoad = () => Promise<boolean>;
@@ -39,6 +40,18 @@ export class Opening {
   /** Sends again every opening request that failed. */
   retry(): Promise<void> {
     return this.again(this.failed);
+  }
+
+  /**
+   * "Tekrar dene" under the standard loading overlay, as at opening: `shown` hands the overlay
+   * to the screen, whose answers hide it as they do at opening.
+   */
+  async retryWithOverlay(ui: Ui, shown: (overlay: LoadingHandle) => void): Promise<void> {
+    if (this.busy) return;
+    const overlay = showLoading(ui, { autoHide: true });
+    shown(overlay);
+    await this.retry();
+    overlay.hide();
   }
 
   /** Sends every opening request again. */

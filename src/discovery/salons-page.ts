@@ -114,12 +114,8 @@ export class SalonsPage {
   }
 
   /** "Tekrar dene": the first pages that failed, under the loading overlay as at opening. */
-  async retry(): Promise<void> {
-    if (this.opening.busy) return;
-    const overlay = showLoading(this.services.ui, { autoHide: true });
-    this.openingOverlay = overlay;
-    await this.opening.retry();
-    overlay.hide();
+  retry(): Promise<void> {
+    return this.opening.retryWithOverlay(this.services.ui, (overlay) => (this.openingOverlay = overlay));
   }
 
   /** Pull-to-refresh: both first pages again, with the same requests as at opening. */

@@ -6,7 +6,7 @@ import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading } from '../core/ui.ts';
 import { startFromStaff } from '../booking/booking-selection.ts';
-import { firstReviewsPage, nextReviewsPage, STAFF_REVIEWS, type ReviewRecord } from './reviews.ts';
+import { nextReviewsPage, openReviews, STAFF_REVIEWS, type ReviewRecord } from './reviews.ts';
 import { WEEKDAYS, type Entry, type Segment } from './salon_details-page.ts';
 import { STAR_POSITIONS } from './stars.ts';
 import { tickedForBooking, toggleGroup, toggleTick } from './service-ticks.ts';
@@ -66,7 +66,7 @@ export class EmployeeDetailsPage {
 
   async fetchEmployee(): Promise<void> {
     const details = this.opening.run('details', () => this.fetchDetails());
-    void this.opening.run('reviews', () => firstReviewsPage(this.services, this, STAFF_REVIEWS, this.token));
+    void openReviews(this.services, this, STAFF_REVIEWS, this.token);
     await details;
   }
 
@@ -77,10 +77,7 @@ export class EmployeeDetailsPage {
 
   /** Pull-to-refresh of the reviews: their first page, as at opening. */
   refreshComments(): Promise<boolean> {
-    this.commentsOffset = 0;
-    return this.opening.run('reviews', () =>
-      firstReviewsPage(this.services, this, STAFF_REVIEWS, this.token),
-    );
+    return openReviews(this.services, this, STAFF_REVIEWS, this.token);
   }
 
   private async fetchDetails(): Promise<boolean> {

@@ -4,6 +4,7 @@
  * themselves; this module is the one place that asks for and applies the pages.
  */
 import { asList, asText } from '../core/answers.ts';
+import type { Opening } from '../core/opening.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure } from '../core/ui.ts';
 
@@ -71,6 +72,20 @@ export async function firstReviewsPage(
   }
   host.comments = asList(result.answer.Comments);
   return true;
+}
+
+/**
+ * The first page as one of the screen's opening requests, so that "Tekrar dene" and
+ * pull-to-refresh send it again the same way; the list starts over from its first page.
+ */
+export function openReviews(
+  services: ReviewServices,
+  host: ReviewsHost & { opening: Opening },
+  endpoint: string,
+  token: string | undefined,
+): Promise<boolean> {
+  host.commentsOffset = 0;
+  return host.opening.run('reviews', () => firstReviewsPage(services, host, endpoint, token));
 }
 
 /**

@@ -6,7 +6,7 @@ import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
 import { startFromSalon } from '../booking/booking-selection.ts';
-import { firstReviewsPage, nextReviewsPage, SALON_REVIEWS } from './reviews.ts';
+import { nextReviewsPage, openReviews, SALON_REVIEWS } from './reviews.ts';
 import { STAR_POSITIONS } from './stars.ts';
 import { tickedForBooking, toggleGroup, toggleTick } from './service-ticks.ts';
 
@@ -93,7 +93,7 @@ export class SalonDetailsPage {
   async fetchSalon(): Promise<void> {
     const details = this.opening.run('details', () => this.fetchDetails());
     // the first reviews page goes out at the same moment and reports its own failure
-    void this.opening.run('reviews', () => firstReviewsPage(this.services, this, SALON_REVIEWS, this.token));
+    void openReviews(this.services, this, SALON_REVIEWS, this.token);
     await details;
   }
 
@@ -117,10 +117,7 @@ export class SalonDetailsPage {
 
   /** Pull-to-refresh of the reviews: their first page, as at opening (ticked services stay). */
   refreshComments(): Promise<boolean> {
-    this.commentsOffset = 0;
-    return this.opening.run('reviews', () =>
-      firstReviewsPage(this.services, this, SALON_REVIEWS, this.token),
-    );
+    return openReviews(this.services, this, SALON_REVIEWS, this.token);
   }
 
   private applySalon(answer: Answer): void {

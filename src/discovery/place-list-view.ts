@@ -1,4 +1,5 @@
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { retryNotice } from '../core/view/retry-notice.ts';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { html, nothing } from 'lit';
 import { chevronForwardOutline, navigate } from 'ionicons/icons';
@@ -66,6 +67,7 @@ export function renderPlaceList(m: PlaceListPage, placeholder: string, onPlace: 
       >${titleBar(m.screenTitle)} ${searchBar(placeholder, m.searchText, (t) => m.getItems(t))}</ion-header
     >
     <ion-content>
+      ${retryNotice(m.opening.hasFailed, () => m.retry(), m.opening.busy)}
       <ion-list class="choice-list" lines="full">
         ${nearby ? choiceRow(nearby, () => void m.goToNearby(), 'nearby-row') : nothing}
         ${m.filteredItems.map((item) => choiceRow(item, () => onPlace(item)))}

@@ -1,9 +1,10 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { asText } from '../core/answers.ts';
+import { Opening } from '../core/opening.ts';
 import type { Position } from '../core/platform/types.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
-import { AUTO_HIDE_MS, showFailure, showLoading } from '../core/ui.ts';
+import { AUTO_HIDE_MS, showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
 import { filterChoices, readChoice, readChoices, type ChoiceItem } from './choice-items.ts';
 
 export const POSITION_FAILURE_TEXT =
@@ -77,6 +78,8 @@ export abstract class PlaceListPage {
   searchText = '';
   /** True from a row tap until its screen is pushed or the position has failed: further taps are ignored. */
   busy = false;
+  /** The list request, to send again after a failure. */
+  readonly opening = new Opening();
 
   protected abstract readonly endpoint: '/cityList.php' | '/districtList.php';
   protected abstract readonly placeScreen: 'district_list-page' | 'salons-page';
@@ -98,21 +101,35 @@ export abstract class PlaceListPage {
   }
 
   async start(): Promise<void> {
-    const { platform, store, api, ui } = this.services;
+    const { platform, store, ui } = this.services;
     const overlay = showLoading(ui, { autoHide: true });
     const fragment = param(this.params, 'queryString');
     if (typeof fragment === 'string') this.queryString = fragment;
     await platform.ready().catch(() => undefined);
     this.token = await store.readToken();
+    await this.opening.run('list', () => this.fetchList(overlay));
+  }
+
+  /** "Tekrar dene": the list request once more, under the loading overlay. */
+  retry(): Promise<void> {
+    return this.opening.retryWithOverlay(this.services.ui, () => undefined);
+  }
+
+  private async fetchList(overlay?: LoadingHandle): Promise<boolean> {
+    const { api, ui } = this.services;
     const result = await api.get(this.endpoint, [['token', this.token]], this.queryString);
-    overlay.hide();
-    if (!result.ok) return showFailure(ui);
+    overlay?.hide();
+    if (!result.ok) {
+      showFailure(ui);
+      return false;
+    }
     const answer = result.answer;
     this.screenTitle = asText(answer.Title);
     this.items = readChoices(answer.Locations);
     this.filteredItems = filterChoices(this.items, this.searchText);
     const nearby = readChoice(answer.Nearby);
     this.nearby = nearby && { ...nearby, Title: nearby.Title || NEARBY_FALLBACK_TITLE };
+    return true;
   }
 
   /** Runs on every change of the search text; narrows the rows held here, sends nothing. */

@@ -1,8 +1,9 @@
 import { asText } from '../core/answers.ts';
 import { makeModel } from '../core/model.ts';
+import { Opening } from '../core/opening.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
-import { showFailure, showLoading } from '../core/ui.ts';
+import { showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
 import { filterChoices, readChoices, type ChoiceItem } from './choice-items.ts';
 
 export type Cinsiyet = 'kadin' | 'erkek';
@@ -20,6 +21,8 @@ export class ServiceSelectionPage {
   /** Each segment's search text, kept so its bar shows what narrows its list after a switch. */
   searchWomen = '';
   searchMen = '';
+  /** The list request, to send again after a failure. */
+  readonly opening = new Opening();
 
   constructor(
     private readonly params: ScreenParamsMap['service_selection-page'],
@@ -29,21 +32,35 @@ export class ServiceSelectionPage {
   }
 
   async start(): Promise<void> {
-    const { platform, store, api, ui } = this.services;
+    const { platform, store, ui } = this.services;
     const overlay = showLoading(ui, { autoHide: true });
     const fragment = param(this.params, 'queryString');
     if (typeof fragment === 'string') this.queryString = fragment;
     await platform.ready().catch(() => undefined);
     this.token = await store.readToken();
+    await this.opening.run('list', () => this.fetchList(overlay));
+  }
+
+  /** "Tekrar dene": the list request once more, under the loading overlay. */
+  retry(): Promise<void> {
+    return this.opening.retryWithOverlay(this.services.ui, () => undefined);
+  }
+
+  private async fetchList(overlay?: LoadingHandle): Promise<boolean> {
+    const { api, ui } = this.services;
     const result = await api.get('/serviceList.php', [['token', this.token]], this.queryString);
-    overlay.hide();
-    if (!result.ok) return showFailure(ui);
+    overlay?.hide();
+    if (!result.ok) {
+      showFailure(ui);
+      return false;
+    }
     const answer = result.answer;
     this.screenTitle = asText(answer.Title);
     this.servicesWomen = readChoices(answer.ServicesWomen);
     this.servicesMen = readChoices(answer.ServicesMen);
     this.filteredServicesWomen = filterChoices(this.servicesWomen, this.searchWomen);
     this.filteredServicesMen = filterChoices(this.servicesMen, this.searchMen);
+    return true;
   }
 
   /** The segmented tab bar. */

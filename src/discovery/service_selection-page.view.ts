@@ -1,4 +1,5 @@
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { retryNotice } from '../core/view/retry-notice.ts';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { html } from 'lit';
 import type { ParamMap } from '../core/screens.ts';
@@ -34,6 +35,7 @@ export class ServiceSelectionPageElement extends ScreenElement<ServiceSelectionP
         )}
       </ion-header>
       <ion-content>
+        ${retryNotice(m.opening.hasFailed, () => m.retry(), m.opening.busy)}
         <ion-list
           class="choice-list"
           lines="full"

@@ -1,6 +1,7 @@
 import { asList, asNumber, asRecord, asText, isSet } from '../core/answers.ts';
 import { encodeValue, type Answer } from '../core/api.ts';
 import { makeModel } from '../core/model.ts';
+import { Opening } from '../core/opening.ts';
 import { load } from '../core/requests.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
@@ -30,6 +31,8 @@ export class NotificationPage {
   images: NotificationImage[] | undefined = undefined;
   id: string | number = '';
   token = '';
+  /** The notification request, to send again after a failure. */
+  readonly opening = new Opening();
 
   constructor(
     private readonly params: ScreenParamsMap['notification-page'],
@@ -42,19 +45,25 @@ export class NotificationPage {
     await this.services.platform.ready().catch(() => undefined);
     this.id = param(this.params, 'id') ?? '';
     this.token = await this.services.store.readToken();
-    await this.loadNotification();
+    await this.opening.run('notification', () => this.loadNotification());
   }
 
-  private async loadNotification(): Promise<void> {
+  /** "Tekrar dene": the notification once more (its request shows the loading overlay itself). */
+  retry(): Promise<void> {
+    return this.opening.retry();
+  }
+
+  private async loadNotification(): Promise<boolean> {
     const answer = await load(this.services, '/notificationDetails.php', [
       ['id', this.id],
       ['token', this.token],
     ]);
-    if (!answer) return;
+    if (!answer) return false;
     this.take(answer);
     const push = this.services.platform.push;
     await push.subscribe('notification').catch(() => undefined);
     await push.subscribe('notification_id_' + String(this.id)).catch(() => undefined);
+    return true;
   }
 
   private take(answer: Answer): void {

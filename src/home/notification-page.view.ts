@@ -1,4 +1,5 @@
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { retryNotice } from '../core/view/retry-notice.ts';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
@@ -48,7 +49,7 @@ export class NotificationPageElement extends ScreenElement<NotificationPage> {
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        ${this.slides()}
+        ${retryNotice(m.opening.hasFailed, () => m.retry(), m.opening.busy)} ${this.slides()}
         <ion-card class="notification-card">
           <ion-card-header>
             <ion-card-title class="notification-title">${m.title}</ion-card-title>

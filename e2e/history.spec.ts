@@ -103,3 +103,24 @@ test('back closes the sign-in modal and an action sheet; the booking step keeps 
   await salon.locator('.booking-bar-button').click();
   await expect(screen(page, 'booking_employees-page').locator('ion-select')).toHaveCount(2);
 });
+
+test('the back arrow takes its entry along: browser back at home then leaves the app', async ({ page }) => {
+  await page.goto('about:blank');
+  await page.goto('/');
+  await screen(page, 'page-home').locator('.home-card', { hasText: 'İstanbul' }).first().click();
+  const list = screen(page, 'salons-page');
+  await expect(list.locator('.salon-card')).toHaveCount(10);
+  await waitForIdle(page);
+  await list.locator('.salon-card').first().click();
+  const details = screen(page, 'salon_details-page');
+  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/isletme\//);
+  await details.locator('ion-back-button').click();
+  await expect(page.locator('salon_details-page')).toHaveCount(0);
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+  await screen(page, 'salons-page').locator('ion-back-button').click();
+  await expect(page.locator('salons-page')).toHaveCount(0);
+  await expect(screen(page, 'page-home').locator('.home-card').first()).toBeVisible();
+  await page.waitForFunction(() => (history.state as { depth?: number } | null)?.depth === 0);
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});

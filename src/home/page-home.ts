@@ -182,11 +182,9 @@ export class HomePage {
     this.services.nav.push('profile-page', {});
   }
 
-  /** Pull-to-refresh: the cards again, by the same request as at start; the notices are not shown twice. */
-  async refresh(): Promise<void> {
-    const result = await this.services.api.get('/mainScreen.php', [['token', this.token]]);
-    if (!result.ok) return showFailure(this.services.ui);
-    this.items = asList(result.answer.Items);
+  /** Pull-to-refresh: the cards again, as after a sign-in; a failure only says so, the app stays. */
+  refresh(): Promise<void> {
+    return this.reloadItems(() => showFailure(this.services.ui));
   }
 
   private async loadNotices(): Promise<StartupNotices> {
@@ -197,10 +195,10 @@ export class HomePage {
     return this.notices;
   }
 
-  /** The reload after a sign-in: no overlay, only the cards are taken. */
-  private async reloadItems(): Promise<void> {
+  /** The reload after a sign-in (and pull-to-refresh): no overlay, only the cards are taken. */
+  private async reloadItems(failed = () => this.failAndExit()): Promise<void> {
     const result = await this.services.api.get('/mainScreen.php', [['token', this.token]]);
-    if (!result.ok) return this.failAndExit();
+    if (!result.ok) return failed();
     this.items = asList(result.answer.Items);
     void this.loadUpcoming();
   }

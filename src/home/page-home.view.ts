@@ -5,13 +5,24 @@ import type { AppServices } from '../core/services.ts';
 import { defineListComponents } from '../core/view/components.ts';
 import { icon, registerIcons } from '../core/view/icons.ts';
 import { close, megaphone, open, person } from 'ionicons/icons';
-import { refresher } from '../core/view/refresher.ts';
+import type { refresher } from '../core/view/refresher.ts';
 import { ScreenElement } from '../core/view/screen-element.ts';
 import { HomePage, NO_RESULTS_TEXT, type MainScreenItem } from './page-home.ts';
 
 let cardView: typeof import('./upcoming-card.view.ts') | undefined;
 
 export class PageHomeElement extends ScreenElement<HomePage> {
+  /** Pull-to-refresh comes after the cards: its code stays out of the first screen's. */
+  private pull?: typeof refresher;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    void import('../core/view/refresher.ts').then(({ refresher }) => {
+      this.pull = refresher;
+      this.requestUpdate();
+    });
+  }
+
   protected createModel(params: ParamMap, services: AppServices): HomePage {
     return new HomePage(params, services);
   }
@@ -72,7 +83,7 @@ export class PageHomeElement extends ScreenElement<HomePage> {
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        ${m.items ? refresher(() => m.refresh()) : nothing}
+        ${m.items && this.pull ? this.pull(() => m.refresh()) : nothing}
         ${
           m.salons
             ? html`<ion-list class="search-results" lines="full">

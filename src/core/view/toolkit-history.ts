@@ -1,4 +1,5 @@
-import { reaction } from 'mobx';
+// the class the screen views use already, so this module adds no other part of the library
+import { Reaction } from 'mobx';
 import { NavHistory, type HistoryPort, type StackPort } from '../nav-history.ts';
 import type { Platform } from '../platform/types.ts';
 import type { NavElement } from './ionic-nav.ts';
@@ -31,7 +32,7 @@ const browserHistory: HistoryPort = {
 class ToolkitStack implements StackPort {
   private length = 1;
   private top?: { webAddress?: unknown };
-  private stopWatching?: () => void;
+  private watching?: Reaction;
   private readonly dialogs: DialogElement[] = [];
   private readonly closing = new WeakSet<DialogElement>();
   history?: NavHistory;
@@ -58,13 +59,15 @@ class ToolkitStack implements StackPort {
   async refresh(): Promise<void> {
     this.length = await this.nav.getLength();
     const model = (await this.nav.getActive())?.element as { model?: { webAddress?: unknown } } | undefined;
-    this.stopWatching?.();
-    this.top = model?.model;
+    this.watching?.dispose();
+    const top = (this.top = model?.model);
     // a screen may learn its address from an answer after it opened
-    this.stopWatching = reaction(
-      () => this.top?.webAddress,
-      () => this.history?.changed(),
-    );
+    const read = () => void top?.webAddress;
+    const watching = (this.watching = new Reaction('nav.address', () => {
+      watching.track(read);
+      this.history?.changed();
+    }));
+    watching.track(read);
     this.history?.changed();
   }
 

@@ -53,14 +53,14 @@ export async function run(): Promise<void> {
 
     // Plans of 1, 2 and 3 services at the first salons, with each one's first staff member or anyone.
     const plans: Plan[] = [];
-    const salons = db.prepare('SELECT id FROM salons ORDER BY id LIMIT 10').all() as { id: number }[];
+    const salons = (await db.prepare('SELECT id FROM salons ORDER BY id LIMIT 10').all()) as { id: number }[];
     for (const { id } of salons) {
-      const offered = db
+      const offered = (await db
         .prepare(
           `SELECT s.id AS service, MIN(ss.staff_id) AS staff FROM services s
              JOIN staff_services ss ON ss.service_id = s.id WHERE s.salon_id = ? GROUP BY s.id ORDER BY s.id LIMIT 3`,
         )
-        .all(id) as { service: number; staff: number }[];
+        .all(id)) as { service: number; staff: number }[];
       for (let n = 1; n <= offered.length; n++) {
         const chosen = offered.slice(0, n);
         plans.push({

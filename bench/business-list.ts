@@ -8,14 +8,14 @@ const RUNS = 60;
 const EXTRA = 10_000;
 
 /** The first pages the app asks for most: the list forms of the home cards, places, services and position. */
-function forms(db: Db): [label: string, query: string][] {
-  const district = db
+async function forms(db: Db): Promise<[label: string, query: string][]> {
+  const district = (await db
     .prepare('SELECT id, city_id FROM districts WHERE city_id = 34 ORDER BY id LIMIT 1')
-    .get() as {
+    .get()) as {
     id: number;
     city_id: number;
   };
-  const kind = db.prepare('SELECT id FROM service_kinds ORDER BY id LIMIT 1').get() as { id: number };
+  const kind = (await db.prepare('SELECT id FROM service_kinds ORDER BY id LIMIT 1').get()) as { id: number };
   return [
     ['empty fragment', ''],
     ['city (card)', 'location=34'],
@@ -46,21 +46,21 @@ async function time(app: FastifyInstance, query: string): Promise<number[]> {
   return times;
 }
 
-export function world(extra: number): { db: Db; app: FastifyInstance; salons: number } {
-  const db = openDb(':memory:');
-  seedDemoData(db, { demoPhone: DEMO_PHONE, demoPassword: DEMO_PASSWORD });
-  if (extra) generateExtraSalons(db, extra);
-  const salons = (db.prepare('SELECT COUNT(*) AS n FROM salons').get() as { n: number }).n;
+export async function world(extra: number): Promise<{ db: Db; app: FastifyInstance; salons: number }> {
+  const db = await openDb(':memory:');
+  await seedDemoData(db, { demoPhone: DEMO_PHONE, demoPassword: DEMO_PASSWORD });
+  if (extra) await generateExtraSalons(db, extra);
+  const salons = ((await db.prepare('SELECT COUNT(*) AS n FROM salons').get()) as { n: number }).n;
   return { db, app: buildApp({ db }), salons };
 }
 
 /** The first businessList.php page on the demo data beside the same page over 10,000 more salons. */
 export async function run(): Promise<void> {
-  const demo = world(0);
-  const big = world(EXTRA);
+  const demo = await world(0);
+  const big = await world(EXTRA);
   try {
     const rows: string[][] = [];
-    for (const [label, query] of forms(demo.db)) {
+    for (const [label, query] of await forms(demo.db)) {
       const a = summary(await time(demo.app, query));
       const b = summary(await time(big.app, query));
       rows.push([label, ms(a.median), ms(a.p95), ms(b.median), ms(b.p95)]);
@@ -73,7 +73,7 @@ export async function run(): Promise<void> {
   } finally {
     await demo.app.close();
     await big.app.close();
-    demo.db.close();
-    big.db.close();
+    await demo.db.close();
+    await big.db.close();
   }
 }

@@ -50,11 +50,11 @@ export async function run(): Promise<void> {
 
     // booking: every client asks for the free starts of one service on one of 20 days and books
     // one of them at random; clients race for the same starts, so refusals are part of the figure
-    const salon = server.db
+    const salon = (await server.db
       .prepare(
         'SELECT s.id AS salon, sv.id AS service FROM salons s JOIN services sv ON sv.salon_id = s.id ORDER BY s.id LIMIT 1',
       )
-      .get() as { salon: number; service: number } | undefined;
+      .get()) as { salon: number; service: number } | undefined;
     if (salon) {
       const booking = await hammer(16, 5, async (i) => {
         const day = new Date(Date.now() + (1 + (i % 20)) * 86400000);

@@ -12,13 +12,17 @@ const TEXTS = ['sirin', 'isil', 'kuafor', 'cagla', 'i̇stanbul', 'güzellik', 'a
 const SCAN_SQL = `SELECT s.id FROM salons s WHERE instr(s.search_name, @nameText) > 0
   ORDER BY (instr(s.search_name, @nameText) = 1) DESC, s.sort_name, s.id LIMIT 21`;
 
-function timeSql(db: Db, sql: string, params: Record<string, unknown>): { times: number[]; found: number } {
+async function timeSql(
+  db: Db,
+  sql: string,
+  params: Record<string, unknown>,
+): Promise<{ times: number[]; found: number }> {
   const statement = db.prepare(sql);
   const times: number[] = [];
   let found = 0;
   for (let i = 0; i < RUNS + 5; i++) {
     const started = performance.now();
-    found = statement.all(params).length;
+    found = (await statement.all(params)).length;
     const elapsed = performance.now() - started;
     if (i >= 5) times.push(elapsed);
   }
@@ -49,13 +53,13 @@ async function timeRequest(app: FastifyInstance, text: string): Promise<number[]
 
 /** The name search query before (a scan of every name) and now (the name index), at 10,000 more salons. */
 export async function run(): Promise<void> {
-  const big = world(10_000);
+  const big = await world(10_000);
   try {
     const rows: string[][] = [];
     for (const text of TEXTS) {
-      const before = timeSql(big.db, SCAN_SQL, { nameText: foldForSearch(text) });
+      const before = await timeSql(big.db, SCAN_SQL, { nameText: foldForSearch(text) });
       const { sql, params } = indexed(text);
-      const now = timeSql(big.db, sql, params);
+      const now = await timeSql(big.db, sql, params);
       const request = summary(await timeRequest(big.app, text));
       rows.push([
         JSON.stringify(text),
@@ -74,6 +78,6 @@ export async function run(): Promise<void> {
     );
   } finally {
     await big.app.close();
-    big.db.close();
+    await big.db.close();
   }
 }

@@ -6,12 +6,14 @@ import { ms, summary, table } from './support.ts';
 const RUNS = 60;
 
 /** The other scripts every session sends, by the forms the screens use. */
-function requests(db: Db): [label: string, url: string][] {
-  const salon = db.prepare('SELECT id FROM salons ORDER BY rating_count DESC LIMIT 1').get() as {
+async function requests(db: Db): Promise<[label: string, url: string][]> {
+  const salon = (await db.prepare('SELECT id FROM salons ORDER BY rating_count DESC LIMIT 1').get()) as {
     id: number;
   };
-  const staff = db.prepare('SELECT id FROM staff WHERE salon_id = ? LIMIT 1').get(salon.id) as { id: number };
-  const service = db.prepare('SELECT id FROM services WHERE salon_id = ? LIMIT 1').get(salon.id) as {
+  const staff = (await db.prepare('SELECT id FROM staff WHERE salon_id = ? LIMIT 1').get(salon.id)) as {
+    id: number;
+  };
+  const service = (await db.prepare('SELECT id FROM services WHERE salon_id = ? LIMIT 1').get(salon.id)) as {
     id: number;
   };
   const day = new Date(Date.now() + 2 * 86400000);
@@ -48,11 +50,11 @@ async function time(app: FastifyInstance, url: string): Promise<number[]> {
 
 /** The main scripts on the demo data beside the same requests over 10,000 more salons. */
 export async function run(): Promise<void> {
-  const demo = world(0);
-  const big = world(10_000);
+  const demo = await world(0);
+  const big = await world(10_000);
   try {
     const rows: string[][] = [];
-    for (const [label, url] of requests(demo.db)) {
+    for (const [label, url] of await requests(demo.db)) {
       const a = summary(await time(demo.app, url));
       const b = summary(await time(big.app, url));
       rows.push([label, ms(a.median), ms(a.p95), ms(b.median), ms(b.p95)]);
@@ -65,7 +67,7 @@ export async function run(): Promise<void> {
   } finally {
     await demo.app.close();
     await big.app.close();
-    demo.db.close();
-    big.db.close();
+    await demo.db.close();
+    await big.db.close();
   }
 }

@@ -21,9 +21,9 @@ export async function startBenchServer(
   options: { extraSalons?: number; webRoot?: string } = {},
 ): Promise<BenchServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tivra-bench-'));
-  const db = openDb(join(dir, 'tivra.sqlite'));
-  seedDemoData(db, { demoPhone: DEMO_PHONE, demoPassword: DEMO_PASSWORD });
-  if (options.extraSalons) generateExtraSalons(db, options.extraSalons);
+  const db = await openDb(join(dir, 'tivra.sqlite'));
+  await seedDemoData(db, { demoPhone: DEMO_PHONE, demoPassword: DEMO_PASSWORD });
+  if (options.extraSalons) await generateExtraSalons(db, options.extraSalons);
   // one demo account books hundreds of starts here: the per-account cap would measure refusals
   const app = buildApp({
     db,
@@ -39,7 +39,7 @@ export async function startBenchServer(
     origin: `http://127.0.0.1:${port}`,
     async close() {
       await app.close();
-      db.close();
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -52,16 +52,16 @@ async function tab(page: Page, value: string) {
  * A future appointment of the demo account that only this journey touches: the booking journey
  * runs beside it with the same account and its own appointment must stay as it booked it.
  */
-function futureDemoAppointment(): string {
-  const db = openDb(server.dbFile);
+async function futureDemoAppointment(): Promise<string> {
+  const db = await openDb(server.dbFile);
   try {
-    const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE) as { id: number };
-    const item = db
+    const user = (await db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE)) as { id: number };
+    const item = (await db
       .prepare(
         `SELECT s.salon_id, s.id AS service_id, ss.staff_id, s.duration_min, s.price FROM services s
            JOIN staff_services ss ON ss.service_id = s.id ORDER BY s.id LIMIT 1`,
       )
-      .get() as {
+      .get()) as {
       salon_id: number;
       service_id: number;
       staff_id: number;
@@ -69,33 +69,28 @@ function futureDemoAppointment(): string {
       price: number;
     };
     const day = istanbulDay(new Date(), 170);
-    const id = db
+    const id = await db
       .prepare(
         `INSERT INTO appointments (code, user_id, salon_id, day, start_minute, total_price, created_at)
          VALUES (?, ?, ?, ?, 15, ?, ?)`,
       )
-      .run(
-        `E2E${Date.now()}`,
-        user.id,
-        item.salon_id,
-        day,
-        item.price,
-        new Date().toISOString(),
-      ).lastInsertRowid;
-    db.prepare(
-      `INSERT INTO appointment_services (appointment_id, position, service_id, staff_id, day, start_minute, duration_min, price)
+      .insert(`E2E${Date.now()}`, user.id, item.salon_id, day, item.price, new Date().toISOString());
+    await db
+      .prepare(
+        `INSERT INTO appointment_services (appointment_id, position, service_id, staff_id, day, start_minute, duration_min, price)
        VALUES (?, 0, ?, ?, ?, 15, ?, ?)`,
-    ).run(id, item.service_id, item.staff_id, day, item.duration_min, item.price);
+      )
+      .run(id, item.service_id, item.staff_id, day, item.duration_min, item.price);
     return String(id);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 test('appointments: paged list, cancel with confirmation, rating, and booking again', async ({
   page,
 }, testInfo) => {
-  const id = futureDemoAppointment();
+  const id = await futureDemoAppointment();
   const profile = await openProfile(page);
   const cards = profile.locator('.appointment-card');
   await expect(cards).toHaveCount(5);
@@ -197,13 +192,15 @@ test('personal data, password change, sign-out to a fresh home, and sign-in with
   const phone = `532${String(Date.now()).slice(-7)}`;
   const oldPassword = 'eski-şifre-1';
   const newPassword = 'yeni-şifre-2';
-  const db = openDb(server.dbFile);
+  const db = await openDb(server.dbFile);
   const { hash, salt } = hashPasswordSync(oldPassword);
-  db.prepare(
-    `INSERT INTO users (phone, name, gender, email, password_hash, password_salt, created_at)
+  await db
+    .prepare(
+      `INSERT INTO users (phone, name, gender, email, password_hash, password_salt, created_at)
      VALUES (?, 'Ece Kaya', 1, 'ece@example.com', ?, ?, ?)`,
-  ).run(phone, hash, salt, new Date().toISOString());
-  db.close();
+    )
+    .run(phone, hash, salt, new Date().toISOString());
+  await db.close();
 
   const home = screen(page, 'page-home');
   const signIn = async (password: string) => {

@@ -2,14 +2,13 @@ import { request as httpRequest, type ClientRequest, type IncomingMessage } from
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { openDb, type Db } from './db';
-import { seedDemoData } from './demo-data';
+import type { Db } from './db';
 import { texts as accountTexts } from './scripts/account';
 import { TEXTS as bookingTexts } from './scripts/booking';
 import { REGISTERED, TOO_MANY_REGISTRATIONS } from './scripts/registration';
 import { WRONG } from './scripts/user-login';
 import { defaultLimits, type ServerSettings } from './settings';
-import { DEMO, enc, httpFrom, listen, TEST_NOW } from './test-support';
+import { DEMO, enc, httpFrom, listen, seededDb, TEST_NOW } from './test-support';
 
 /*
  * Abuse from outside, sent as real parallel HTTP requests to a started server on 127.0.0.1.
@@ -28,8 +27,7 @@ async function start(settings: Partial<ServerSettings> = {}) {
 }
 
 beforeEach(async () => {
-  db = openDb(':memory:');
-  seedDemoData(db, { demoPhone: DEMO.phone, demoPassword: DEMO.password, now: TEST_NOW });
+  db = await seededDb();
   await start();
 });
 afterEach(async () => {
@@ -42,9 +40,11 @@ const signIn = async (phone: string, password: string, from?: string) =>
   (await httpFrom(base, signInPath(phone, password), from)).json;
 const HELD = /^Çok fazla deneme yapıldı\. Lütfen \d+ (saniye|dakika) sonra tekrar deneyiniz\.$/;
 const held = (answers: Record<string, unknown>[]) => answers.filter((a) => HELD.test(String(a.Message)));
-const reserved = (prefix: string) =>
+const reserved = async (prefix: string) =>
   (
-    db.prepare('SELECT COALESCE(SUM(count), 0) AS n FROM attempts WHERE key LIKE ?').get(`${prefix}%`) as {
+    (await db
+      .prepare('SELECT COALESCE(SUM(count), 0) AS n FROM attempts WHERE key LIKE ?')
+      .get(`${prefix}%`)) as {
       n: number;
     }
   ).n;
@@ -58,7 +58,7 @@ describe('sign-in guesses', () => {
     );
     // the right password goes once the free tries are taken, while guesses may still be in flight
     await expect
-      .poll(() => reserved('signin:pc:'), { timeout: 20_000 })
+      .poll(async () => await reserved('signin:pc:'), { timeout: 20_000 })
       .toBeGreaterThanOrEqual(defaultLimits.phoneClient);
     const right = httpFrom(base, signInPath(DEMO.phone, DEMO.password));
     const answers = (await Promise.all([...guesses, right])).map((r) => r.json);
@@ -67,7 +67,7 @@ describe('sign-in guesses', () => {
     expect(held(answers)).toHaveLength(60 - defaultLimits.phoneClient);
     expect(answers.filter((a) => a.Token !== undefined)).toEqual([]);
     expect(answers.at(-1)?.Message).toMatch(HELD);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 });
+    expect(await db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 });
 
     const owner = await signIn(DEMO.phone, DEMO.password, '127.0.0.2');
     expect(owner).toMatchObject({ Status: 1, Name: 'Deniz Yılmaz' });
@@ -146,8 +146,8 @@ describe('the current password of a password change', () => {
     const changing = change(own, DEMO.password);
     // sign-ins with the old password from several clients, spread over the time the change takes
     const racing = Array.from({ length: 16 }, (_, i) =>
-      new Promise((r) => setTimeout(r, i * 10)).then(() =>
-        signIn(DEMO.phone, DEMO.password, `127.0.1.${i + 1}`),
+      new Promise((r) => setTimeout(r, i * 10)).then(
+        async () => await signIn(DEMO.phone, DEMO.password, `127.0.1.${i + 1}`),
       ),
     );
     expect(await changing).toEqual({ Status: 1, Message: accountTexts.changed });
@@ -162,12 +162,12 @@ describe('the current password of a password change', () => {
 describe('campaign codes', () => {
   it('checks only the free tries of 40 guessed codes at once, per account and per address', async () => {
     const token = String((await signIn(DEMO.phone, DEMO.password)).Token);
-    const { salon, service } = db
+    const { salon, service } = (await db
       .prepare(
         `SELECT c.salon_id AS salon, ss.service_id AS service FROM campaigns c
            JOIN staff s ON s.salon_id = c.salon_id JOIN staff_services ss ON ss.staff_id = s.id LIMIT 1`,
       )
-      .get() as { salon: number; service: number };
+      .get()) as { salon: number; service: number };
     const check = (code: string, as: string, from = '127.0.0.1') =>
       httpFrom(
         base,
@@ -247,7 +247,9 @@ describe('names and free texts', () => {
       Status: 0,
       Message: 'Gönderilen bilgide kullanılamayan karakterler var (name).',
     });
-    expect(db.prepare("SELECT COUNT(*) AS n FROM users WHERE phone = '5351112233'").get()).toEqual({ n: 0 });
+    expect(await db.prepare("SELECT COUNT(*) AS n FROM users WHERE phone = '5351112233'").get()).toEqual({
+      n: 0,
+    });
   });
 
   it.each(['', '%20%20', '%09%0A'])('refuses the empty name %j', async (name) => {

@@ -15,11 +15,11 @@ const probe: ScriptTable = {
   },
   '/refuse.php': () => refuse('Olmaz.'),
   '/write.php': (ctx) =>
-    ctx.tx(() => {
-      ctx.db.prepare("INSERT INTO settings (key, value) VALUES ('half', 'written')").run();
+    ctx.tx(async () => {
+      await ctx.db.prepare("INSERT INTO settings (key, value) VALUES ('half', 'written')").run();
       return refuse('Vazgeçildi.');
     }),
-  '/me.php': (ctx) => ({ Status: 1, Name: ctx.requireUser().name }),
+  '/me.php': async (ctx) => ({ Status: 1, Name: (await ctx.requireUser()).name }),
   '/body.php': {
     method: 'POST',
     handler: (ctx) => ({ Status: 1, Body: ctx.body ?? null, Token: ctx.query.get('token') }),
@@ -27,8 +27,8 @@ const probe: ScriptTable = {
 };
 
 let db: Db;
-beforeEach(() => {
-  db = openDb(':memory:');
+beforeEach(async () => {
+  db = await openDb(':memory:');
 });
 
 describe('script plumbing', () => {
@@ -77,7 +77,7 @@ describe('script plumbing', () => {
       Status: 0,
       Message: 'Vazgeçildi.',
     });
-    expect(db.prepare("SELECT * FROM settings WHERE key = 'half'").get()).toBeUndefined();
+    expect(await db.prepare("SELECT * FROM settings WHERE key = 'half'").get()).toBeUndefined();
   });
 
   it('decodes a POST body as JSON whatever its content type, and refuses a broken one', async () => {
@@ -127,7 +127,7 @@ describe('script plumbing', () => {
 describe('logging', () => {
   it('never writes a token, a password or a query string to the log', async () => {
     const lines: string[] = [];
-    const server = testServer({
+    const server = await testServer({
       logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
     });
     const token = await demoToken(server);
@@ -202,7 +202,7 @@ describe('the web build', () => {
     writeFileSync(join(root, 'assets', 'index-abc123.js'), script);
     writeFileSync(join(root, 'assets', 'index-abc123.js.gz'), gzipSync(script));
     writeFileSync(join(root, 'sw.js'), 'self.skipWaiting();');
-    const app = buildApp({ db: openDb(':memory:'), webRoot: root });
+    const app = buildApp({ db: await openDb(':memory:'), webRoot: root });
     const zipped = await app.inject({
       url: '/assets/index-abc123.js',
       headers: { 'accept-encoding': 'gzip' },

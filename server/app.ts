@@ -213,7 +213,7 @@ async function runScript(
       settings,
       now,
       img: (path) => (path === '' || /^https?:\/\//.test(path) ? path : `${origin}${path}`),
-      tx: (fn) => db.transaction(fn).immediate(),
+      tx: (fn) => db.transaction(fn),
       client: clientKey(request.ip),
       user: lookup.user,
       requireUser: lookup.requireUser,

@@ -40,17 +40,17 @@ describe('passwords', () => {
 });
 
 describe('tokens', () => {
-  it('finds the user by the token while keeping only its hash', () => {
-    const { db } = testServer();
-    const user = db.prepare('SELECT id FROM users LIMIT 1').get() as { id: number };
-    const token = issueToken(db, user.id);
+  it('finds the user by the token while keeping only its hash', async () => {
+    const { db } = await testServer();
+    const user = (await db.prepare('SELECT id FROM users LIMIT 1').get()) as { id: number };
+    const token = await issueToken(db, user.id);
     expect(Buffer.from(token, 'base64url')).toHaveLength(32);
-    expect(userFromToken(db, token)?.id).toBe(user.id);
-    expect(db.prepare('SELECT hash FROM tokens').all()).toEqual([{ hash: sha256Hex(token) }]);
-    expect(userFromToken(db, sha256Hex(token))).toBeUndefined();
-    expect(userFromToken(db, '')).toBeUndefined();
-    expect(userFromToken(db, undefined)).toBeUndefined();
-    expect(userFromToken(db, token.slice(1))).toBeUndefined();
+    expect((await userFromToken(db, token))?.id).toBe(user.id);
+    expect(await db.prepare('SELECT hash FROM tokens').all()).toEqual([{ hash: sha256Hex(token) }]);
+    expect(await userFromToken(db, sha256Hex(token))).toBeUndefined();
+    expect(await userFromToken(db, '')).toBeUndefined();
+    expect(await userFromToken(db, undefined)).toBeUndefined();
+    expect(await userFromToken(db, token.slice(1))).toBeUndefined();
   });
 });
 

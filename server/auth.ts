@@ -61,15 +61,15 @@ export function randomPassword(length = 8): string {
  * Issues a new sign-in token: 32 random bytes for the client; the database
  * keeps only their SHA-256.
  */
-export function issueToken(db: Db, userId: number, now: Date = new Date()): string {
+export async function issueToken(db: Db, userId: number, now: Date = new Date()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const at = now.toISOString();
-  db.prepare('INSERT INTO tokens (hash, user_id, created_at, last_used) VALUES (?, ?, ?, ?)').run(
+  await db.run('INSERT INTO tokens (hash, user_id, created_at, last_used) VALUES (?, ?, ?, ?)', [
     sha256Hex(token),
     userId,
     at,
     at,
-  );
+  ]);
   return token;
 }
 
@@ -84,15 +84,14 @@ export interface UserRow {
 }
 
 /** The user a token belongs to, or undefined for an empty or unknown token. */
-export function userFromToken(db: Db, token: string | undefined): UserRow | undefined {
+export async function userFromToken(db: Db, token: string | undefined): Promise<UserRow | undefined> {
   if (!token || token.length > 200) return undefined;
-  return db
-    .prepare(
-      `SELECT u.id, u.phone, u.name, u.gender, u.email, u.birth_date, u.marketing
-         FROM tokens t JOIN users u ON u.id = t.user_id
-        WHERE t.hash = ?`,
-    )
-    .get(sha256Hex(token)) as UserRow | undefined;
+  return db.get<UserRow>(
+    `SELECT u.id, u.phone, u.name, u.gender, u.email, u.birth_date, u.marketing
+       FROM tokens t JOIN users u ON u.id = t.user_id
+      WHERE t.hash = ?`,
+    [sha256Hex(token)],
+  );
 }
 
 /**

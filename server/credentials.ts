@@ -19,16 +19,17 @@ export interface CredentialRow {
   tempExpires: string | null;
 }
 
+// quoted names keep their case in PostgreSQL too
 const CREDENTIAL_COLUMNS = `id, name, password_hash AS hash, password_salt AS salt, credential_gen AS gen,
-  temp_password_hash AS tempHash, temp_password_salt AS tempSalt, temp_password_expires AS tempExpires`;
+  temp_password_hash AS "tempHash", temp_password_salt AS "tempSalt", temp_password_expires AS "tempExpires"`;
 
-export function credentialsByPhone(db: Db, phone: string): CredentialRow | undefined {
-  return db.prepare(`SELECT ${CREDENTIAL_COLUMNS} FROM users WHERE phone = ?`).get(phone) as
+export async function credentialsByPhone(db: Db, phone: string): Promise<CredentialRow | undefined> {
+  return (await db.prepare(`SELECT ${CREDENTIAL_COLUMNS} FROM users WHERE phone = ?`).get(phone)) as
     CredentialRow | undefined;
 }
 
-export function credentialsById(db: Db, id: number): CredentialRow | undefined {
-  return db.prepare(`SELECT ${CREDENTIAL_COLUMNS} FROM users WHERE id = ?`).get(id) as
+export async function credentialsById(db: Db, id: number): Promise<CredentialRow | undefined> {
+  return (await db.prepare(`SELECT ${CREDENTIAL_COLUMNS} FROM users WHERE id = ?`).get(id)) as
     CredentialRow | undefined;
 }
 
@@ -51,10 +52,10 @@ export async function matchPassword(
 }
 
 /** True when the user's credentials are still those read before the check. */
-function unchanged(db: Db, user: CredentialRow, match: PasswordMatch): boolean {
-  const now = db
-    .prepare('SELECT credential_gen AS gen, temp_password_hash AS tempHash FROM users WHERE id = ?')
-    .get(user.id) as { gen: number; tempHash: string | null } | undefined;
+async function unchanged(db: Db, user: CredentialRow, match: PasswordMatch): Promise<boolean> {
+  const now = (await db
+    .prepare('SELECT credential_gen AS gen, temp_password_hash AS "tempHash" FROM users WHERE id = ?')
+    .get(user.id)) as { gen: number; tempHash: string | null } | undefined;
   return !!now && now.gen === user.gen && (match !== 'temporary' || now.tempHash === user.tempHash);
 }
 
@@ -63,20 +64,22 @@ function unchanged(db: Db, user: CredentialRow, match: PasswordMatch): boolean {
  * temporary password becomes the password once used: the reminder reached the phone's owner,
  * so other sign-ins end and the user can change it with the one they just typed.
  */
-export function issueAfterCheck(
+export async function issueAfterCheck(
   ctx: ScriptContext,
   user: CredentialRow,
   match: PasswordMatch,
-): string | undefined {
+): Promise<string | undefined> {
   const { db } = ctx;
-  if (!unchanged(db, user, match)) return undefined;
+  if (!(await unchanged(db, user, match))) return undefined;
   if (match === 'temporary') {
-    db.prepare(
-      `UPDATE users SET password_hash = temp_password_hash, password_salt = temp_password_salt,
+    await db
+      .prepare(
+        `UPDATE users SET password_hash = temp_password_hash, password_salt = temp_password_salt,
          temp_password_hash = NULL, temp_password_salt = NULL, temp_password_expires = NULL,
          credential_gen = credential_gen + 1 WHERE id = ?`,
-    ).run(user.id);
-    db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
+      )
+      .run(user.id);
+    await db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
   }
   return issueToken(db, user.id, ctx.now());
 }
@@ -86,21 +89,21 @@ export function issueAfterCheck(
  * the generation moves on, a pending temporary password goes, and every sign-in but
  * `keepTokenHash` ends. False when the credentials changed meanwhile.
  */
-export function replacePassword(
+export async function replacePassword(
   db: Db,
   user: CredentialRow,
   fresh: { hash: string; salt: string },
   keepTokenHash: string,
-): boolean {
-  const changed = db
+): Promise<boolean> {
+  const { changes: changed } = await db
     .prepare(
       `UPDATE users SET password_hash = ?, password_salt = ?, credential_gen = credential_gen + 1,
          temp_password_hash = NULL, temp_password_salt = NULL, temp_password_expires = NULL
        WHERE id = ? AND credential_gen = ?`,
     )
-    .run(fresh.hash, fresh.salt, user.id, user.gen).changes;
+    .run(fresh.hash, fresh.salt, user.id, user.gen);
   if (changed === 0) return false;
-  db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash <> ?').run(user.id, keepTokenHash);
+  await db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash <> ?').run(user.id, keepTokenHash);
   return true;
 }
 
@@ -110,7 +113,7 @@ export async function setTemporaryPassword(
   userId: number,
   password: string,
   expires: Date,
-): Promise<() => void> {
+): Promise<() => Promise<unknown>> {
   const { hash, salt } = await hashPassword(password);
   return () =>
     db

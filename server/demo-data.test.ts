@@ -1,82 +1,90 @@
-import { describe, expect, it } from 'vitest';
-import { openDb } from './db';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { generateExtraSalons, isEmpty, seedDemoData, weekdayOf } from './demo-data';
-import { DEMO, TEST_NOW, testServer, type TestServer } from './test-support';
+import { DEMO, emptyDb, TEST_NOW, testServer, type TestServer } from './test-support';
 
-const count = (server: TestServer, sql: string) => (server.db.prepare(sql).get() as { n: number }).n;
-const rows = <T>(server: TestServer, sql: string) => server.db.prepare(sql).all() as T[];
+const count = async (server: TestServer, sql: string) =>
+  ((await server.db.prepare(sql).get()) as { n: number }).n;
+const rows = async <T>(server: TestServer, sql: string) => (await server.db.prepare(sql).all()) as T[];
 
 describe('demo data', () => {
-  const server = testServer();
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await testServer();
+  });
 
-  it('has Turkish cities with districts, and salons spread over them', () => {
-    expect(count(server, 'SELECT COUNT(*) AS n FROM cities')).toBeGreaterThanOrEqual(8);
+  it('has Turkish cities with districts, and salons spread over them', async () => {
+    expect(await count(server, 'SELECT COUNT(*) AS n FROM cities')).toBeGreaterThanOrEqual(8);
     expect(
-      count(server, 'SELECT COUNT(*) AS n FROM cities WHERE id NOT IN (SELECT city_id FROM districts)'),
+      await count(server, 'SELECT COUNT(*) AS n FROM cities WHERE id NOT IN (SELECT city_id FROM districts)'),
     ).toBe(0);
-    expect(count(server, 'SELECT COUNT(DISTINCT city_id) AS n FROM salons')).toBeGreaterThanOrEqual(8);
-    expect(count(server, 'SELECT COUNT(*) AS n FROM salons')).toBeGreaterThanOrEqual(40);
+    expect(await count(server, 'SELECT COUNT(DISTINCT city_id) AS n FROM salons')).toBeGreaterThanOrEqual(8);
+    expect(await count(server, 'SELECT COUNT(*) AS n FROM salons')).toBeGreaterThanOrEqual(40);
     expect(
-      count(server, "SELECT COUNT(*) AS n FROM salons WHERE name LIKE 'İstanbul%'"),
+      await count(server, "SELECT COUNT(*) AS n FROM salons WHERE name LIKE 'İstanbul%'"),
     ).toBeGreaterThanOrEqual(3);
-    const names = rows<{ name: string }>(server, 'SELECT name FROM salons')
+    const names = (await rows<{ name: string }>(server, 'SELECT name FROM salons'))
       .map((r) => r.name)
       .join(' ');
     for (const letter of ['İ', 'ı', 'ş', 'ğ', 'ü', 'ö', 'ç']) expect(names, letter).toContain(letter);
-    const genders = rows<{ gender: string }>(server, 'SELECT DISTINCT gender FROM salons').map(
+    const genders = (await rows<{ gender: string }>(server, 'SELECT DISTINCT gender FROM salons')).map(
       (r) => r.gender,
     );
     expect(genders.sort()).toEqual(['men', 'unisex', 'women']);
   });
 
-  it('gives every salon grouped services with prices, durations and staff who perform them', () => {
+  it('gives every salon grouped services with prices, durations and staff who perform them', async () => {
     expect(
-      count(server, 'SELECT COUNT(*) AS n FROM salons WHERE id NOT IN (SELECT salon_id FROM services)'),
+      await count(server, 'SELECT COUNT(*) AS n FROM salons WHERE id NOT IN (SELECT salon_id FROM services)'),
     ).toBe(0);
-    expect(count(server, 'SELECT COUNT(*) AS n FROM services WHERE price < 50 OR duration_min < 15')).toBe(0);
     expect(
-      count(
+      await count(server, 'SELECT COUNT(*) AS n FROM services WHERE price < 50 OR duration_min < 15'),
+    ).toBe(0);
+    expect(
+      await count(
         server,
         'SELECT COUNT(*) AS n FROM services WHERE id NOT IN (SELECT service_id FROM staff_services)',
       ),
     ).toBe(0);
     expect(
-      count(
+      await count(
         server,
         `SELECT COUNT(*) AS n FROM staff_services ss JOIN staff p ON p.id = ss.staff_id
                       JOIN services v ON v.id = ss.service_id WHERE p.salon_id <> v.salon_id`,
       ),
     ).toBe(0);
-    const groups = rows<{ name: string }>(server, 'SELECT DISTINCT name FROM service_groups').map(
+    const groups = (await rows<{ name: string }>(server, 'SELECT DISTINCT name FROM service_groups')).map(
       (r) => r.name,
     );
     expect(groups).toEqual(expect.arrayContaining(['Saç', 'Manikür & Pedikür', 'Cilt Bakımı']));
     expect(
-      count(
+      await count(
         server,
-        'SELECT COUNT(*) AS n FROM salons WHERE min_price IS NOT (SELECT MIN(price) FROM services WHERE salon_id = salons.id)',
+        'SELECT COUNT(*) AS n FROM salons WHERE min_price IS DISTINCT FROM (SELECT MIN(price) FROM services WHERE salon_id = salons.id)',
       ),
     ).toBe(0);
   });
 
-  it('gives every salon 2 to 5 staff members, each with a day off and hours inside the salon hours', () => {
-    const perSalon = rows<{ n: number }>(server, 'SELECT COUNT(*) AS n FROM staff GROUP BY salon_id');
-    expect(perSalon).toHaveLength(count(server, 'SELECT COUNT(*) AS n FROM salons'));
+  it('gives every salon 2 to 5 staff members, each with a day off and hours inside the salon hours', async () => {
+    const perSalon = await rows<{ n: number }>(server, 'SELECT COUNT(*) AS n FROM staff GROUP BY salon_id');
+    expect(perSalon).toHaveLength(await count(server, 'SELECT COUNT(*) AS n FROM salons'));
     for (const { n } of perSalon) {
       expect(n).toBeGreaterThanOrEqual(2);
       expect(n).toBeLessThanOrEqual(5);
     }
     expect(
-      count(
+      await count(
         server,
         'SELECT COUNT(*) AS n FROM staff WHERE id IN (SELECT staff_id FROM staff_hours GROUP BY staff_id HAVING COUNT(*) = 7)',
       ),
     ).toBe(0);
     expect(
-      count(server, 'SELECT COUNT(*) AS n FROM staff WHERE id NOT IN (SELECT staff_id FROM staff_hours)'),
+      await count(
+        server,
+        'SELECT COUNT(*) AS n FROM staff WHERE id NOT IN (SELECT staff_id FROM staff_hours)',
+      ),
     ).toBe(0);
     expect(
-      count(
+      await count(
         server,
         `SELECT COUNT(*) AS n FROM staff_hours h JOIN staff p ON p.id = h.staff_id
           LEFT JOIN salon_hours o ON o.salon_id = p.salon_id AND o.weekday = h.weekday
@@ -84,35 +92,44 @@ describe('demo data', () => {
       ),
     ).toBe(0);
     expect(
-      count(server, 'SELECT COUNT(*) AS n FROM staff_hours WHERE break_start IS NOT NULL'),
+      await count(server, 'SELECT COUNT(*) AS n FROM staff_hours WHERE break_start IS NOT NULL'),
     ).toBeGreaterThan(0);
   });
 
-  it('has running campaigns with codes, an ended one, and reviews newest first', () => {
+  it('has running campaigns with codes, an ended one, and reviews newest first', async () => {
     expect(
-      count(server, "SELECT COUNT(*) AS n FROM campaigns WHERE ends_on >= '2025-06-02' AND code <> ''"),
+      await count(server, "SELECT COUNT(*) AS n FROM campaigns WHERE ends_on >= '2025-06-02' AND code <> ''"),
     ).toBeGreaterThan(5);
-    expect(count(server, "SELECT COUNT(*) AS n FROM campaigns WHERE ends_on < '2025-06-02'")).toBeGreaterThan(
-      0,
-    );
     expect(
-      count(server, 'SELECT MAX(n) AS n FROM (SELECT COUNT(*) AS n FROM reviews GROUP BY salon_id)'),
+      await count(server, "SELECT COUNT(*) AS n FROM campaigns WHERE ends_on < '2025-06-02'"),
+    ).toBeGreaterThan(0);
+    expect(
+      await count(
+        server,
+        'SELECT MAX(n) AS n FROM (SELECT COUNT(*) AS n FROM reviews GROUP BY salon_id) AS per_salon',
+      ),
     ).toBeGreaterThanOrEqual(25);
-    expect(count(server, 'SELECT COUNT(*) AS n FROM salons WHERE rating_count = 0')).toBeGreaterThan(0);
+    expect(await count(server, 'SELECT COUNT(*) AS n FROM salons WHERE rating_count = 0')).toBeGreaterThan(0);
     expect(
-      count(server, 'SELECT COUNT(*) AS n FROM salons WHERE rating_count > 0 AND (rating < 1 OR rating > 5)'),
+      await count(
+        server,
+        'SELECT COUNT(*) AS n FROM salons WHERE rating_count > 0 AND (rating < 1 OR rating > 5)',
+      ),
     ).toBe(0);
-    expect(count(server, "SELECT COUNT(*) AS n FROM reviews WHERE created_at > '2025-06-03'")).toBe(0);
+    expect(await count(server, "SELECT COUNT(*) AS n FROM reviews WHERE created_at > '2025-06-03'")).toBe(0);
   });
 
   it("leads from every main-screen card's fragment to salons", async () => {
-    const cards = rows<{ target: string; endpoint_querystring: string }>(server, 'SELECT * FROM main_cards');
+    const cards = await rows<{ target: string; endpoint_querystring: string }>(
+      server,
+      'SELECT * FROM main_cards',
+    );
     expect(cards.length).toBeGreaterThanOrEqual(6);
     for (const card of cards) {
       if (card.target === 'SalonDetailsPage') {
         const id = Number(new URLSearchParams(card.endpoint_querystring).get('id'));
         expect(
-          count(server, `SELECT COUNT(*) AS n FROM salons WHERE id = ${id}`),
+          await count(server, `SELECT COUNT(*) AS n FROM salons WHERE id = ${id}`),
           card.endpoint_querystring,
         ).toBe(1);
       } else {
@@ -122,38 +139,38 @@ describe('demo data', () => {
     }
   });
 
-  it('has a demo user with past and future appointments, favourites, points and a notification', () => {
-    const user = server.db.prepare('SELECT id, name FROM users WHERE phone = ?').get(DEMO.phone) as {
+  it('has a demo user with past and future appointments, favourites, points and a notification', async () => {
+    const user = (await server.db.prepare('SELECT id, name FROM users WHERE phone = ?').get(DEMO.phone)) as {
       id: number;
       name: string;
     };
     expect(user.name).toBe('Deniz Yılmaz');
-    const appointments = rows<{ day: string; status: string }>(
+    const appointments = await rows<{ day: string; status: string }>(
       server,
       `SELECT day, status FROM appointments WHERE user_id = ${user.id}`,
     );
     expect(appointments.some((a) => a.day < '2025-06-02' && a.status === 'booked')).toBe(true);
     expect(appointments.some((a) => a.day > '2025-06-02' && a.status === 'booked')).toBe(true);
     expect(appointments.some((a) => a.status === 'cancelled')).toBe(true);
-    expect(count(server, `SELECT COUNT(*) AS n FROM favourites WHERE user_id = ${user.id}`)).toBeGreaterThan(
-      0,
-    );
-    expect(count(server, `SELECT SUM(points) AS n FROM earnings WHERE user_id = ${user.id}`)).toBeGreaterThan(
-      0,
-    );
-    expect(count(server, 'SELECT COUNT(*) AS n FROM notifications')).toBeGreaterThan(0);
+    expect(
+      await count(server, `SELECT COUNT(*) AS n FROM favourites WHERE user_id = ${user.id}`),
+    ).toBeGreaterThan(0);
+    expect(
+      await count(server, `SELECT SUM(points) AS n FROM earnings WHERE user_id = ${user.id}`),
+    ).toBeGreaterThan(0);
+    expect(await count(server, 'SELECT COUNT(*) AS n FROM notifications')).toBeGreaterThan(0);
   });
 
-  it("books the demo user's appointments on their staff member's working days and within their hours", () => {
-    const items = rows<{ day: string; start_minute: number; duration_min: number; staff_id: number }>(
+  it("books the demo user's appointments on their staff member's working days and within their hours", async () => {
+    const items = await rows<{ day: string; start_minute: number; duration_min: number; staff_id: number }>(
       server,
       'SELECT day, start_minute, duration_min, staff_id FROM appointment_services',
     );
     expect(items.length).toBeGreaterThan(0);
     for (const item of items) {
-      const hours = server.db
+      const hours = (await server.db
         .prepare('SELECT starts, ends FROM staff_hours WHERE staff_id = ? AND weekday = ?')
-        .get(item.staff_id, weekdayOf(item.day)) as { starts: number; ends: number } | undefined;
+        .get(item.staff_id, weekdayOf(item.day))) as { starts: number; ends: number } | undefined;
       expect(hours, item.day).toBeDefined();
       expect(item.start_minute).toBeGreaterThanOrEqual(hours!.starts);
       expect(item.start_minute + item.duration_min).toBeLessThanOrEqual(hours!.ends);
@@ -162,29 +179,31 @@ describe('demo data', () => {
 });
 
 describe('seeding', () => {
-  it('is deterministic for one seed and one moment', () => {
-    const dump = () => {
-      const db = openDb(':memory:');
-      seedDemoData(db, { demoPhone: DEMO.phone, demoPassword: DEMO.password, now: TEST_NOW, seed: 42 });
-      return JSON.stringify([
-        db.prepare('SELECT name, sef, rating, min_price, lat FROM salons ORDER BY id').all(),
-        db.prepare('SELECT name, price FROM services ORDER BY id').all(),
-        db.prepare('SELECT code, starts_on, ends_on FROM campaigns ORDER BY id').all(),
+  it('is deterministic for one seed and one moment', async () => {
+    const dump = async () => {
+      const db = await emptyDb();
+      await seedDemoData(db, { demoPhone: DEMO.phone, demoPassword: DEMO.password, now: TEST_NOW, seed: 42 });
+      const text = JSON.stringify([
+        await db.prepare('SELECT name, sef, rating, min_price, lat FROM salons ORDER BY id').all(),
+        await db.prepare('SELECT name, price FROM services ORDER BY id').all(),
+        await db.prepare('SELECT code, starts_on, ends_on FROM campaigns ORDER BY id').all(),
       ]);
+      await db.close();
+      return text;
     };
-    expect(dump()).toBe(dump());
+    expect(await dump()).toBe(await dump());
   });
 
-  it('adds generated salons for load tests, with unique link names', () => {
-    const db = openDb(':memory:');
-    expect(isEmpty(db)).toBe(true);
-    seedDemoData(db, { demoPhone: DEMO.phone, demoPassword: DEMO.password, now: TEST_NOW });
-    expect(isEmpty(db)).toBe(false);
-    generateExtraSalons(db, 300, 1, TEST_NOW);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM salons').get()).toEqual({ n: 350 });
-    expect(db.prepare('SELECT COUNT(DISTINCT sef) AS n FROM salons').get()).toEqual({ n: 350 });
+  it('adds generated salons for load tests, with unique link names', async () => {
+    const db = await emptyDb();
+    expect(await isEmpty(db)).toBe(true);
+    await seedDemoData(db, { demoPhone: DEMO.phone, demoPassword: DEMO.password, now: TEST_NOW });
+    expect(await isEmpty(db)).toBe(false);
+    await generateExtraSalons(db, 300, 1, TEST_NOW);
+    expect(await db.prepare('SELECT COUNT(*) AS n FROM salons').get()).toEqual({ n: 350 });
+    expect(await db.prepare('SELECT COUNT(DISTINCT sef) AS n FROM salons').get()).toEqual({ n: 350 });
     expect(
-      db.prepare('SELECT COUNT(*) AS n FROM salons WHERE id NOT IN (SELECT salon_id FROM staff)').get(),
+      await db.prepare('SELECT COUNT(*) AS n FROM salons WHERE id NOT IN (SELECT salon_id FROM staff)').get(),
     ).toEqual({ n: 0 });
   });
 });

@@ -1,4 +1,4 @@
-import type { Statement } from 'better-sqlite3';
+import type { Statement } from './storage/sql';
 import { hashPasswordSync } from './auth';
 import { indexSalonNames, type Db } from './db';
 import { istanbulTime } from './http';
@@ -506,7 +506,7 @@ export function weekdayOf(day: string): number {
 }
 
 interface Statements {
-  [name: string]: Statement<unknown[]>;
+  [name: string]: Statement;
 }
 
 function statements(db: Db): Statements {
@@ -556,20 +556,20 @@ function statements(db: Db): Statements {
   };
 }
 
-function insertReferenceData(db: Db): void {
+async function insertReferenceData(db: Db): Promise<void> {
   const city = db.prepare('INSERT INTO cities (id, name, slug, lat, lng) VALUES (?, ?, ?, ?, ?)');
   const district = db.prepare('INSERT INTO districts (city_id, name, slug, lat, lng) VALUES (?, ?, ?, ?, ?)');
   for (const c of CITIES) {
-    city.run(c.id, c.name, slugify(c.name), c.lat, c.lng);
-    for (const [name, lat, lng] of c.districts) district.run(c.id, name, slugify(name), lat, lng);
+    await city.run(c.id, c.name, slugify(c.name), c.lat, c.lng);
+    for (const [name, lat, lng] of c.districts) await district.run(c.id, name, slugify(name), lat, lng);
   }
   const category = db.prepare('INSERT INTO categories (id, name, slug) VALUES (?, ?, ?)');
-  for (const c of CATEGORIES) category.run(c.id, c.name, c.slug);
+  for (const c of CATEGORIES) await category.run(c.id, c.name, c.slug);
   const kind = db.prepare(
     'INSERT INTO service_kinds (id, name, slug, group_name, for_women, for_men) VALUES (?, ?, ?, ?, ?, ?)',
   );
   for (const k of SERVICE_KINDS)
-    kind.run(k.id, k.name, slugify(k.name), k.group, k.women ? 1 : 0, k.men ? 1 : 0);
+    await kind.run(k.id, k.name, slugify(k.name), k.group, k.women ? 1 : 0, k.men ? 1 : 0);
 }
 
 interface BuiltSalon {
@@ -583,21 +583,21 @@ function roundTo(value: number, step: number): number {
 }
 
 /** Inserts one salon with everything that belongs to it. */
-function insertSalon(
+async function insertSalon(
   db: Db,
   st: Statements,
   rng: Rng,
   spec: SalonSpec,
   now: Date,
   sefTaken: Set<string>,
-): BuiltSalon {
+): Promise<BuiltSalon> {
   const city = CITIES.find((c) => c.id === spec.city);
   if (!city) throw new Error(`unknown city ${spec.city}`);
   const districtSpec = city.districts.find(([name]) => name === spec.district);
   if (!districtSpec) throw new Error(`unknown district ${spec.district}`);
-  const districtRow = db
+  const districtRow = (await db
     .prepare('SELECT id FROM districts WHERE city_id = ? AND name = ?')
-    .get(city.id, spec.district) as { id: number };
+    .get(city.id, spec.district)) as { id: number };
   const category = CATEGORIES.find((c) => c.id === spec.category) ?? CATEGORIES[0];
 
   let sef = slugify(spec.name);
@@ -617,28 +617,26 @@ function insertSalon(
     `${spec.name}, ${city.name} ${spec.district} semtinde ${since} yılından beri hizmet veriyor. ` +
     'Hijyen kurallarına özen gösteren deneyimli ekibimizle sizi ağırlamaktan mutluluk duyarız.';
 
-  const salonId = Number(
-    st.salon.run(
-      spec.name,
-      foldForSearch(spec.name),
-      turkishSortKey(spec.name),
-      sef,
-      spec.gender,
-      category.id,
-      city.id,
-      districtRow.id,
-      address,
-      phone,
-      lat,
-      lng,
-      pick(rng, [50, 100, 150, 200]),
-      description,
-      now.toISOString(),
-    ).lastInsertRowid,
+  const salonId = await st.salon.insert(
+    spec.name,
+    foldForSearch(spec.name),
+    turkishSortKey(spec.name),
+    sef,
+    spec.gender,
+    category.id,
+    city.id,
+    districtRow.id,
+    address,
+    phone,
+    lat,
+    lng,
+    pick(rng, [50, 100, 150, 200]),
+    description,
+    now.toISOString(),
   );
   const pictureCount = between(rng, 2, 4);
-  for (let n = 0; n < pictureCount; n++) st.picture.run(salonId, n, `/img/salon/${salonId}/${n}.svg`);
-  st.salonImage.run(`/img/salon/${salonId}/0.svg`, salonId);
+  for (let n = 0; n < pictureCount; n++) await st.picture.run(salonId, n, `/img/salon/${salonId}/${n}.svg`);
+  await st.salonImage.run(`/img/salon/${salonId}/0.svg`, salonId);
 
   // Opening hours: one shape per salon, Sunday often closed.
   const opens = pick(rng, [9 * 60, 9 * 60 + 30, 10 * 60]);
@@ -649,7 +647,7 @@ function insertSalon(
     if (weekday === 6 && !sundayOpen) continue;
     const day = weekday === 6 ? { opens: 11 * 60, closes: 18 * 60 } : { opens, closes };
     salonDays.set(weekday, day);
-    st.hours.run(salonId, weekday, day.opens, day.closes);
+    await st.hours.run(salonId, weekday, day.opens, day.closes);
   }
 
   // Services, grouped by the catalogue's groups.
@@ -671,17 +669,15 @@ function insertSalon(
       .filter((c) => c.kind.group === groupName)
       .sort((a, b) => a.kind.id - b.kind.id || (a.gender === 'women' ? -1 : 1));
     if (inGroup.length === 0) continue;
-    const groupId = Number(st.group.run(salonId, groupName, groupPosition++).lastInsertRowid);
-    inGroup.forEach(({ kind, gender }, position) => {
+    const groupId = await st.group.insert(salonId, groupName, groupPosition++);
+    for (const [position, { kind, gender }] of inGroup.entries()) {
       const [basePrice, duration] = kind[gender] as [number, number];
       const both = spec.gender === 'unisex' && kind.women && kind.men;
       const name = both ? `${kind.name} (${gender === 'women' ? 'Kadın' : 'Erkek'})` : kind.name;
       const price = roundTo(basePrice * priceFactor, 10);
-      const id = Number(
-        st.service.run(salonId, groupId, kind.id, name, gender, price, duration, position).lastInsertRowid,
-      );
+      const id = await st.service.insert(salonId, groupId, kind.id, name, gender, price, duration, position);
       built.services.push({ id, kind: kind.id, gender, price, duration });
-    });
+    }
   }
 
   // Staff: 2–5 people; every service is done by at least one of them.
@@ -703,11 +699,15 @@ function insertSalon(
     usedNames.add(name);
     const title = i === 0 ? titles[0] : pick(rng, titles);
     const years = between(rng, 2, 25);
-    const staffId = Number(
-      st.staff.run(salonId, name, title, '', `${years} yıllık deneyime sahip ${title.toLowerCase()}.`, i)
-        .lastInsertRowid,
+    const staffId = await st.staff.insert(
+      salonId,
+      name,
+      title,
+      '',
+      `${years} yıllık deneyime sahip ${title.toLowerCase()}.`,
+      i,
     );
-    if (chance(rng, 0.85)) st.staffPicture.run(`/img/staff/${staffId}.svg`, staffId);
+    if (chance(rng, 0.85)) await st.staffPicture.run(`/img/staff/${staffId}.svg`, staffId);
 
     // Working hours: the salon's days but one day off, a lunch break on long days.
     const dayOff = between(rng, 0, 5);
@@ -719,24 +719,25 @@ function insertSalon(
       const ends = day.closes;
       const breakStart = ends - starts >= 6 * 60 ? pick(rng, [12 * 60 + 30, 13 * 60]) : null;
       const breakEnd = breakStart === null ? null : breakStart + pick(rng, [30, 60]);
-      st.staffHours.run(staffId, weekday, starts, ends, breakStart, breakEnd);
+      await st.staffHours.run(staffId, weekday, starts, ends, breakStart, breakEnd);
       days.set(weekday, { starts, ends });
     }
     built.staff.push({ id: staffId, services: [], days });
   }
-  built.services.forEach((service, index) => {
-    built.staff.forEach((person, i) => {
+  for (const [index, service] of built.services.entries()) {
+    for (const [i, person] of built.staff.entries()) {
       const suits = spec.gender !== 'unisex' || (i % 2 === 0) === (service.gender === 'women');
       if (i === index % built.staff.length || (suits && chance(rng, 0.45))) {
-        st.staffService.run(person.id, service.id);
+        await st.staffService.run(person.id, service.id);
         person.services.push(service.id);
       }
-    });
-  });
+    }
+  }
 
   // Reviews, newest first when read by date.
   const reviewCount = between(rng, 0, 18);
-  for (let r = 0; r < reviewCount; r++) addDemoReview(st, rng, salonId, built, now, between(rng, 1, 365));
+  for (let r = 0; r < reviewCount; r++)
+    await addDemoReview(st, rng, salonId, built, now, between(rng, 1, 365));
 
   // Campaigns that fit what the salon offers.
   const groupsOffered = new Set(chosen.map((c) => c.kind.group));
@@ -747,7 +748,7 @@ function insertSalon(
     const template = pick(rng, fitting);
     if (used.has(template.code)) continue;
     used.add(template.code);
-    insertCampaign(
+    await insertCampaign(
       st,
       salonId,
       built,
@@ -757,41 +758,39 @@ function insertSalon(
     );
   }
 
-  st.salonFigures.run({ id: salonId });
-  for (const person of built.staff) st.staffFigures.run({ id: person.id });
+  await st.salonFigures.run({ id: salonId });
+  for (const person of built.staff) await st.staffFigures.run({ id: person.id });
   return built;
 }
 
-function insertCampaign(
+async function insertCampaign(
   st: Statements,
   salonId: number,
   built: BuiltSalon,
   template: (typeof CAMPAIGN_TEMPLATES)[number],
   startsOn: string,
   endsOn: string,
-): number {
-  const id = Number(
-    st.campaign.run(
-      salonId,
-      template.title,
-      template.details,
-      template.code,
-      template.discount,
-      startsOn,
-      endsOn,
-    ).lastInsertRowid,
+): Promise<number> {
+  const id = await st.campaign.insert(
+    salonId,
+    template.title,
+    template.details,
+    template.code,
+    template.discount,
+    startsOn,
+    endsOn,
   );
-  st.campaignImage.run(`/img/campaign/${id}.svg`, id);
+  await st.campaignImage.run(`/img/campaign/${id}.svg`, id);
   if (template.group) {
     for (const service of built.services) {
       const kind = SERVICE_KINDS.find((k) => k.id === service.kind);
-      if (kind?.group === template.group) st.campaignService.run(id, service.id);
+      if (kind?.group === template.group) await st.campaignService.run(id, service.id);
     }
   }
   return id;
 }
 
-function addDemoReview(
+async function addDemoReview(
   st: Statements,
   rng: Rng,
   salonId: number,
@@ -806,7 +805,7 @@ function addDemoReview(
   const customer = `${first} ${pick(rng, LAST)[0]}.`;
   const staffId = chance(rng, 0.75) ? pick(rng, built.staff).id : null;
   const at = new Date(now.getTime() - daysAgo * DAY_MS - between(rng, 0, 12 * 60) * 60000);
-  st.review.run(salonId, staffId, null, null, customer, rating, comment, at.toISOString());
+  await st.review.run(salonId, staffId, null, null, customer, rating, comment, at.toISOString());
 }
 
 export interface SeedOptions {
@@ -822,52 +821,57 @@ export interface DemoSummary {
 }
 
 /** True when the database holds no salons yet (a first start). */
-export function isEmpty(db: Db): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM salons').get() as { n: number }).n === 0;
+export async function isEmpty(db: Db): Promise<boolean> {
+  return (await db.get('SELECT 1 FROM salons LIMIT 1')) === undefined;
 }
 
-/** Fills an empty database with the demo data. */
-export function seedDemoData(db: Db, options: SeedOptions): DemoSummary {
-  const now = options.now ?? new Date();
-  const rng = seededRandom(options.seed ?? 20240601);
-  return db
-    .transaction(() => {
-      insertReferenceData(db);
-      const st = statements(db);
-      const sefTaken = new Set<string>();
-      const salons = DEMO_SALONS.map((spec) => insertSalon(db, st, rng, spec, now, sefTaken));
-      indexSalonNames(db);
+/**
+ * Fills an empty database with the demo data. On a database that has salons already (another
+ * instance seeded it first) it adds nothing and answers 0 salons.
+ */
+export async function seedDemoData(db: Db, options: SeedOptions): Promise<DemoSummary> {
+  return db.transaction(async () => {
+    if (!(await isEmpty(db))) return { salons: 0, demoUserId: 0 };
+    // a retried transaction starts the same sequence again
+    const now = options.now ?? new Date();
+    const rng = seededRandom(options.seed ?? 20240601);
+    await insertReferenceData(db);
+    const st = statements(db);
+    const sefTaken = new Set<string>();
+    const salons: BuiltSalon[] = [];
+    for (const spec of DEMO_SALONS) salons.push(await insertSalon(db, st, rng, spec, now, sefTaken));
+    await indexSalonNames(db);
 
-      // The first salon shows a long, paged review list; one salon has none at all.
-      for (let r = 0; r < 25; r++) addDemoReview(st, rng, salons[0].id, salons[0], now, r * 3 + 1);
-      const quiet = salons[DEMO_SALONS.length - 1].id;
-      db.prepare('DELETE FROM reviews WHERE salon_id = ?').run(quiet);
-      // A campaign that has ended, so the date check has something to refuse.
-      insertCampaign(
-        st,
-        salons[1].id,
-        salons[1],
-        CAMPAIGN_TEMPLATES[2],
-        istanbulDay(now, -60),
-        istanbulDay(now, -10),
-      );
-      for (const salon of [salons[0], salons[DEMO_SALONS.length - 1]]) {
-        st.salonFigures.run({ id: salon.id });
-        for (const person of salon.staff) st.staffFigures.run({ id: person.id });
-      }
+    // The first salon shows a long, paged review list; one salon has none at all.
+    for (let r = 0; r < 25; r++) await addDemoReview(st, rng, salons[0].id, salons[0], now, r * 3 + 1);
+    const quiet = salons[DEMO_SALONS.length - 1].id;
+    await db.prepare('DELETE FROM reviews WHERE salon_id = ?').run(quiet);
+    // A campaign that has ended, so the date check has something to refuse.
+    await insertCampaign(
+      st,
+      salons[1].id,
+      salons[1],
+      CAMPAIGN_TEMPLATES[2],
+      istanbulDay(now, -60),
+      istanbulDay(now, -10),
+    );
+    for (const salon of [salons[0], salons[DEMO_SALONS.length - 1]]) {
+      await st.salonFigures.run({ id: salon.id });
+      for (const person of salon.staff) await st.staffFigures.run({ id: person.id });
+    }
 
-      const demoUserId = insertDemoUser(db, st, rng, salons, now, options);
-      insertCards(db);
-      insertNotifications(db, salons, demoUserId, now);
-      insertDefaultSettings(db);
-      return { salons: salons.length, demoUserId };
-    })
-    .immediate();
+    const demoUserId = await insertDemoUser(db, st, rng, salons, now, options);
+    await insertCards(db);
+    await insertNotifications(db, salons, demoUserId, now);
+    await insertDefaultSettings(db);
+    await db.syncIds(['cities', 'categories', 'service_kinds', 'main_cards', 'notifications']);
+    return { salons: salons.length, demoUserId };
+  });
 }
 
-function insertDefaultSettings(db: Db): void {
-  const put = db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)');
-  for (const [key, value] of Object.entries(defaultNoticeSettings)) put.run(key, value);
+async function insertDefaultSettings(db: Db): Promise<void> {
+  const put = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING');
+  for (const [key, value] of Object.entries(defaultNoticeSettings)) await put.run(key, value);
 }
 
 /** The notices of the main screen, off by default; a tester changes them in the settings table. */
@@ -890,23 +894,21 @@ export const defaultNoticeSettings: Record<string, string> = {
   force_logout: '0',
 };
 
-function insertDemoUser(
+async function insertDemoUser(
   db: Db,
   st: Statements,
   rng: Rng,
   salons: BuiltSalon[],
   now: Date,
   options: SeedOptions,
-): number {
+): Promise<number> {
   const { hash, salt } = hashPasswordSync(options.demoPassword);
-  const userId = Number(
-    db
-      .prepare(
-        `INSERT INTO users (phone, name, gender, email, birth_date, marketing, password_hash, password_salt, created_at)
+  const userId = await db
+    .prepare(
+      `INSERT INTO users (phone, name, gender, email, birth_date, marketing, password_hash, password_salt, created_at)
          VALUES (?, 'Deniz Yılmaz', 1, 'deniz.yilmaz@example.com', '1992-04-17', 0, ?, ?, ?)`,
-      )
-      .run(options.demoPhone, hash, salt, now.toISOString()).lastInsertRowid,
-  );
+    )
+    .insert(options.demoPhone, hash, salt, now.toISOString());
 
   const insertAppointment = db.prepare(
     `INSERT INTO appointments (code, user_id, salon_id, day, start_minute, notes, campaign_id, campaign_code,
@@ -922,12 +924,12 @@ function insertDemoUser(
   );
 
   let codeNumber = 100;
-  const book = (
+  const book = async (
     salon: BuiltSalon,
     dayOffset: number,
     serviceCount: number,
     extra: { cancelled?: boolean; rating?: number; comment?: string; campaign?: boolean } = {},
-  ): number => {
+  ): Promise<number> => {
     // The first staff member's nearest working day from the offset on, half an hour after work starts.
     const person = salon.staff[0];
     let offset = dayOffset;
@@ -942,33 +944,31 @@ function insertDemoUser(
     let minute = hours.starts + 30;
     const total = services.reduce((sum, s) => sum + s.price, 0);
     const campaign = extra.campaign
-      ? (db
+      ? ((await db
           .prepare(
             'SELECT id, code, discount_percent FROM campaigns WHERE salon_id = ? AND ends_on >= ? LIMIT 1',
           )
-          .get(salon.id, istanbulDay(now)) as
+          .get(salon.id, istanbulDay(now))) as
           { id: number; code: string; discount_percent: number } | undefined)
       : undefined;
     const created = new Date(now.getTime() + (Math.min(offset, 0) - 3) * DAY_MS);
-    const id = Number(
-      insertAppointment.run(
-        `TV${codeNumber++}${between(rng, 10, 99)}`,
-        userId,
-        salon.id,
-        day,
-        minute,
-        offset > 0 ? 'Mümkünse pencere kenarındaki koltuk lütfen.' : '',
-        campaign?.id ?? null,
-        campaign?.code ?? '',
-        campaign?.discount_percent ?? 0,
-        campaign ? Math.round((total * (100 - campaign.discount_percent)) / 100) : total,
-        extra.cancelled ? 'cancelled' : 'booked',
-        created.toISOString(),
-        extra.cancelled ? created.toISOString() : null,
-      ).lastInsertRowid,
+    const id = await insertAppointment.insert(
+      `TV${codeNumber++}${between(rng, 10, 99)}`,
+      userId,
+      salon.id,
+      day,
+      minute,
+      offset > 0 ? 'Mümkünse pencere kenarındaki koltuk lütfen.' : '',
+      campaign?.id ?? null,
+      campaign?.code ?? '',
+      campaign?.discount_percent ?? 0,
+      campaign ? Math.round((total * (100 - campaign.discount_percent)) / 100) : total,
+      extra.cancelled ? 'cancelled' : 'booked',
+      created.toISOString(),
+      extra.cancelled ? created.toISOString() : null,
     );
-    services.forEach((service, position) => {
-      insertItem.run(
+    for (const [position, service] of services.entries()) {
+      await insertItem.run(
         id,
         position,
         service.id,
@@ -980,10 +980,10 @@ function insertDemoUser(
         extra.cancelled ? 0 : 1,
       );
       minute += service.duration;
-    });
+    }
     if (extra.rating) {
       const reviewedAt = new Date(now.getTime() + (offset + 1) * DAY_MS).toISOString();
-      st.review.run(
+      await st.review.run(
         salon.id,
         person.id,
         id,
@@ -993,31 +993,36 @@ function insertDemoUser(
         extra.comment ?? '',
         reviewedAt,
       );
-      st.salonFigures.run({ id: salon.id });
-      st.staffFigures.run({ id: person.id });
+      await st.salonFigures.run({ id: salon.id });
+      await st.staffFigures.run({ id: person.id });
     }
     if (offset < 0 && !extra.cancelled)
-      insertPoints.run(userId, salon.id, id, Math.round(total / 10), created.toISOString());
+      await insertPoints.run(userId, salon.id, id, Math.round(total / 10), created.toISOString());
     return id;
   };
 
-  book(salons[0], -60, 1);
-  book(salons[0], -30, 1, { rating: 5, comment: 'Her zamanki gibi çok memnun kaldım.' });
-  book(salons[5], -12, 2);
-  book(salons[3], -5, 1, { cancelled: true });
-  book(salons[0], 3, 1);
-  book(salons[5], 10, 2, { campaign: true });
+  await book(salons[0], -60, 1);
+  await book(salons[0], -30, 1, { rating: 5, comment: 'Her zamanki gibi çok memnun kaldım.' });
+  await book(salons[5], -12, 2);
+  await book(salons[3], -5, 1, { cancelled: true });
+  await book(salons[0], 3, 1);
+  await book(salons[5], 10, 2, { campaign: true });
 
   const favourite = db.prepare('INSERT INTO favourites (user_id, salon_id, created_at) VALUES (?, ?, ?)');
-  for (const salon of [salons[0], salons[5], salons[16]]) favourite.run(userId, salon.id, now.toISOString());
+  for (const salon of [salons[0], salons[5], salons[16]])
+    await favourite.run(userId, salon.id, now.toISOString());
   return userId;
 }
 
-function insertCards(db: Db): void {
-  const kadikoy = db.prepare("SELECT id FROM districts WHERE city_id = 34 AND slug = 'kadikoy'").get() as {
+async function insertCards(db: Db): Promise<void> {
+  const kadikoy = (await db
+    .prepare("SELECT id FROM districts WHERE city_id = 34 AND slug = 'kadikoy'")
+    .get()) as {
     id: number;
   };
-  const featured = db.prepare('SELECT id, name FROM salons ORDER BY rating DESC, id LIMIT 1').get() as {
+  const featured = (await db
+    .prepare('SELECT id, name FROM salons ORDER BY rating DESC, id LIMIT 1')
+    .get()) as {
     id: number;
     name: string;
   };
@@ -1034,22 +1039,31 @@ function insertCards(db: Db): void {
   const insert = db.prepare(
     'INSERT INTO main_cards (id, position, title, image, target, endpoint_querystring) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  cards.forEach(([title, target, fragment], i) =>
-    insert.run(i + 1, i, title, `/img/card/${i + 1}.svg`, target, fragment),
-  );
+  for (const [i, [title, target, fragment]] of cards.entries())
+    await insert.run(i + 1, i, title, `/img/card/${i + 1}.svg`, target, fragment);
 }
 
-function insertNotifications(db: Db, salons: BuiltSalon[], demoUserId: number, now: Date): void {
+async function insertNotifications(
+  db: Db,
+  salons: BuiltSalon[],
+  demoUserId: number,
+  now: Date,
+): Promise<void> {
   const campaign = db.prepare('SELECT id, title FROM campaigns WHERE salon_id = ? ORDER BY id LIMIT 1');
-  const withCampaign = salons.find((s) => campaign.get(s.id)) ?? salons[0];
-  const c = campaign.get(withCampaign.id) as { id: number; title: string } | undefined;
+  let withCampaign = salons[0];
+  for (const salon of salons)
+    if (await campaign.get(salon.id)) {
+      withCampaign = salon;
+      break;
+    }
+  const c = (await campaign.get(withCampaign.id)) as { id: number; title: string } | undefined;
   const insert = db.prepare(
     `INSERT INTO notifications (id, title, details, button_text, salon_id, service_kind_id, service_gender, city_id,
        district_id, campaign_id, campaign_title, topic, user_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const at = now.toISOString();
-  insert.run(
+  await insert.run(
     1,
     c ? c.title : 'Yeni salon',
     'Sevdiğiniz salonda kampanya başladı. Hemen randevunuzu alın, fırsatı kaçırmayın!',
@@ -1065,7 +1079,7 @@ function insertNotifications(db: Db, salons: BuiltSalon[], demoUserId: number, n
     demoUserId,
     at,
   );
-  insert.run(
+  await insert.run(
     2,
     "İstanbul'da Kadın Saç Kesimi",
     "İstanbul'daki salonlarda saç kesimi randevunuzu birkaç dokunuşla alın.",
@@ -1084,7 +1098,7 @@ function insertNotifications(db: Db, salons: BuiltSalon[], demoUserId: number, n
   const image = db.prepare(
     'INSERT INTO notification_images (notification_id, position, path) VALUES (?, ?, ?)',
   );
-  for (const id of [1, 2]) for (const n of [0, 1]) image.run(id, n, `/img/notification/${id}/${n}.svg`);
+  for (const id of [1, 2]) for (const n of [0, 1]) await image.run(id, n, `/img/notification/${id}/${n}.svg`);
 }
 
 const EXTRA_FIRST = [
@@ -1105,12 +1119,12 @@ const EXTRA_SECOND = ['Kuaför', 'Güzellik', 'Berber', 'Saç Tasarım', 'Tırna
  * Adds `count` generated salons (for load tests: 10,000 salons with their
  * services, staff and reviews). Needs the reference data of seedDemoData.
  */
-export function generateExtraSalons(db: Db, count: number, seed = 7, now = new Date()): void {
-  const rng = seededRandom(seed);
-  db.transaction(() => {
+export async function generateExtraSalons(db: Db, count: number, seed = 7, now = new Date()): Promise<void> {
+  await db.transaction(async () => {
+    const rng = seededRandom(seed);
     const st = statements(db);
     const sefTaken = new Set(
-      (db.prepare('SELECT sef FROM salons').all() as { sef: string }[]).map((r) => r.sef),
+      ((await db.prepare('SELECT sef FROM salons').all()) as { sef: string }[]).map((r) => r.sef),
     );
     for (let i = 0; i < count; i++) {
       const city = pick(rng, CITIES);
@@ -1120,7 +1134,7 @@ export function generateExtraSalons(db: Db, count: number, seed = 7, now = new D
       const category =
         second === 'Berber' ? 3 : second === 'Tırnak Stüdyosu' ? 4 : second === 'Güzellik' ? 2 : 1;
       const name = `${pick(rng, EXTRA_FIRST)} ${second} ${i + 1}`;
-      insertSalon(
+      await insertSalon(
         db,
         st,
         rng,
@@ -1135,6 +1149,6 @@ export function generateExtraSalons(db: Db, count: number, seed = 7, now = new D
         sefTaken,
       );
     }
-    indexSalonNames(db);
-  }).immediate();
+    await indexSalonNames(db);
+  });
 }

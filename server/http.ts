@@ -17,14 +17,14 @@ export interface ScriptContext {
   now(): Date;
   /** Turns a stored root-relative image path into the address the client loads. */
   img(path: string): string;
-  /** `db.transaction(fn).immediate()`: for every write that reads first. */
-  tx<T>(fn: () => T): T;
+  /** `db.transaction(fn)`: for every write that reads first. */
+  tx<T>(fn: () => Promise<T>): Promise<T>;
   /** The client's address in the short form limit keys carry (never the address itself). */
   client: string;
   /** The user of the `token` key, or undefined when it is empty or unknown. */
-  user(): UserRow | undefined;
+  user(): Promise<UserRow | undefined>;
   /** The user of the `token` key; refuses when there is none. */
-  requireUser(): UserRow;
+  requireUser(): Promise<UserRow>;
   log: FastifyBaseLogger;
 }
 
@@ -227,18 +227,11 @@ export function decodeComponent(text: string): string {
 }
 
 export function makeUserLookup(db: Db, query: Query) {
-  let looked = false;
-  let user: UserRow | undefined;
-  const lookup = () => {
-    if (!looked) {
-      user = userFromToken(db, query.get('token'));
-      looked = true;
-    }
-    return user;
-  };
+  let user: Promise<UserRow | undefined> | undefined;
+  const lookup = () => (user ??= userFromToken(db, query.get('token')));
   return {
     user: lookup,
-    requireUser: (): UserRow => lookup() ?? refuse(messages.signedOut),
+    requireUser: async (): Promise<UserRow> => (await lookup()) ?? refuse(messages.signedOut),
   };
 }
 

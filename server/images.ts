@@ -56,13 +56,13 @@ function initials(name: string): string {
     .toLocaleUpperCase('tr');
 }
 
-function salonPicture(db: Db, id: number, n: number): string | undefined {
-  const row = db
+async function salonPicture(db: Db, id: number, n: number): Promise<string | undefined> {
+  const row = (await db
     .prepare(
       `SELECT s.name, c.name AS city, d.name AS district FROM salons s
        JOIN cities c ON c.id = s.city_id JOIN districts d ON d.id = s.district_id WHERE s.id = ?`,
     )
-    .get(id) as { name: string; city: string; district: string } | undefined;
+    .get(id)) as { name: string; city: string; district: string } | undefined;
   if (!row) return undefined;
   return frame(
     800,
@@ -74,14 +74,15 @@ function salonPicture(db: Db, id: number, n: number): string | undefined {
   );
 }
 
-function cardPicture(db: Db, id: number): string | undefined {
-  const row = db.prepare('SELECT id FROM main_cards WHERE id = ?').get(id);
+async function cardPicture(db: Db, id: number): Promise<string | undefined> {
+  const row = await db.prepare('SELECT id FROM main_cards WHERE id = ?').get(id);
   if (!row) return undefined;
   return frame(800, 340, id * 11, scissors(560, 60, 140) + scissors(120, 140, 70));
 }
 
-function staffPicture(db: Db, id: number): string | undefined {
-  const row = db.prepare('SELECT name FROM staff WHERE id = ?').get(id) as { name: string } | undefined;
+async function staffPicture(db: Db, id: number): Promise<string | undefined> {
+  const row = (await db.prepare('SELECT name FROM staff WHERE id = ?').get(id)) as
+    { name: string } | undefined;
   if (!row) return undefined;
   return frame(
     400,
@@ -92,8 +93,8 @@ function staffPicture(db: Db, id: number): string | undefined {
   );
 }
 
-function campaignPicture(db: Db, id: number): string | undefined {
-  const row = db.prepare('SELECT title, discount_percent FROM campaigns WHERE id = ?').get(id) as
+async function campaignPicture(db: Db, id: number): Promise<string | undefined> {
+  const row = (await db.prepare('SELECT title, discount_percent FROM campaigns WHERE id = ?').get(id)) as
     { title: string; discount_percent: number } | undefined;
   if (!row) return undefined;
   return frame(
@@ -104,8 +105,8 @@ function campaignPicture(db: Db, id: number): string | undefined {
   );
 }
 
-function notificationPicture(db: Db, id: number, n: number): string | undefined {
-  const row = db.prepare('SELECT title FROM notifications WHERE id = ?').get(id) as
+async function notificationPicture(db: Db, id: number, n: number): Promise<string | undefined> {
+  const row = (await db.prepare('SELECT title FROM notifications WHERE id = ?').get(id)) as
     { title: string } | undefined;
   if (!row) return undefined;
   return frame(800, 440, id * 13 + n, scissors(350, 80, 100) + text(400, 290, 38, row.title));
@@ -115,7 +116,7 @@ const FLAG = `<svg xmlns="http://www.w3.org/2000/svg" width="32" height="40" vie
 <path d="M16 1C8 1 2 7 2 15c0 10 14 24 14 24s14-14 14-24C30 7 24 1 16 1z" fill="#e04f67" stroke="#fff" stroke-width="2"/>
 <circle cx="16" cy="15" r="5" fill="#fff"/></svg>`;
 
-export function drawPicture(db: Db, path: string): string | undefined {
+export async function drawPicture(db: Db, path: string): Promise<string | undefined> {
   let m: RegExpMatchArray | null;
   if (path === 'flag.svg') return FLAG;
   if ((m = path.match(/^salon\/(\d{1,9})\/(\d{1,2})\.svg$/)))
@@ -131,7 +132,7 @@ export function drawPicture(db: Db, path: string): string | undefined {
 export function registerImages(app: FastifyInstance, { db }: RouteDeps): void {
   app.get('/img/*', async (request, reply) => {
     const path = (request.params as { '*': string })['*'];
-    const svg = drawPicture(db, path);
+    const svg = await drawPicture(db, path);
     if (svg === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Resim bulunamadı');
     return reply
       .type('image/svg+xml; charset=utf-8')

@@ -36,57 +36,70 @@ function delayAfter(count: number, free: number, limits: AttemptLimits): number 
   return Math.min(limits.maxDelaySeconds, limits.delaySeconds * 2 ** doublings);
 }
 
-function readAttempt(db: Db, key: string, nowSeconds: number, limits: AttemptLimits): AttemptRow {
-  const row = db.prepare('SELECT count, last_at, next_at FROM attempts WHERE key = ?').get(key) as
+async function readAttempt(
+  db: Db,
+  key: string,
+  nowSeconds: number,
+  limits: AttemptLimits,
+): Promise<AttemptRow> {
+  const row = (await db.prepare('SELECT count, last_at, next_at FROM attempts WHERE key = ?').get(key)) as
     AttemptRow | undefined;
   // a key that was quiet long enough starts again from nothing
   if (!row || nowSeconds - row.last_at >= limits.resetSeconds) return { count: 0, last_at: 0, next_at: 0 };
   return row;
 }
 
-function writeAttempt(db: Db, key: string, row: AttemptRow): void {
-  db.prepare(
-    `INSERT INTO attempts (key, count, last_at, next_at) VALUES (?, ?, ?, ?)
+async function writeAttempt(db: Db, key: string, row: AttemptRow): Promise<void> {
+  await db
+    .prepare(
+      `INSERT INTO attempts (key, count, last_at, next_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (key) DO UPDATE SET count = excluded.count, last_at = excluded.last_at,
        next_at = excluded.next_at`,
-  ).run(key, row.count, row.last_at, row.next_at);
+    )
+    .run(key, row.count, row.last_at, row.next_at);
 }
 
 /**
  * Reserves one try on every key, or none when any key is still in its delay. Must run inside
  * an immediate transaction: the read and the count are one step.
  */
-export function reserveAttempt(
+export async function reserveAttempt(
   db: Db,
   keys: LimitKey[],
   nowSeconds: number,
   limits: AttemptLimits,
-): Reservation {
-  const rows = keys.map((k) => readAttempt(db, k.key, nowSeconds, limits));
+): Promise<Reservation> {
+  const rows: AttemptRow[] = [];
+  for (const k of keys) rows.push(await readAttempt(db, k.key, nowSeconds, limits));
   const wait = Math.max(0, ...rows.map((r) => r.next_at - nowSeconds));
   if (wait > 0) return { ok: false, waitSeconds: wait };
-  keys.forEach((k, i) => {
+  for (const [i, k] of keys.entries()) {
     const count = rows[i].count + 1;
     const delay = delayAfter(count, k.free, limits);
-    writeAttempt(db, k.key, { count, last_at: nowSeconds, next_at: delay > 0 ? nowSeconds + delay : 0 });
-  });
+    await writeAttempt(db, k.key, {
+      count,
+      last_at: nowSeconds,
+      next_at: delay > 0 ? nowSeconds + delay : 0,
+    });
+  }
   return { ok: true };
 }
 
 /** Forgets the keys: the right password ends the delays it was reserved against. */
-export function clearAttempts(db: Db, keys: string[]): void {
+export async function clearAttempts(db: Db, keys: string[]): Promise<void> {
   const drop = db.prepare('DELETE FROM attempts WHERE key = ?');
-  for (const key of keys) drop.run(key);
+  for (const key of keys) await drop.run(key);
 }
 
 /** Gives a reserved try back (a right code, say), so keys count only the wrong ones. */
-export function refundAttempt(db: Db, key: LimitKey, limits: AttemptLimits): void {
-  const row = db.prepare('SELECT count, last_at, next_at FROM attempts WHERE key = ?').get(key.key) as
-    AttemptRow | undefined;
+export async function refundAttempt(db: Db, key: LimitKey, limits: AttemptLimits): Promise<void> {
+  const row = (await db
+    .prepare('SELECT count, last_at, next_at FROM attempts WHERE key = ?')
+    .get(key.key)) as AttemptRow | undefined;
   if (!row) return;
   const count = Math.max(0, row.count - 1);
   const delay = delayAfter(count, key.free, limits);
-  writeAttempt(db, key.key, { count, last_at: row.last_at, next_at: delay > 0 ? row.next_at : 0 });
+  await writeAttempt(db, key.key, { count, last_at: row.last_at, next_at: delay > 0 ? row.next_at : 0 });
 }
 
 /** "Lütfen 40 saniye sonra tekrar deneyiniz." with minutes from a minute on. */
@@ -99,45 +112,49 @@ export function waitText(seconds: number): string {
  * Counts one try in a fixed window (SMS to one phone, say): false once `limit` tries were
  * made in the window. Runs inside an immediate transaction.
  */
-export function allowInWindow(
+export async function allowInWindow(
   db: Db,
   key: string,
   nowSeconds: number,
   limit: number,
   window: number,
-): boolean {
-  const row = db.prepare('SELECT window_start, count FROM rate_limits WHERE key = ?').get(key) as
+): Promise<boolean> {
+  const row = (await db.prepare('SELECT window_start, count FROM rate_limits WHERE key = ?').get(key)) as
     { window_start: number; count: number } | undefined;
   if (row && nowSeconds - row.window_start < window) {
     if (row.count >= limit) return false;
-    db.prepare('UPDATE rate_limits SET count = count + 1 WHERE key = ?').run(key);
+    await db.prepare('UPDATE rate_limits SET count = count + 1 WHERE key = ?').run(key);
     return true;
   }
-  db.prepare(
-    `INSERT INTO rate_limits (key, window_start, count) VALUES (?, ?, 1)
+  await db
+    .prepare(
+      `INSERT INTO rate_limits (key, window_start, count) VALUES (?, ?, 1)
      ON CONFLICT (key) DO UPDATE SET window_start = excluded.window_start, count = 1`,
-  ).run(key, nowSeconds);
+    )
+    .run(key, nowSeconds);
   return true;
 }
 
 /** Whether the user signed in from this client address before. */
-export function isKnownClient(db: Db, userId: number, client: string): boolean {
+export async function isKnownClient(db: Db, userId: number, client: string): Promise<boolean> {
   return (
-    db.prepare('SELECT 1 FROM known_clients WHERE user_id = ? AND client = ?').get(userId, client) !==
+    (await db.prepare('SELECT 1 FROM known_clients WHERE user_id = ? AND client = ?').get(userId, client)) !==
     undefined
   );
 }
 
-export function rememberClient(db: Db, userId: number, client: string, now: Date): void {
-  db.prepare(
-    `INSERT INTO known_clients (user_id, client, last_seen) VALUES (?, ?, ?)
+export async function rememberClient(db: Db, userId: number, client: string, now: Date): Promise<void> {
+  await db
+    .prepare(
+      `INSERT INTO known_clients (user_id, client, last_seen) VALUES (?, ?, ?)
      ON CONFLICT (user_id, client) DO UPDATE SET last_seen = excluded.last_seen`,
-  ).run(userId, client, now.toISOString());
+    )
+    .run(userId, client, now.toISOString());
 }
 
 /** Reserves one try on the keys in one immediate transaction, or refuses with the wait. */
-export function reserveOrRefuse(ctx: ScriptContext, keys: LimitKey[]): void {
+export async function reserveOrRefuse(ctx: ScriptContext, keys: LimitKey[]): Promise<void> {
   const nowSeconds = Math.floor(ctx.now().getTime() / 1000);
-  const reservation = ctx.tx(() => reserveAttempt(ctx.db, keys, nowSeconds, ctx.settings.limits));
+  const reservation = await ctx.tx(() => reserveAttempt(ctx.db, keys, nowSeconds, ctx.settings.limits));
   if (!reservation.ok) refuse(waitText(reservation.waitSeconds));
 }

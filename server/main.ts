@@ -6,11 +6,18 @@ import { isEmpty, seedDemoData } from './demo-data';
 import { loadServerSettings, publicOrigin } from './settings';
 
 const settings = loadServerSettings();
-if (settings.dbFile !== ':memory:') mkdirSync(dirname(settings.dbFile), { recursive: true });
-const db = openDb(settings.dbFile);
-if (isEmpty(db)) {
-  const { salons } = seedDemoData(db, { demoPhone: settings.demoPhone, demoPassword: settings.demoPassword });
-  console.log(`Demo verisi oluşturuldu: ${salons} salon (${settings.dbFile}).`);
+const location = settings.databaseUrl || settings.dbFile;
+if (!settings.databaseUrl && settings.dbFile !== ':memory:')
+  mkdirSync(dirname(settings.dbFile), { recursive: true });
+const db = await openDb(location, { poolSize: settings.dbPoolSize });
+// instances starting together on one new database: the seeding transaction of one wins, the
+// others find the data there
+if (await isEmpty(db)) {
+  const { salons } = await seedDemoData(db, {
+    demoPhone: settings.demoPhone,
+    demoPassword: settings.demoPassword,
+  });
+  if (salons > 0) console.log(`Demo verisi oluşturuldu: ${salons} salon (${db.location}).`);
 }
 
 const app = buildApp({
@@ -22,12 +29,12 @@ const app = buildApp({
 
 const close = async () => {
   await app.close();
-  db.close();
+  await db.close();
   process.exit(0);
 };
 process.on('SIGINT', close);
 process.on('SIGTERM', close);
 
 await app.listen({ port: settings.port, host: settings.host });
-console.log(`Tivra çalışıyor: ${publicOrigin(settings)}/`);
+console.log(`Tivra çalışıyor: ${publicOrigin(settings)}/ (${db.engine}: ${db.location})`);
 console.log(`Demo hesabı: telefon ${settings.demoPhone}, şifre ${settings.demoPassword}`);

@@ -1,18 +1,19 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { distanceKm } from './db';
-import { generateExtraSalons } from './demo-data';
-import { testServer, type TestServer } from './test-support';
+import { dbWithExtraSalons, testServer, type TestServer } from './test-support';
 
 // Nearest-first pages found through a growing radius must be exactly the pages of measuring all.
 describe('nearest-first salon pages', () => {
   // the demo data alone (sparse outside a few cities) and with 1500 more salons (dense)
   const worlds: { server: TestServer; salons: { id: number; lat: number; lng: number }[] }[] = [];
-  beforeAll(() => {
+  beforeAll(async () => {
     for (const extra of [0, 1500]) {
-      const server = testServer();
-      if (extra) generateExtraSalons(server.db, extra);
-      worlds.push({ server, salons: server.db.prepare('SELECT id, lat, lng FROM salons').all() as never });
+      const server = await testServer(extra ? { db: await dbWithExtraSalons(extra) } : {});
+      worlds.push({
+        server,
+        salons: (await server.db.prepare('SELECT id, lat, lng FROM salons').all()) as never,
+      });
     }
   });
 

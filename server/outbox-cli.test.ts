@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openDb } from './db';
+import { emptyDb } from './test-support';
 import { formatMessages, latestMessages, parseOutboxArgs } from './outbox-cli';
 
 describe('npm run outbox', () => {
@@ -16,17 +16,17 @@ describe('npm run outbox', () => {
     expect(typeof parseOutboxArgs(args)).toBe('string');
   });
 
-  it('lists the newest messages first, optionally for one phone', () => {
-    const db = openDb(':memory:');
+  it('lists the newest messages first, optionally for one phone', async () => {
+    const db = await emptyDb();
     const insert = db.prepare('INSERT INTO sms_outbox (phone, body, created_at) VALUES (?, ?, ?)');
-    insert.run('5321234567', 'Tivra şifreniz: aaaa', '2025-06-01T10:00:00Z');
-    insert.run('5329876543', 'Tivra şifreniz: bbbb', '2025-06-01T10:01:00Z');
-    insert.run('5321234567', 'Tivra şifreniz: cccc', '2025-06-01T10:02:00Z');
-    expect(latestMessages(db, { limit: 2 }).map((m) => m.body)).toEqual([
+    await insert.run('5321234567', 'Tivra şifreniz: aaaa', '2025-06-01T10:00:00Z');
+    await insert.run('5329876543', 'Tivra şifreniz: bbbb', '2025-06-01T10:01:00Z');
+    await insert.run('5321234567', 'Tivra şifreniz: cccc', '2025-06-01T10:02:00Z');
+    expect((await latestMessages(db, { limit: 2 })).map((m) => m.body)).toEqual([
       'Tivra şifreniz: cccc',
       'Tivra şifreniz: bbbb',
     ]);
-    const mine = latestMessages(db, { limit: 10, phone: '5321234567' });
+    const mine = await latestMessages(db, { limit: 10, phone: '5321234567' });
     expect(mine.map((m) => m.body)).toEqual(['Tivra şifreniz: cccc', 'Tivra şifreniz: aaaa']);
     expect(formatMessages(mine)).toMatch(
       /^#3 {2}2025-06-01T10:02:00Z {2}5321234567\n {4}Tivra şifreniz: cccc/,

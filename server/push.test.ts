@@ -58,7 +58,7 @@ describe('the push send route', () => {
     ['a wrong secret', 'wrong'],
     ['an empty secret', ' '],
   ])('refuses %s and sends nothing', async (_label, secret) => {
-    server = testServer();
+    server = await testServer();
     const hub = pushHub(server.db);
     const heard: unknown[] = [];
     hub.listen((event) => heard.push(event));
@@ -69,7 +69,7 @@ describe('the push send route', () => {
   });
 
   it('accepts the secret in the x-push-secret header too', async () => {
-    server = testServer();
+    server = await testServer();
     const response = await server.app.inject({
       method: 'POST',
       url: SEND_PATH,
@@ -80,14 +80,14 @@ describe('the push send route', () => {
   });
 
   it('refuses a NotificationId the server does not have', async () => {
-    server = testServer();
+    server = await testServer();
     const response = await send({ topic: null, data: { NotificationId: '999' } }, pushHub(server.db).secret);
     expect(response.statusCode).toBe(400);
     expect(response.json().Message).toBe('Bu bildirim bulunamadı.');
   });
 
   it('creates the notification it announces, which notificationDetails.php then shows', async () => {
-    server = testServer();
+    server = await testServer();
     const secret = pushHub(server.db).secret;
     const heard: unknown[] = [];
     pushHub(server.db).listen((event) => heard.push(event));
@@ -128,16 +128,16 @@ describe('the push send route', () => {
     ['a gender out of range', { title: 'T', serviceGender: 5 }, /serviceGender/],
     ['a list', [], /okunamadı/],
   ])('refuses a notification with %s and creates nothing', async (_label, notification, reason) => {
-    server = testServer();
-    const before = server.db.prepare('SELECT COUNT(*) AS n FROM notifications').get();
+    server = await testServer();
+    const before = await server.db.prepare('SELECT COUNT(*) AS n FROM notifications').get();
     const response = await send({ data: {}, notification }, pushHub(server.db).secret);
     expect(response.statusCode).toBe(400);
     expect(response.json().Message).toMatch(reason);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM notifications').get()).toEqual(before);
+    expect(await server.db.prepare('SELECT COUNT(*) AS n FROM notifications').get()).toEqual(before);
   });
 
   it('streams each event to every open stream, as {topic, data}', async () => {
-    server = testServer();
+    server = await testServer();
     const stream = await listen(server);
     expect(stream.response.headers['content-type']).toMatch(/^text\/event-stream/);
     await until(() => pushHub(server.db).listening === 1);
@@ -189,26 +189,26 @@ describe('reading a send body', () => {
 });
 
 describe('the push secret', () => {
-  it('comes from PUSH_SECRET when set', () => {
-    expect(resolvePushSecret(openDb(':memory:'), { PUSH_SECRET: ' benim-anahtarım ' })).toBe(
+  it('comes from PUSH_SECRET when set', async () => {
+    expect(resolvePushSecret(await openDb(':memory:'), { PUSH_SECRET: ' benim-anahtarım ' })).toBe(
       'benim-anahtarım',
     );
   });
 
-  it('is random per server otherwise, never a built-in constant', () => {
-    const a = resolvePushSecret(openDb(':memory:'), {});
-    const b = resolvePushSecret(openDb(':memory:'), {});
+  it('is random per server otherwise, never a built-in constant', async () => {
+    const a = resolvePushSecret(await openDb(':memory:'), {});
+    const b = resolvePushSecret(await openDb(':memory:'), {});
     expect(a).not.toBe(b);
     expect(a.length).toBeGreaterThanOrEqual(24);
   });
 
-  it('is kept in a file beside a database file, readable by its owner only, and reused', () => {
+  it('is kept in a file beside a database file, readable by its owner only, and reused', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tivra-push-'));
     const file = join(dir, 'tivra.sqlite');
-    const first = resolvePushSecret(openDb(file), {});
+    const first = resolvePushSecret(await openDb(file), {});
     expect(readFileSync(pushSecretFile(file), 'utf8').trim()).toBe(first);
     expect(statSync(pushSecretFile(file)).mode & 0o077).toBe(0);
-    expect(resolvePushSecret(openDb(file), {})).toBe(first);
+    expect(resolvePushSecret(await openDb(file), {})).toBe(first);
   });
 });
 
@@ -222,7 +222,7 @@ describe('the web build around push and links', () => {
   };
 
   it('serves pushEventsUrl in settings.json, pointing at the stream of the public address', async () => {
-    server = testServer({ webRoot: webRoot(), settings: { port: 8123 } });
+    server = await testServer({ webRoot: webRoot(), settings: { port: 8123 } });
     const response = await server.app.inject({ url: '/settings.json', headers: { host: 'evil.example' } });
     expect(response.json()).toMatchObject({
       pushEventsUrl: 'http://127.0.0.1:8123/push/events',
@@ -233,7 +233,7 @@ describe('the web build around push and links', () => {
   it.each(['/isletme/guzellik-salonu', '/isletme/guzellik-salonu/', '/isletme/%C5%9Fef'])(
     'answers %s with the app',
     async (path) => {
-      server = testServer({ webRoot: webRoot() });
+      server = await testServer({ webRoot: webRoot() });
       const response = await server.app.inject({ url: path });
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toMatch(/^text\/html/);
@@ -242,7 +242,7 @@ describe('the web build around push and links', () => {
   );
 
   it('builds without a web root too (push routes only)', async () => {
-    const db = openDb(':memory:');
+    const db = await openDb(':memory:');
     const app = buildApp({ db });
     const response = await app.inject({ method: 'POST', url: SEND_PATH, payload: {} });
     expect(response.statusCode).toBe(401);

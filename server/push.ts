@@ -19,12 +19,50 @@ export interface PushEvent {
   data: Record<string, string | number | boolean>;
 }
 
+/** The channel on which every instance of one database hears the messages sent to any of them. */
+const CHANNEL = 'tivra_push';
+
 export class PushHub {
   private readonly listeners = new Set<(event: PushEvent) => void>();
+  private subscription: Promise<void> | undefined;
+  private readonly id = randomBytes(8).toString('hex');
 
-  constructor(readonly secret: string) {}
+  constructor(
+    public secret: string,
+    private readonly db?: Db,
+  ) {}
+
+  /**
+   * Settles once this instance hears the database's channel. Joined when the first stream
+   * opens, so a server without streams holds no listening connection.
+   */
+  subscribed(): Promise<void> {
+    if (!this.db) return Promise.resolve();
+    this.subscription ??= this.db
+      .subscribe(CHANNEL, (message) => this.deliver(message))
+      .then(() => undefined);
+    this.subscription.catch(() => (this.subscription = undefined));
+    return this.subscription;
+  }
+
+  // a message this instance sent comes back over the channel: its streams have it already
+  private deliver(message: string): void {
+    let sent: { from?: unknown; event?: PushEvent };
+    try {
+      sent = JSON.parse(message) as { from?: unknown; event?: PushEvent };
+    } catch {
+      return;
+    }
+    if (sent.from === this.id || !sent.event) return;
+    this.toStreams(sent.event);
+  }
+
+  private toStreams(event: PushEvent): void {
+    for (const listener of this.listeners) listener(event);
+  }
 
   listen(listener: (event: PushEvent) => void): () => void {
+    void this.subscribed();
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -33,8 +71,10 @@ export class PushHub {
     return this.listeners.size;
   }
 
-  send(event: PushEvent): number {
-    for (const listener of this.listeners) listener(event);
+  /** Sends to the streams of every instance; resolves to the number of this instance's streams. */
+  async send(event: PushEvent): Promise<number> {
+    this.toStreams(event);
+    if (this.db) await this.db.publish(CHANNEL, JSON.stringify({ from: this.id, event }));
     return this.listeners.size;
   }
 
@@ -56,8 +96,8 @@ export function resolvePushSecret(db: Db, env: NodeJS.ProcessEnv = process.env):
   const fromEnv = env.PUSH_SECRET?.trim();
   if (fromEnv) return fromEnv;
   const generated = randomBytes(24).toString('base64url');
-  if (db.memory || db.name === '' || db.name === ':memory:') return generated;
-  const file = pushSecretFile(db.name);
+  if (db.memory || db.engine !== 'sqlite') return generated;
+  const file = pushSecretFile(db.location);
   try {
     if (existsSync(file)) {
       const kept = readFileSync(file, 'utf8').trim();
@@ -82,7 +122,7 @@ const hubs = new WeakMap<Db, PushHub>();
 export function pushHub(db: Db): PushHub {
   let hub = hubs.get(db);
   if (!hub) {
-    hub = new PushHub(resolvePushSecret(db));
+    hub = new PushHub(resolvePushSecret(db), db);
     hubs.set(db, hub);
   }
   return hub;
@@ -195,30 +235,28 @@ export function readNotification(body: unknown): NewNotification | undefined | s
   return result;
 }
 
-function insertNotification(db: Db, n: NewNotification, topic: string | null, now: Date): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO notifications (title, details, button_text, salon_id, category_id, service_kind_id,
+function insertNotification(db: Db, n: NewNotification, topic: string | null, now: Date): Promise<number> {
+  return db
+    .prepare(
+      `INSERT INTO notifications (title, details, button_text, salon_id, category_id, service_kind_id,
            service_gender, city_id, district_id, campaign_id, campaign_title, topic, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        n.title,
-        n.details,
-        n.buttonText,
-        n.salon,
-        n.category,
-        n.service,
-        n.serviceGender,
-        n.city,
-        n.district,
-        n.campaign,
-        n.campaignTitle,
-        topic,
-        now.toISOString(),
-      ).lastInsertRowid,
-  );
+    )
+    .insert(
+      n.title,
+      n.details,
+      n.buttonText,
+      n.salon,
+      n.category,
+      n.service,
+      n.serviceGender,
+      n.city,
+      n.district,
+      n.campaign,
+      n.campaignTitle,
+      topic,
+      now.toISOString(),
+    );
 }
 
 function secretOf(headers: Record<string, string | string[] | undefined>): string | undefined {
@@ -232,14 +270,38 @@ function answer(reply: FastifyReply, status: number, body: Record<string, unknow
   return reply.code(status).header('cache-control', 'no-store').send(body);
 }
 
+/**
+ * Instances on one shared database share the secret through it: the first to start keeps
+ * one there (unless PUSH_SECRET sets it), the others read it.
+ */
+export async function sharedPushSecret(db: Db, generated: string): Promise<string> {
+  await db.run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING', [
+    'push_secret',
+    generated,
+  ]);
+  const row = await db.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', ['push_secret']);
+  return row?.value ?? generated;
+}
+
+function notificationExists(db: Db, id: string | number | boolean): Promise<unknown> {
+  const text = String(id);
+  // an id that is not a whole number names no notification (and must not reach an integer column)
+  if (!/^\d{1,9}$/.test(text)) return Promise.resolve(undefined);
+  return db.get('SELECT 1 FROM notifications WHERE id = ?', [Number(text)]);
+}
+
 export function registerPush(app: FastifyInstance, deps: RouteDeps): void {
   const hub = pushHub(deps.db);
+  app.addHook('onReady', async () => {
+    if (deps.db.engine !== 'sqlite' && !process.env.PUSH_SECRET?.trim())
+      hub.secret = await sharedPushSecret(deps.db, hub.secret);
+  });
   const streams = new Set<import('node:http').ServerResponse>();
 
   const { settings } = deps;
   const perClient = new Map<string, number>();
 
-  app.get(EVENTS_PATH, (request, reply) => {
+  app.get(EVENTS_PATH, async (request, reply) => {
     // one client may not hold the server's memory with thousands of quiet streams
     const client = request.ip;
     const held = perClient.get(client) ?? 0;
@@ -249,6 +311,12 @@ export function registerPush(app: FastifyInstance, deps: RouteDeps): void {
         Message: 'Çok fazla açık bildirim bağlantısı var. Lütfen daha sonra tekrar deneyiniz.',
       });
     perClient.set(client, held + 1);
+    try {
+      await hub.subscribed();
+    } catch (error) {
+      perClient.set(client, (perClient.get(client) ?? 1) - 1);
+      throw error;
+    }
     reply.hijack();
     const out = reply.raw;
     out.writeHead(200, {
@@ -296,16 +364,16 @@ export function registerPush(app: FastifyInstance, deps: RouteDeps): void {
     if (typeof notification === 'string') return answer(reply, 400, { Status: 0, Message: notification });
     if (notification) {
       try {
-        event.data.NotificationId = insertNotification(deps.db, notification, event.topic, deps.now());
+        event.data.NotificationId = await insertNotification(deps.db, notification, event.topic, deps.now());
       } catch {
         // a salon, category, service, city or district that does not exist
         return answer(reply, 400, { Status: 0, Message: 'Bildirimdeki kayıtlardan biri bulunamadı.' });
       }
     }
     const id = event.data.NotificationId;
-    if (id !== undefined && !deps.db.prepare('SELECT 1 FROM notifications WHERE id = ?').get(String(id)))
+    if (id !== undefined && !(await notificationExists(deps.db, id)))
       return answer(reply, 400, { Status: 0, Message: 'Bu bildirim bulunamadı.' });
-    const delivered = hub.send(event);
+    const delivered = await hub.send(event);
     return answer(reply, 200, {
       Status: 1,
       Message: 'Gönderildi.',

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from './app';
 import { scriptModules } from './scripts/index';
-import { demoToken, testServer, type TestServer } from './test-support';
+import { demoToken, testServer, writesSoFar, type TestServer } from './test-support';
 
 // Keys the scripts read, so that arbitrary values reach real code paths, plus arbitrary ones.
 const KNOWN_KEYS = [
@@ -107,16 +107,16 @@ describe('every script answers arbitrary queries in the API form', () => {
   let server: TestServer;
   let token: string;
   beforeAll(async () => {
-    server = testServer();
+    server = await testServer();
     token = await demoToken(server);
   });
 
-  const changes = () => (server.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+  const changes = () => writesSoFar(server.db);
 
   it.each(scripts)('$method $path', async ({ path, method }) => {
     await fc.assert(
       fc.asyncProperty(queryString(token), fc.option(fc.string({ maxLength: 300 })), async (query, body) => {
-        const before = changes();
+        const before = await changes();
         const response = await server.app.inject({
           method: method as 'GET' | 'POST',
           url: `${API_PREFIX}${path}?${query}`,
@@ -131,7 +131,7 @@ describe('every script answers arbitrary queries in the API form', () => {
           expect(typeof record.Message).toBe('string');
           expect((record.Message as string).length).toBeGreaterThan(0);
           // a refused request changes nothing
-          expect(changes()).toBe(before);
+          expect(await changes()).toBe(before);
         }
       }),
       { numRuns: 1000 },

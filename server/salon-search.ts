@@ -57,8 +57,8 @@ export interface SalonFilter {
 export const MAX_PAGE = 50;
 export const DEFAULT_PAGE = 20;
 
-function one<T>(db: Db, sql: string, id: number): T | undefined {
-  return db.prepare(sql).get(id) as T | undefined;
+function one<T>(db: Db, sql: string, id: number): Promise<T | undefined> {
+  return db.get<T>(sql, [id]);
 }
 
 function genderNumber(query: Query, key: string): 1 | 2 | undefined {
@@ -70,7 +70,7 @@ function genderNumber(query: Query, key: string): 1 | 2 | undefined {
 }
 
 /** Reads the search keys of a list query; refuses unknown ids and malformed values. */
-export function readSalonFilter(ctx: ScriptContext): SalonFilter {
+export async function readSalonFilter(ctx: ScriptContext): Promise<SalonFilter> {
   const { query, db } = ctx;
   const filter: SalonFilter = {};
 
@@ -94,11 +94,11 @@ export function readSalonFilter(ctx: ScriptContext): SalonFilter {
   }
   if (cityId !== undefined) {
     filter.city =
-      one<Named>(db, 'SELECT id, name, slug FROM cities WHERE id = ?', cityId) ??
+      (await one<Named>(db, 'SELECT id, name, slug FROM cities WHERE id = ?', cityId)) ??
       refuse('Seçtiğiniz şehir bulunamadı.');
   }
   if (districtId !== undefined) {
-    const district = one<Named & { city_id: number }>(
+    const district = await one<Named & { city_id: number }>(
       db,
       'SELECT id, name, slug, city_id FROM districts WHERE id = ?',
       districtId,
@@ -106,13 +106,13 @@ export function readSalonFilter(ctx: ScriptContext): SalonFilter {
     if (!district || (filter.city && district.city_id !== filter.city.id))
       refuse('Seçtiğiniz ilçe bulunamadı.');
     filter.district = { id: district.id, name: district.name, slug: district.slug };
-    filter.city ??= one<Named>(db, 'SELECT id, name, slug FROM cities WHERE id = ?', district.city_id);
+    filter.city ??= await one<Named>(db, 'SELECT id, name, slug FROM cities WHERE id = ?', district.city_id);
   }
 
   const kindId = query.int('service', { min: 0 });
   if (kindId) {
     filter.kind =
-      one<Named>(db, 'SELECT id, name, slug FROM service_kinds WHERE id = ?', kindId) ??
+      (await one<Named>(db, 'SELECT id, name, slug FROM service_kinds WHERE id = ?', kindId)) ??
       refuse('Seçtiğiniz hizmet bulunamadı.');
   }
   filter.sex = genderNumber(query, 'sex');
@@ -121,7 +121,7 @@ export function readSalonFilter(ctx: ScriptContext): SalonFilter {
   const categoryId = query.int('subcategory', { min: 0 });
   if (categoryId) {
     filter.category =
-      one<Named>(db, 'SELECT id, name, slug FROM categories WHERE id = ?', categoryId) ??
+      (await one<Named>(db, 'SELECT id, name, slug FROM categories WHERE id = ?', categoryId)) ??
       refuse('Seçtiğiniz kategori bulunamadı.');
   }
 
@@ -136,7 +136,7 @@ export function readSalonFilter(ctx: ScriptContext): SalonFilter {
     filter.sort = sort as SortKey;
   }
   // a salon written by hand since the server started is indexed before the name is looked up
-  if (filter.plainText !== undefined) indexSalonNames(db);
+  if (filter.plainText !== undefined) await indexSalonNames(db);
   return filter;
 }
 
@@ -262,18 +262,23 @@ const ACTIVE_CAMPAIGN = `(SELECT k.title FROM campaigns k WHERE k.salon_id = s.i
   AND k.ends_on >= @today ORDER BY k.ends_on, k.id LIMIT 1) AS campaign_title`;
 
 /** One page of salon summary records plus whether more follow. */
-export function listSalons(ctx: ScriptContext, filter: SalonFilter, page: { offset: number; limit: number }) {
+export async function listSalons(
+  ctx: ScriptContext,
+  filter: SalonFilter,
+  page: { offset: number; limit: number },
+) {
   const today = istanbulTime(ctx.now()).day;
   const sql = salonSql(filter, today);
-  const select = (where: string, extra: Record<string, unknown> = {}) =>
-    ctx.db
+  const select = async (where: string, extra: Record<string, unknown> = {}) =>
+    (await ctx.db
       .prepare(
         `SELECT ${SUMMARY_COLUMNS}, ${ACTIVE_CAMPAIGN}, ${distanceColumn(filter)}
            FROM salons s ${SALON_JOINS} ${where}
           ORDER BY ${sql.order} LIMIT @limit OFFSET @offset`,
       )
-      .all({ ...sql.params, ...extra, limit: page.limit + 1, offset: page.offset }) as SummaryRow[];
-  const rows = (isNearby(filter) && nearestWithin(filter, page, sql, select)) || select(sql.where);
+      .all({ ...sql.params, ...extra, limit: page.limit + 1, offset: page.offset })) as SummaryRow[];
+  const rows =
+    (isNearby(filter) && (await nearestWithin(filter, page, sql, select))) || (await select(sql.where));
   const more = rows.length > page.limit;
   return { salons: rows.slice(0, page.limit).map((row) => salonSummary(ctx, row)), more };
 }
@@ -286,12 +291,12 @@ const KM_PER_DEGREE = 111.2;
  * one after it, nothing outside can come earlier, so the page is exact. Otherwise the radius
  * doubles. Undefined when even a wide radius is not enough (the caller then measures all).
  */
-function nearestWithin(
+async function nearestWithin(
   filter: SalonFilter,
   page: { offset: number; limit: number },
   sql: SqlParts,
-  select: (where: string, extra: Record<string, unknown>) => SummaryRow[],
-): SummaryRow[] | undefined {
+  select: (where: string, extra: Record<string, unknown>) => Promise<SummaryRow[]>,
+): Promise<SummaryRow[] | undefined> {
   const { lat, lng } = filter.position!;
   const wanted = page.limit + 1;
   for (let radius = 25; radius <= 1600; radius *= 2) {
@@ -304,7 +309,7 @@ function nearestWithin(
     const inside = `s.lat BETWEEN @latMin AND @latMax AND s.lng BETWEEN @lngMin AND @lngMax
       AND distance_km(s.lat, s.lng, @lat, @lng) <= @radius`;
     const where = sql.where ? `${sql.where} AND ${inside}` : `WHERE ${inside}`;
-    const rows = select(where, {
+    const rows = await select(where, {
       latMin: lat - dLat,
       latMax: lat + dLat,
       lngMin: lng - dLng,
@@ -348,7 +353,7 @@ interface CampaignRow extends SummaryRow {
 }
 
 /** One page of today's campaigns of the salons that match, in the salons' order. */
-export function listCampaigns(
+export async function listCampaigns(
   ctx: ScriptContext,
   filter: SalonFilter,
   page: { offset: number; limit: number },
@@ -356,7 +361,7 @@ export function listCampaigns(
   const today = istanbulTime(ctx.now()).day;
   const sql = salonSql(filter, today);
   const where = sql.where ? `${sql.where} AND` : 'WHERE';
-  const rows = ctx.db
+  const rows = (await ctx.db
     .prepare(
       `SELECT ${SUMMARY_COLUMNS}, ${distanceColumn(filter)}, k.id AS campaign_id, k.title AS campaign_title,
               k.description AS campaign_details, k.image AS campaign_image, k.starts_on, k.ends_on, k.discount_percent
@@ -364,7 +369,7 @@ export function listCampaigns(
         ${where} k.starts_on <= @today AND k.ends_on >= @today
         ORDER BY ${sql.order}, k.ends_on, k.id LIMIT @limit OFFSET @offset`,
     )
-    .all({ ...sql.params, limit: page.limit + 1, offset: page.offset }) as CampaignRow[];
+    .all({ ...sql.params, limit: page.limit + 1, offset: page.offset })) as CampaignRow[];
   const more = rows.length > page.limit;
   const campaigns = rows.slice(0, page.limit).map((row) => ({
     Id: row.campaign_id,

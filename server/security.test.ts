@@ -7,12 +7,12 @@ import { openDb } from './db';
 import { contentSecurityPolicy } from './security';
 import { loadServerSettings, parsePublicUrl, publicOrigin, type ServerSettings } from './settings';
 
-function webApp(settings: Partial<ServerSettings> = {}) {
+async function webApp(settings: Partial<ServerSettings> = {}) {
   const root = mkdtempSync(join(tmpdir(), 'tivra-web-'));
   writeFileSync(join(root, 'index.html'), '<!doctype html><title>Tivra</title><home-page></home-page>');
   writeFileSync(join(root, 'settings.json'), '{"analyticsId":"x"}');
   writeFileSync(join(root, 'sw.js'), 'self.skipWaiting();');
-  return buildApp({ db: openDb(':memory:'), webRoot: root, settings });
+  return buildApp({ db: await openDb(':memory:'), webRoot: root, settings });
 }
 
 /** The directives of a policy as name → sources. */
@@ -28,7 +28,7 @@ describe('security headers', () => {
   it.each(['/', '/isletme/sik-sac', '/settings.json', '/api2/cityList.php', '/api2/yok.php', '/yok.js'])(
     'are on %s',
     async (url) => {
-      const response = await webApp().inject({ url });
+      const response = await (await webApp()).inject({ url });
       expect(response.headers['x-content-type-options']).toBe('nosniff');
       expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
       expect(response.headers['x-frame-options']).toBe('DENY');
@@ -39,7 +39,7 @@ describe('security headers', () => {
   );
 
   it('give the pages a policy that allows the API, pictures and push of the public address and the map client', async () => {
-    const app = webApp({
+    const app = await webApp({
       publicUrl: 'https://salon.example',
       clientSettings: { mapsClientUrl: 'https://maps.example/js' },
     });
@@ -64,7 +64,7 @@ describe('security headers', () => {
   });
 
   it('keep the page policy on a page answered "not modified", whose headers replace the kept ones', async () => {
-    const app = webApp();
+    const app = await webApp();
     for (const url of ['/', '/isletme/sik-sac']) {
       const first = await app.inject({ url });
       const again = await app.inject({ url, headers: { 'if-none-match': String(first.headers.etag) } });
@@ -74,7 +74,7 @@ describe('security headers', () => {
   });
 
   it("allow the app's built-in map client when the served settings name none", async () => {
-    const page = await webApp().inject({ url: '/' });
+    const page = await (await webApp()).inject({ url: '/' });
     const policy = directives(String(page.headers['content-security-policy']));
     expect(policy['script-src']).toEqual(expect.arrayContaining(['https://maps.googleapis.com']));
   });
@@ -108,7 +108,7 @@ describe('the public address', () => {
       [{ port: 8123, host: '0.0.0.0' }, 'http://127.0.0.1:8123'],
       [{ publicUrl: 'https://salon.example' }, 'https://salon.example'],
     ] as const) {
-      const app = webApp(settings);
+      const app = await webApp(settings);
       for (const host of ['evil.example', '127.0.0.1:9999', 'evil.example/x?']) {
         const served = (await app.inject({ url: '/settings.json', headers: { host } })).json();
         expect(served).toMatchObject({

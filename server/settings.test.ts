@@ -33,7 +33,7 @@ describe('client settings from TIVRA_CLIENT_SETTINGS', () => {
       JSON.stringify({ mapsApiKey: 'built', webBase: 'https://w.test' }),
     );
     const app = buildApp({
-      db: openDb(':memory:'),
+      db: await openDb(':memory:'),
       webRoot,
       settings: {
         clientSettings: { mapsApiKey: 'test-key', mapsClientUrl: 'http://x.test/s.js', apiPath: 'evil' },
@@ -55,7 +55,10 @@ describe('client settings from TIVRA_CLIENT_SETTINGS', () => {
   });
 
   it('leave the default settings alone when not given', async () => {
-    const app = buildApp({ db: openDb(':memory:'), webRoot: mkdtempSync(join(tmpdir(), 'tivra-web-')) });
+    const app = buildApp({
+      db: await openDb(':memory:'),
+      webRoot: mkdtempSync(join(tmpdir(), 'tivra-web-')),
+    });
     const body = (await app.inject({ method: 'GET', url: '/settings.json' })).json();
     expect(body.mapsClientUrl).toBeUndefined();
     expect(body.mapsApiKey).toBeUndefined();

@@ -36,6 +36,10 @@ export interface ServerSettings {
    */
   publicUrl: string;
   dbFile: string;
+  /** A PostgreSQL address (TIVRA_DATABASE_URL): when set, the database instead of dbFile. */
+  databaseUrl: string;
+  /** Connections each instance keeps to PostgreSQL (TIVRA_DB_POOL). */
+  dbPoolSize: number;
   /** Folder of the web build served at "/". */
   webRoot: string;
   /** Keys merged into the served settings.json (TIVRA_CLIENT_SETTINGS, a JSON object). */
@@ -74,6 +78,8 @@ export const defaultServerSettings: ServerSettings = {
   host: '127.0.0.1',
   publicUrl: '',
   dbFile: 'data/tivra.sqlite',
+  databaseUrl: '',
+  dbPoolSize: 10,
   webRoot: 'dist',
   clientSettings: {},
   limits: defaultLimits,
@@ -133,6 +139,8 @@ export function loadServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     host: env.HOST || d.host,
     publicUrl: parsePublicUrl(env.PUBLIC_URL),
     dbFile: env.TIVRA_DB || d.dbFile,
+    databaseUrl: env.TIVRA_DATABASE_URL?.trim() || '',
+    dbPoolSize: whole(env.TIVRA_DB_POOL, d.dbPoolSize, 1, 200),
     webRoot: env.TIVRA_WEB_ROOT || d.webRoot,
     clientSettings: parseClientSettings(env.TIVRA_CLIENT_SETTINGS),
     limits: {

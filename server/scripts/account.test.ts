@@ -8,7 +8,7 @@ import { pointsFor, texts } from './account';
 let server: TestServer;
 let token: string;
 beforeEach(async () => {
-  server = testServer();
+  server = await testServer();
   token = await demoToken(server);
 });
 
@@ -35,11 +35,15 @@ describe('changePasswordNew.php', () => {
     expect(await change(form(DEMO.password, 'yeni-şifre-42'))).toEqual({ Status: 1, Message: texts.changed });
     expect((await signIn('yeni-şifre-42')).Status).toBe(1);
     expect((await signIn(DEMO.password)).Status).toBe(0);
-    const row = server.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(DEMO.phone) as {
+    const row = (await server.db
+      .prepare('SELECT password_hash FROM users WHERE phone = ?')
+      .get(DEMO.phone)) as {
       password_hash: string;
     };
     expect(row.password_hash).toMatch(/^[0-9a-f]{64}$/);
-    expect(JSON.stringify(server.db.prepare('SELECT * FROM users').all())).not.toContain('yeni-şifre-42');
+    expect(JSON.stringify(await server.db.prepare('SELECT * FROM users').all())).not.toContain(
+      'yeni-şifre-42',
+    );
   });
 
   it('keeps the changing sign-in and ends the others', async () => {
@@ -126,12 +130,12 @@ describe('userEarnings.php', () => {
   it('answers the points per salon, as the ledger adds up, with each salon limit', async () => {
     const list = await earnings();
     expect(list.length).toBeGreaterThan(0);
-    const sums = server.db
+    const sums = (await server.db
       .prepare(
         `SELECT e.salon_id, SUM(e.points) AS points, s.points_limit FROM earnings e JOIN salons s ON s.id = e.salon_id
-          JOIN users u ON u.id = e.user_id WHERE u.phone = ? GROUP BY e.salon_id`,
+          JOIN users u ON u.id = e.user_id WHERE u.phone = ? GROUP BY e.salon_id, s.points_limit`,
       )
-      .all(DEMO.phone) as { salon_id: number; points: number; points_limit: number }[];
+      .all(DEMO.phone)) as { salon_id: number; points: number; points_limit: number }[];
     expect(list.map((e) => [e.BusinessId, e.Earnings, e.UsageLimit]).sort()).toEqual(
       sums.map((s) => [s.salon_id, s.points, s.points_limit]).sort(),
     );
@@ -141,34 +145,34 @@ describe('userEarnings.php', () => {
 
   it('adds the points of an appointment once it is over, never for a cancelled one, and only once', async () => {
     const userId = (
-      server.db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO.phone) as { id: number }
+      (await server.db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO.phone)) as { id: number }
     ).id;
-    const salon = server.db.prepare('SELECT id FROM salons ORDER BY id DESC LIMIT 1').get() as { id: number };
-    const item = server.db
+    const salon = (await server.db.prepare('SELECT id FROM salons ORDER BY id DESC LIMIT 1').get()) as {
+      id: number;
+    };
+    const item = (await server.db
       .prepare(
         'SELECT s.id, ss.staff_id FROM services s JOIN staff_services ss ON ss.service_id = s.id WHERE s.salon_id = ? LIMIT 1',
       )
-      .get(salon.id) as { id: number; staff_id: number };
-    const add = (code: string, status: string, total: number, minute: number) => {
+      .get(salon.id)) as { id: number; staff_id: number };
+    const add = async (code: string, status: string, total: number, minute: number) => {
       const day = istanbulDay(TEST_NOW, -2);
-      const id = Number(
-        server.db
-          .prepare(
-            `INSERT INTO appointments (code, user_id, salon_id, day, start_minute, total_price, status, created_at)
+      const id = await server.db
+        .prepare(
+          `INSERT INTO appointments (code, user_id, salon_id, day, start_minute, total_price, status, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(code, userId, salon.id, day, minute, total, status, TEST_NOW.toISOString()).lastInsertRowid,
-      );
-      server.db
+        )
+        .insert(code, userId, salon.id, day, minute, total, status, TEST_NOW.toISOString());
+      await server.db
         .prepare(
           `INSERT INTO appointment_services (appointment_id, position, service_id, staff_id, day, start_minute, duration_min, active)
            VALUES (?, 0, ?, ?, ?, ?, 30, ?)`,
         )
         .run(id, item.id, item.staff_id, day, minute, status === 'booked' ? 1 : 0);
     };
-    add('E1', 'booked', 250, 600);
-    add('E2', 'booked', 134, 660);
-    add('E3', 'cancelled', 990, 720);
+    await add('E1', 'booked', 250, 600);
+    await add('E2', 'booked', 134, 660);
+    await add('E3', 'cancelled', 990, 720);
     const expected = pointsFor(250) + pointsFor(134);
     expect(expected).toBe(38);
     const first = (await earnings()).find((e) => e.BusinessId === salon.id);
@@ -179,14 +183,12 @@ describe('userEarnings.php', () => {
 
   it('gives a user without appointments an empty list', async () => {
     const { hash, salt } = hashPasswordSync('x-şifre-1');
-    const id = Number(
-      server.db
-        .prepare(
-          `INSERT INTO users (phone, name, password_hash, password_salt, created_at) VALUES ('5320001122', 'Yeni Kişi', ?, ?, ?)`,
-        )
-        .run(hash, salt, TEST_NOW.toISOString()).lastInsertRowid,
-    );
-    expect(await earnings(issueToken(server.db, id, TEST_NOW))).toEqual([]);
+    const id = await server.db
+      .prepare(
+        `INSERT INTO users (phone, name, password_hash, password_salt, created_at) VALUES ('5320001122', 'Yeni Kişi', ?, ?, ?)`,
+      )
+      .insert(hash, salt, TEST_NOW.toISOString());
+    expect(await earnings(await issueToken(server.db, id, TEST_NOW))).toEqual([]);
   });
 
   it.each([

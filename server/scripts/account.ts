@@ -50,15 +50,15 @@ function readPasswordForm(body: unknown): PasswordForm {
 }
 
 /** Books the points of finished appointments that have none yet (cancelled ones earn nothing). */
-function awardFinished(ctx: ScriptContext, userId: number): void {
+async function awardFinished(ctx: ScriptContext, userId: number): Promise<void> {
   const { db } = ctx;
-  const open = db
+  const open = (await db
     .prepare(
       `SELECT a.id, a.salon_id, a.day, a.start_minute, a.total_price FROM appointments a
         WHERE a.user_id = ? AND a.status = 'booked'
           AND NOT EXISTS (SELECT 1 FROM earnings e WHERE e.appointment_id = a.id)`,
     )
-    .all(userId) as {
+    .all(userId)) as {
     id: number;
     salon_id: number;
     day: string;
@@ -66,7 +66,7 @@ function awardFinished(ctx: ScriptContext, userId: number): void {
     total_price: number;
   }[];
   if (open.length === 0) return;
-  const items = itemsOf(
+  const items = await itemsOf(
     db,
     open.map((a) => a.id),
   );
@@ -76,7 +76,7 @@ function awardFinished(ctx: ScriptContext, userId: number): void {
   );
   for (const a of open) {
     if (phaseOf(a.day, a.start_minute, durationOf(items.get(a.id) ?? []), now) !== 'done') continue;
-    insert.run(userId, a.salon_id, a.id, pointsFor(a.total_price), now.toISOString());
+    await insert.run(userId, a.salon_id, a.id, pointsFor(a.total_price), now.toISOString());
   }
 }
 
@@ -89,7 +89,7 @@ export const scripts: ScriptTable = {
     method: 'POST',
     handler: async (ctx) => {
       const { db } = ctx;
-      const user = ctx.requireUser();
+      const user = await ctx.requireUser();
       const form = readPasswordForm(ctx.body);
       if (form.old === '') refuse(texts.oldMissing);
       if (form.next === '') refuse(texts.newMissing);
@@ -100,31 +100,31 @@ export const scripts: ScriptTable = {
       // the current password is guessed no faster than a sign-in, per account and per address
       const account: LimitKey = { key: `password:u:${user.id}`, free: ctx.settings.limits.passwordChange };
       const client: LimitKey = { key: `signin:c:${ctx.client}`, free: ctx.settings.limits.client };
-      reserveOrRefuse(ctx, [account, client]);
-      const stored = credentialsById(db, user.id);
+      await reserveOrRefuse(ctx, [account, client]);
+      const stored = await credentialsById(db, user.id);
       if (!stored || !(await verifyPassword(form.old, stored))) refuse(texts.wrongOld);
       if (form.next === form.old) refuse(texts.sameAsOld);
 
       const fresh = await hashPassword(form.next);
-      ctx.tx(() => {
+      await ctx.tx(async () => {
         // a sign-in or change that began before this one finds the generation moved on
-        if (!replacePassword(db, stored, fresh, sha256Hex(ctx.query.get('token') ?? '')))
+        if (!(await replacePassword(db, stored, fresh, sha256Hex(ctx.query.get('token') ?? ''))))
           refuse(texts.changedMeanwhile);
-        clearAttempts(db, [account.key]);
-        refundAttempt(db, client, ctx.settings.limits);
+        await clearAttempts(db, [account.key]);
+        await refundAttempt(db, client, ctx.settings.limits);
       });
       return { Status: 1, Message: texts.changed };
     },
   },
 
   /** The user's points per salon, with the lower limit each salon sets for using them. */
-  '/userEarnings.php': (ctx) => {
+  '/userEarnings.php': async (ctx) => {
     const { db, query } = ctx;
     const type = query.text('type', 20);
     if (type !== '' && type !== 'list') refuse(texts.badType);
-    const user = ctx.requireUser();
-    ctx.tx(() => awardFinished(ctx, user.id));
-    const rows = db
+    const user = await ctx.requireUser();
+    await ctx.tx(() => awardFinished(ctx, user.id));
+    const rows = (await db
       .prepare(
         `SELECT s.id, s.name, s.points_limit, SUM(e.points) AS points
            FROM earnings e JOIN salons s ON s.id = e.salon_id
@@ -133,7 +133,7 @@ export const scripts: ScriptTable = {
          HAVING SUM(e.points) > 0
           ORDER BY points DESC, s.sort_name, s.id`,
       )
-      .all(user.id) as { id: number; name: string; points_limit: number; points: number }[];
+      .all(user.id)) as { id: number; name: string; points_limit: number; points: number }[];
     return {
       Status: 1,
       Message: '',

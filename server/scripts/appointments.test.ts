@@ -7,7 +7,7 @@ import { APPOINTMENT_PAGE, longDay, shortName, texts } from './appointments';
 let server: TestServer;
 let token: string;
 beforeEach(async () => {
-  server = testServer();
+  server = await testServer();
   token = await demoToken(server);
 });
 
@@ -28,43 +28,45 @@ const all = async (as = token) => {
   }
 };
 const cancel = (id: number, as = token) => server.get(`/cancelAppointment.php?id=${id}&token=${enc(as)}`);
-const rate = (id: number, rating: string | number, comment = '', as = token) =>
+const rate = async (id: number, rating: string | number, comment = '', as = token) =>
   server.get(`/rateAppointment.php?id=${id}&rating=${rating}&comment=${enc(comment)}&token=${enc(as)}`);
 
 /** A second user with one future and one finished appointment at the first salon. */
-function otherUser(): { token: string; future: number; past: number } {
+async function otherUser(): Promise<{ token: string; future: number; past: number }> {
   const { db } = server;
   const { hash, salt } = hashPasswordSync('başka-şifre');
-  const userId = Number(
-    db
-      .prepare(
-        `INSERT INTO users (phone, name, password_hash, password_salt, created_at) VALUES ('5329998877', 'Ali Veli', ?, ?, ?)`,
-      )
-      .run(hash, salt, TEST_NOW.toISOString()).lastInsertRowid,
-  );
-  const item = db
+  const userId = await db
+    .prepare(
+      `INSERT INTO users (phone, name, password_hash, password_salt, created_at) VALUES ('5329998877', 'Ali Veli', ?, ?, ?)`,
+    )
+    .insert(hash, salt, TEST_NOW.toISOString());
+  const item = (await db
     .prepare(
       `SELECT s.salon_id, ss.staff_id, s.id AS service_id, s.duration_min FROM services s
          JOIN staff_services ss ON ss.service_id = s.id ORDER BY s.id LIMIT 1`,
     )
-    .get() as { salon_id: number; staff_id: number; service_id: number; duration_min: number };
-  const book = (offset: number, code: string) => {
+    .get()) as { salon_id: number; staff_id: number; service_id: number; duration_min: number };
+  const book = async (offset: number, code: string) => {
     const day = istanbulDay(TEST_NOW, offset);
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO appointments (code, user_id, salon_id, day, start_minute, total_price, created_at)
+    const id = await db
+      .prepare(
+        `INSERT INTO appointments (code, user_id, salon_id, day, start_minute, total_price, created_at)
            VALUES (?, ?, ?, ?, 1380, 100, ?)`,
-        )
-        .run(code, userId, item.salon_id, day, TEST_NOW.toISOString()).lastInsertRowid,
-    );
-    db.prepare(
-      `INSERT INTO appointment_services (appointment_id, position, service_id, staff_id, day, start_minute, duration_min)
+      )
+      .insert(code, userId, item.salon_id, day, TEST_NOW.toISOString());
+    await db
+      .prepare(
+        `INSERT INTO appointment_services (appointment_id, position, service_id, staff_id, day, start_minute, duration_min)
        VALUES (?, 0, ?, ?, ?, 1380, ?)`,
-    ).run(id, item.service_id, item.staff_id, day, Math.min(item.duration_min, 50));
+      )
+      .run(id, item.service_id, item.staff_id, day, Math.min(item.duration_min, 50));
     return id;
   };
-  return { token: issueToken(server.db, userId, TEST_NOW), future: book(5, 'OT1'), past: book(-5, 'OT2') };
+  return {
+    token: await issueToken(server.db, userId, TEST_NOW),
+    future: await book(5, 'OT1'),
+    past: await book(-5, 'OT2'),
+  };
 }
 
 describe('userAppointments.php', () => {
@@ -123,44 +125,42 @@ describe('userAppointments.php', () => {
   it('orders upcoming soonest first, then begun and past ones newest first, across pages', async () => {
     const { db } = server;
     const { hash, salt } = hashPasswordSync('sıra-şifre');
-    const userId = Number(
-      db
-        .prepare(
-          `INSERT INTO users (phone, name, password_hash, password_salt, created_at) VALUES ('5320001122', 'Sıra Deneme', ?, ?, ?)`,
-        )
-        .run(hash, salt, TEST_NOW.toISOString()).lastInsertRowid,
-    );
-    const item = db
+    const userId = await db
+      .prepare(
+        `INSERT INTO users (phone, name, password_hash, password_salt, created_at) VALUES ('5320001122', 'Sıra Deneme', ?, ?, ?)`,
+      )
+      .insert(hash, salt, TEST_NOW.toISOString());
+    const item = (await db
       .prepare(
         `SELECT s.salon_id, ss.staff_id, s.id AS service_id FROM services s
            JOIN staff_services ss ON ss.service_id = s.id ORDER BY s.id LIMIT 1`,
       )
-      .get() as { salon_id: number; staff_id: number; service_id: number };
+      .get()) as { salon_id: number; staff_id: number; service_id: number };
     // TEST_NOW is 12:00 salon time
-    const book = (code: string, offset: number, minute: number, status = 'booked') => {
+    const book = async (code: string, offset: number, minute: number, status = 'booked') => {
       const day = istanbulDay(TEST_NOW, offset);
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO appointments (code, user_id, salon_id, day, start_minute, total_price, status, created_at)
+      const id = await db
+        .prepare(
+          `INSERT INTO appointments (code, user_id, salon_id, day, start_minute, total_price, status, created_at)
              VALUES (?, ?, ?, ?, ?, 100, ?, ?)`,
-          )
-          .run(code, userId, item.salon_id, day, minute, status, TEST_NOW.toISOString()).lastInsertRowid,
-      );
-      db.prepare(
-        `INSERT INTO appointment_services (appointment_id, position, service_id, staff_id, day, start_minute, duration_min, active)
+        )
+        .insert(code, userId, item.salon_id, day, minute, status, TEST_NOW.toISOString());
+      await db
+        .prepare(
+          `INSERT INTO appointment_services (appointment_id, position, service_id, staff_id, day, start_minute, duration_min, active)
          VALUES (?, 0, ?, ?, ?, ?, 30, ?)`,
-      ).run(id, item.service_id, item.staff_id, day, minute, status === 'booked' ? 1 : 0);
+        )
+        .run(id, item.service_id, item.staff_id, day, minute, status === 'booked' ? 1 : 0);
     };
-    book('P10', -10, 600);
-    book('U5', 5, 600);
-    book('T11', 0, 690); // began at 11:30, still running
-    book('U1', 1, 900);
-    book('T13', 0, 780);
-    book('P1', -1, 600);
-    book('T12', 0, 720); // begins exactly now: begun
-    book('UC', 3, 600, 'cancelled');
-    const codes = (await all(issueToken(db, userId, TEST_NOW))).map((a) => a.Code);
+    await book('P10', -10, 600);
+    await book('U5', 5, 600);
+    await book('T11', 0, 690); // began at 11:30, still running
+    await book('U1', 1, 900);
+    await book('T13', 0, 780);
+    await book('P1', -1, 600);
+    await book('T12', 0, 720); // begins exactly now: begun
+    await book('UC', 3, 600, 'cancelled');
+    const codes = (await all(await issueToken(db, userId, TEST_NOW))).map((a) => a.Code);
     expect(codes).toEqual(['T13', 'U1', 'UC', 'U5', 'T12', 'T11', 'P1', 'P10']);
   });
 
@@ -207,7 +207,7 @@ describe('userAppointments.php', () => {
   });
 
   it("lists only the token's own appointments", async () => {
-    const other = otherUser();
+    const other = await otherUser();
     const mine = (await all()).map((a) => a.Id);
     const theirs = (await all(other.token)).map((a) => a.Id);
     expect(theirs.sort()).toEqual([other.future, other.past].sort());
@@ -222,7 +222,7 @@ describe('cancelAppointment.php', () => {
     expect(await cancel(target.Id)).toEqual({ Status: 1, Message: texts.cancelled });
     const after = (await all()).find((a) => a.Id === target.Id) as Appointment;
     expect(after).toMatchObject({ Status: 'İptal edildi', isCancellable: '0', isRatable: '0' });
-    const active = server.db
+    const active = await server.db
       .prepare('SELECT COUNT(*) AS n FROM appointment_services WHERE appointment_id = ? AND active = 1')
       .get(target.Id);
     expect(active).toEqual({ n: 0 });
@@ -232,20 +232,22 @@ describe('cancelAppointment.php', () => {
   it('refuses a finished appointment and leaves it as it was', async () => {
     const past = (await all()).find((a) => a.isRatable === '1') as Appointment;
     expect(await cancel(past.Id)).toEqual({ Status: 0, Message: texts.notCancellable });
-    expect(server.db.prepare('SELECT status FROM appointments WHERE id = ?').get(past.Id)).toEqual({
+    expect(await server.db.prepare('SELECT status FROM appointments WHERE id = ?').get(past.Id)).toEqual({
       status: 'booked',
     });
   });
 
   it("refuses another user's appointment exactly like an unknown one, and changes nothing", async () => {
-    const other = otherUser();
+    const other = await otherUser();
     const foreign = await cancel(other.future);
     const unknown = await cancel(999999);
     expect(foreign).toEqual({ Status: 0, Message: texts.notFound });
     expect(unknown).toEqual(foreign);
-    expect(server.db.prepare('SELECT status FROM appointments WHERE id = ?').get(other.future)).toEqual({
-      status: 'booked',
-    });
+    expect(await server.db.prepare('SELECT status FROM appointments WHERE id = ?').get(other.future)).toEqual(
+      {
+        status: 'booked',
+      },
+    );
     // and the other way round
     const mine = (await all()).find((a) => a.isCancellable === '1') as Appointment;
     expect((await cancel(mine.Id, other.token)).Status).toBe(0);
@@ -264,30 +266,30 @@ describe('cancelAppointment.php', () => {
 });
 
 describe('rateAppointment.php', () => {
-  const salonFigures = (id: number) =>
-    server.db
+  const salonFigures = async (id: number) =>
+    (await server.db
       .prepare(
         'SELECT s.rating, s.rating_count FROM salons s JOIN appointments a ON a.salon_id = s.id WHERE a.id = ?',
       )
-      .get(id) as { rating: number; rating_count: number };
+      .get(id)) as { rating: number; rating_count: number };
 
   it('rates a finished appointment, and rating again replaces the review instead of adding one', async () => {
     const target = (await all()).find((a) => a.isRatable === '1' && a.Rating === 0) as Appointment;
-    const before = salonFigures(target.Id);
+    const before = await salonFigures(target.Id);
     expect(await rate(target.Id, 4, 'Güzel & temiz <b>salon</b>')).toEqual({
       Status: 1,
       Message: texts.rated,
     });
     let shown = (await all()).find((a) => a.Id === target.Id) as Appointment;
     expect(shown).toMatchObject({ Rating: 4, Comment: 'Güzel & temiz <b>salon</b>', isRatable: '1' });
-    const once = salonFigures(target.Id);
+    const once = await salonFigures(target.Id);
     expect(once.rating_count).toBe(before.rating_count + 1);
 
     expect(await rate(target.Id, 2, '')).toEqual({ Status: 1, Message: texts.rerated });
     shown = (await all()).find((a) => a.Id === target.Id) as Appointment;
     expect(shown).toMatchObject({ Rating: 2, Comment: '' });
-    expect(salonFigures(target.Id).rating_count).toBe(once.rating_count);
-    const reviews = server.db
+    expect((await salonFigures(target.Id)).rating_count).toBe(once.rating_count);
+    const reviews = await server.db
       .prepare('SELECT rating, customer_name FROM reviews WHERE appointment_id = ?')
       .all(target.Id);
     expect(reviews).toEqual([{ rating: 2, customer_name: 'Deniz Y.' }]);
@@ -307,9 +309,9 @@ describe('rateAppointment.php', () => {
   it('moves the salon average with the score', async () => {
     const target = (await all()).find((a) => a.isRatable === '1' && a.Rating === 0) as Appointment;
     await rate(target.Id, 1);
-    const low = salonFigures(target.Id).rating;
+    const low = (await salonFigures(target.Id)).rating;
     await rate(target.Id, 5);
-    expect(salonFigures(target.Id).rating).toBeGreaterThan(low);
+    expect((await salonFigures(target.Id)).rating).toBeGreaterThan(low);
   });
 
   it('refuses future and cancelled appointments', async () => {
@@ -319,7 +321,7 @@ describe('rateAppointment.php', () => {
     expect(await rate(future.Id, 5)).toEqual({ Status: 0, Message: texts.notFinished });
     expect(await rate(cancelled.Id, 5)).toEqual({ Status: 0, Message: texts.cancelledNotRatable });
     const count = server.db.prepare('SELECT COUNT(*) AS n FROM reviews WHERE appointment_id IN (?, ?)');
-    expect(count.get(future.Id, cancelled.Id)).toEqual({ n: 0 });
+    expect(await count.get(future.Id, cancelled.Id)).toEqual({ n: 0 });
   });
 
   it.each(['0', '6', '3.5', 'abc', '', '-1'])('refuses the score %j', async (score) => {
@@ -328,12 +330,12 @@ describe('rateAppointment.php', () => {
   });
 
   it("refuses another user's appointment and an absent or unknown token", async () => {
-    const other = otherUser();
+    const other = await otherUser();
     expect(await rate(other.past, 5)).toEqual({ Status: 0, Message: texts.notFound });
     expect((await rate(other.past, 5, '', '')).Status).toBe(0);
     expect((await rate(other.past, 5, '', 'nope')).Status).toBe(0);
     expect(
-      server.db.prepare('SELECT COUNT(*) AS n FROM reviews WHERE appointment_id = ?').get(other.past),
+      await server.db.prepare('SELECT COUNT(*) AS n FROM reviews WHERE appointment_id = ?').get(other.past),
     ).toEqual({ n: 0 });
     // its owner may rate it
     expect((await rate(other.past, 5, '', other.token)).Status).toBe(1);

@@ -87,10 +87,10 @@ const APPOINTMENT_SELECT = `
 /** The appointment has not begun at the salon-time `@day` and `@minute` (as `phaseOf` has it). */
 const NOT_BEGUN = '(a.day > @day OR (a.day = @day AND a.start_minute > @minute))';
 
-export function itemsOf(db: Db, ids: number[]): Map<number, ItemRow[]> {
+export async function itemsOf(db: Db, ids: number[]): Promise<Map<number, ItemRow[]>> {
   const byAppointment = new Map<number, ItemRow[]>(ids.map((id) => [id, []]));
   if (ids.length === 0) return byAppointment;
-  const rows = db
+  const rows = (await db
     .prepare(
       `SELECT i.appointment_id, i.service_id, sv.name AS service_name, i.staff_id, st.name AS staff_name,
               i.duration_min
@@ -100,7 +100,7 @@ export function itemsOf(db: Db, ids: number[]): Map<number, ItemRow[]> {
         WHERE i.appointment_id IN (${ids.map(() => '?').join(',')})
         ORDER BY i.appointment_id, i.position`,
     )
-    .all(...ids) as ItemRow[];
+    .all(...ids)) as ItemRow[];
   for (const row of rows) byAppointment.get(row.appointment_id)?.push(row);
   return byAppointment;
 }
@@ -160,24 +160,29 @@ function appointmentRecord(row: AppointmentRow, items: ItemRow[], now: Date) {
 }
 
 /** The user's own appointment, or the same refusal as for one that does not exist. */
-function ownAppointment(ctx: ScriptContext, userId: number, id: number): AppointmentRow {
-  const row = ctx.db.prepare(`${APPOINTMENT_SELECT} WHERE a.id = ? AND a.user_id = ?`).get(id, userId) as
-    AppointmentRow | undefined;
+async function ownAppointment(ctx: ScriptContext, userId: number, id: number): Promise<AppointmentRow> {
+  const row = (await ctx.db
+    .prepare(`${APPOINTMENT_SELECT} WHERE a.id = ? AND a.user_id = ?`)
+    .get(id, userId)) as AppointmentRow | undefined;
   return row ?? refuse(texts.notFound);
 }
 
-function refreshRatings(db: Db, salonId: number, staffId: number | null): void {
-  db.prepare(
-    `UPDATE salons SET rating = COALESCE((SELECT ROUND(AVG(rating), 1) FROM reviews WHERE salon_id = @id), 0),
+async function refreshRatings(db: Db, salonId: number, staffId: number | null): Promise<void> {
+  await db
+    .prepare(
+      `UPDATE salons SET rating = COALESCE((SELECT ROUND(AVG(rating), 1) FROM reviews WHERE salon_id = @id), 0),
        rating_count = (SELECT COUNT(*) FROM reviews WHERE salon_id = @id)
      WHERE id = @id`,
-  ).run({ id: salonId });
+    )
+    .run({ id: salonId });
   if (staffId !== null)
-    db.prepare(
-      `UPDATE staff SET rating = COALESCE((SELECT ROUND(AVG(rating), 1) FROM reviews WHERE staff_id = @id), 0),
+    await db
+      .prepare(
+        `UPDATE staff SET rating = COALESCE((SELECT ROUND(AVG(rating), 1) FROM reviews WHERE staff_id = @id), 0),
          rating_count = (SELECT COUNT(*) FROM reviews WHERE staff_id = @id)
        WHERE id = @id`,
-    ).run({ id: staffId });
+      )
+      .run({ id: staffId });
 }
 
 /** "Deniz Yılmaz" → "Deniz Y.", as reviews show their writers. */
@@ -194,14 +199,14 @@ export const scripts: ScriptTable = {
    * The signed-in user's appointments, five per page by `offset`: those not begun yet first,
    * soonest first, then the rest, newest first.
    */
-  '/userAppointments.php': (ctx) => {
+  '/userAppointments.php': async (ctx) => {
     const { db, query } = ctx;
     const type = query.text('type', 20);
     if (type !== '' && type !== 'all') refuse(texts.badType);
-    const user = ctx.requireUser();
+    const user = await ctx.requireUser();
     const offset = query.int('offset', { min: 0, max: 1_000_000 }) ?? 0;
     const here = istanbulTime(ctx.now());
-    const rows = db
+    const rows = (await db
       .prepare(
         `${APPOINTMENT_SELECT} WHERE a.user_id = @user
           ORDER BY CASE WHEN ${NOT_BEGUN} THEN 0 ELSE 1 END,
@@ -216,9 +221,9 @@ export const scripts: ScriptTable = {
         minute: here.minute,
         limit: APPOINTMENT_PAGE + 1,
         offset,
-      }) as AppointmentRow[];
+      })) as AppointmentRow[];
     const page = rows.slice(0, APPOINTMENT_PAGE);
-    const items = itemsOf(
+    const items = await itemsOf(
       db,
       page.map((r) => r.id),
     );
@@ -232,20 +237,22 @@ export const scripts: ScriptTable = {
   },
 
   /** Cancels one of the user's own appointments that has not begun yet. */
-  '/cancelAppointment.php': (ctx) => {
+  '/cancelAppointment.php': async (ctx) => {
     const { db, query } = ctx;
-    const user = ctx.requireUser();
+    const user = await ctx.requireUser();
     const id = query.requireInt('id', { min: 1 });
-    return ctx.tx(() => {
-      const row = ownAppointment(ctx, user.id, id);
+    return ctx.tx(async () => {
+      const row = await ownAppointment(ctx, user.id, id);
       if (row.status === 'cancelled') refuse(texts.alreadyCancelled);
-      const items = itemsOf(db, [id]).get(id) ?? [];
+      const items = (await itemsOf(db, [id])).get(id) ?? [];
       if (phaseOf(row.day, row.start_minute, durationOf(items), ctx.now()) !== 'upcoming')
         refuse(texts.notCancellable);
       const at = ctx.now().toISOString();
-      db.prepare("UPDATE appointments SET status = 'cancelled', cancelled_at = ? WHERE id = ?").run(at, id);
+      await db
+        .prepare("UPDATE appointments SET status = 'cancelled', cancelled_at = ? WHERE id = ?")
+        .run(at, id);
       // Frees the staff members' times for other bookings.
-      db.prepare('UPDATE appointment_services SET active = 0 WHERE appointment_id = ?').run(id);
+      await db.prepare('UPDATE appointment_services SET active = 0 WHERE appointment_id = ?').run(id);
       return { Status: 1, Message: texts.cancelled };
     });
   },
@@ -254,31 +261,33 @@ export const scripts: ScriptTable = {
    * Rates one of the user's own finished appointments. An appointment has one review: rating it
    * again replaces the score and comment, so it never counts twice in the salon's average.
    */
-  '/rateAppointment.php': (ctx) => {
+  '/rateAppointment.php': async (ctx) => {
     const { db, query } = ctx;
-    const user = ctx.requireUser();
+    const user = await ctx.requireUser();
     const id = query.requireInt('id', { min: 1 });
     const ratingText = (query.get('rating') ?? '').trim();
     if (!/^[1-5]$/.test(ratingText)) refuse(texts.ratingRange);
     const rating = Number(ratingText);
     const comment = query.freeText('comment', COMMENT_MAX);
-    return ctx.tx(() => {
-      const row = ownAppointment(ctx, user.id, id);
+    return ctx.tx(async () => {
+      const row = await ownAppointment(ctx, user.id, id);
       if (row.status === 'cancelled') refuse(texts.cancelledNotRatable);
-      const items = itemsOf(db, [id]).get(id) ?? [];
+      const items = (await itemsOf(db, [id])).get(id) ?? [];
       if (phaseOf(row.day, row.start_minute, durationOf(items), ctx.now()) !== 'done')
         refuse(texts.notFinished);
       const staffId = items[0]?.staff_id ?? null;
       const at = ctx.now().toISOString();
-      const changed = db
+      const { changes: changed } = await db
         .prepare('UPDATE reviews SET rating = ?, comment = ?, created_at = ? WHERE appointment_id = ?')
-        .run(rating, comment, at, id).changes;
+        .run(rating, comment, at, id);
       if (changed === 0)
-        db.prepare(
-          `INSERT INTO reviews (salon_id, staff_id, appointment_id, user_id, customer_name, rating, comment, created_at)
+        await db
+          .prepare(
+            `INSERT INTO reviews (salon_id, staff_id, appointment_id, user_id, customer_name, rating, comment, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(row.salon_id, staffId, id, user.id, shortName(user.name), rating, comment, at);
-      refreshRatings(db, row.salon_id, staffId);
+          )
+          .run(row.salon_id, staffId, id, user.id, shortName(user.name), rating, comment, at);
+      await refreshRatings(db, row.salon_id, staffId);
       return { Status: 1, Message: changed === 0 ? texts.rated : texts.rerated };
     });
   },

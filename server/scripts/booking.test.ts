@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { openDb, type Db } from '../db';
 import { seedDemoData } from '../demo-data';
-import { DEMO, demoToken, enc, TEST_NOW, testServer, type TestServer } from '../test-support';
+import { DEMO, demoToken, enc, TEST_ENGINE, TEST_NOW, testServer, type TestServer } from '../test-support';
 import { parseDay, parseServices, TEXTS } from './booking';
 
 /*
@@ -33,66 +33,58 @@ interface Fixture {
   otherSalonService: number;
 }
 
-function addSalon(db: Db): Fixture {
-  const district = db.prepare('SELECT id, city_id FROM districts LIMIT 1').get() as {
+async function addSalon(db: Db): Promise<Fixture> {
+  const district = (await db.prepare('SELECT id, city_id FROM districts LIMIT 1').get()) as {
     id: number;
     city_id: number;
   };
-  const salon = Number(
-    db
-      .prepare(
-        `INSERT INTO salons (name, search_name, sort_name, sef, gender, category_id, city_id, district_id, address,
+  const salon = await db
+    .prepare(
+      `INSERT INTO salons (name, search_name, sort_name, sef, gender, category_id, city_id, district_id, address,
            card_image, created_at) VALUES ('Deneme Kuaför', 'deneme kuafor', 'deneme', 'deneme-kuafor', 'women', 1,
            ?, ?, 'Adres', '', ?)`,
-      )
-      .run(district.city_id, district.id, TEST_NOW.toISOString()).lastInsertRowid,
-  );
+    )
+    .insert(district.city_id, district.id, TEST_NOW.toISOString());
   for (let wd = 0; wd < 6; wd++)
-    db.prepare('INSERT INTO salon_hours VALUES (?, ?, 540, 1080)').run(salon, wd);
-  const group = Number(
-    db.prepare("INSERT INTO service_groups (salon_id, name, position) VALUES (?, 'Saç', 0)").run(salon)
-      .lastInsertRowid,
-  );
-  const service = (name: string, minutes: number, price: number) =>
-    Number(
-      db
-        .prepare(
-          `INSERT INTO services (salon_id, group_id, name, gender, price, duration_min, position)
+    await db.prepare('INSERT INTO salon_hours VALUES (?, ?, 540, 1080)').run(salon, wd);
+  const group = await db
+    .prepare("INSERT INTO service_groups (salon_id, name, position) VALUES (?, 'Saç', 0)")
+    .insert(salon);
+  const service = async (name: string, minutes: number, price: number) =>
+    await db
+      .prepare(
+        `INSERT INTO services (salon_id, group_id, name, gender, price, duration_min, position)
            VALUES (?, ?, ?, 'women', ?, ?, 0)`,
-        )
-        .run(salon, group, name, price, minutes).lastInsertRowid,
-    );
-  const staff = (name: string, position: number) =>
-    Number(
-      db.prepare('INSERT INTO staff (salon_id, name, position) VALUES (?, ?, ?)').run(salon, name, position)
-        .lastInsertRowid,
-    );
-  const cut = service('Saç Kesimi', 60, 400);
-  const dry = service('Fön', 30, 200);
-  const mani = service('Manikür', 45, 300);
-  const ayla = staff('Ayla Kaya', 0);
-  const berk = staff('Berk Demir', 1);
+      )
+      .insert(salon, group, name, price, minutes);
+  const staff = async (name: string, position: number) =>
+    await db
+      .prepare('INSERT INTO staff (salon_id, name, position) VALUES (?, ?, ?)')
+      .insert(salon, name, position);
+  const cut = await service('Saç Kesimi', 60, 400);
+  const dry = await service('Fön', 30, 200);
+  const mani = await service('Manikür', 45, 300);
+  const ayla = await staff('Ayla Kaya', 0);
+  const berk = await staff('Berk Demir', 1);
   const can = db.prepare('INSERT INTO staff_services VALUES (?, ?)');
-  can.run(ayla, cut);
-  can.run(ayla, dry);
-  can.run(berk, cut);
-  can.run(berk, mani);
+  await can.run(ayla, cut);
+  await can.run(ayla, dry);
+  await can.run(berk, cut);
+  await can.run(berk, mani);
   const hours = db.prepare('INSERT INTO staff_hours VALUES (?, ?, ?, ?, ?, ?)');
   for (let wd = 0; wd < 6; wd++) {
-    hours.run(ayla, wd, 540, 1020, 720, 780);
-    if (wd !== 2) hours.run(berk, wd, 780, 1080, null, null);
+    await hours.run(ayla, wd, 540, 1020, 720, 780);
+    if (wd !== 2) await hours.run(berk, wd, 780, 1080, null, null);
   }
-  const campaign = Number(
-    db
-      .prepare(
-        `INSERT INTO campaigns (salon_id, title, code, discount_percent, starts_on, ends_on)
+  const campaign = await db
+    .prepare(
+      `INSERT INTO campaigns (salon_id, title, code, discount_percent, starts_on, ends_on)
          VALUES (?, 'Fön Günleri', 'FON20', 20, '2025-06-01', '2025-06-05')`,
-      )
-      .run(salon).lastInsertRowid,
-  );
-  db.prepare('INSERT INTO campaign_services VALUES (?, ?)').run(campaign, dry);
+    )
+    .insert(salon);
+  await db.prepare('INSERT INTO campaign_services VALUES (?, ?)').run(campaign, dry);
   const otherSalonService = (
-    db.prepare('SELECT id FROM services WHERE salon_id <> ? LIMIT 1').get(salon) as { id: number }
+    (await db.prepare('SELECT id FROM services WHERE salon_id <> ? LIMIT 1').get(salon)) as { id: number }
   ).id;
   return { salon, ayla, berk, cut, dry, mani, campaign, otherSalonService };
 }
@@ -101,8 +93,8 @@ let server: TestServer;
 let f: Fixture;
 let token: string;
 beforeEach(async () => {
-  server = testServer();
-  f = addSalon(server.db);
+  server = await testServer();
+  f = await addSalon(server.db);
   token = await demoToken(server);
 });
 
@@ -354,9 +346,9 @@ describe('controlCampaign.php', () => {
   });
 
   it("refuses another salon's code", async () => {
-    const other = server.db
+    const other = (await server.db
       .prepare('SELECT code FROM campaigns WHERE salon_id <> ? LIMIT 1')
-      .get(f.salon) as {
+      .get(f.salon)) as {
       code: string;
     };
     expect(await check(other.code, `-${f.dry}`)).toEqual({ Status: 0, Message: TEXTS.unknownCode });
@@ -364,15 +356,15 @@ describe('controlCampaign.php', () => {
 });
 
 describe('newAppointment.php', () => {
-  const rows = () =>
-    server.db
+  const rows = async () =>
+    (await server.db
       .prepare(
         `SELECT a.code, a.day, a.start_minute, a.notes, a.total_price, a.campaign_id, a.marketing_consent,
                 i.position, i.service_id, i.staff_id, i.start_minute AS item_start, i.price
            FROM appointments a JOIN appointment_services i ON i.appointment_id = a.id
           WHERE a.salon_id = ? ORDER BY a.id, i.position`,
       )
-      .all(f.salon) as Record<string, unknown>[];
+      .all(f.salon)) as Record<string, unknown>[];
   const send = (query: string) =>
     server.get<{ Status: number; Message: string; Code?: string }>(`/newAppointment.php?${query}`);
 
@@ -394,7 +386,7 @@ describe('newAppointment.php', () => {
       notes,
       campaign_id: f.campaign,
     };
-    expect(rows()).toEqual([
+    expect(await rows()).toEqual([
       {
         ...common,
         total_price: 460,
@@ -416,7 +408,7 @@ describe('newAppointment.php', () => {
         price: 300,
       },
     ]);
-    const user = server.db.prepare('SELECT marketing FROM users WHERE phone = ?').get(DEMO.phone);
+    const user = await server.db.prepare('SELECT marketing FROM users WHERE phone = ?').get(DEMO.phone);
     expect(user).toEqual({ marketing: 1 });
   });
 
@@ -430,14 +422,14 @@ describe('newAppointment.php', () => {
       [`${f.berk}-${f.cut}`, 600], // Berk has not started yet
     ] as const)
       expect(await book(services, hour)).toEqual({ Status: 0, Message: TEXTS.taken });
-    expect(rows()).toHaveLength(1);
+    expect(await rows()).toHaveLength(1);
     // anyone free at 10:00? nobody: Ayla is booked and Berk starts at 13:00
     expect(await book(`-${f.cut}`, 600)).toEqual({ Status: 0, Message: TEXTS.taken });
     // but at 13:00 "anyone" is Ayla, and the next "anyone" at 13:00 is Berk
     expect((await book(`-${f.cut}`, 780)).Status).toBe(1);
     expect((await book(`-${f.cut}`, 780)).Status).toBe(1);
     expect(await book(`-${f.cut}`, 780)).toEqual({ Status: 0, Message: TEXTS.taken });
-    expect(rows().map((r) => [r.staff_id, r.item_start])).toEqual([
+    expect((await rows()).map((r) => [r.staff_id, r.item_start])).toEqual([
       [f.ayla, 600],
       [f.ayla, 780],
       [f.berk, 780],
@@ -495,7 +487,7 @@ describe('newAppointment.php', () => {
     ],
   ])('refuses %s', async (_name, query, message) => {
     expect(await send(query().replace('TOKEN', token))).toEqual({ Status: 0, Message: message });
-    expect(rows()).toEqual([]);
+    expect(await rows()).toEqual([]);
   });
 
   it('answers 50 bookings of one slot sent at once with exactly one success', async () => {
@@ -504,7 +496,7 @@ describe('newAppointment.php', () => {
     expect(new Set(answers.filter((a) => a.Status !== 1).map((a) => a.Message))).toEqual(
       new Set([TEXTS.taken]),
     );
-    expect(rows()).toHaveLength(1);
+    expect(await rows()).toHaveLength(1);
   });
 
   it('refuses notes with control characters but keeps their line breaks', async () => {
@@ -520,7 +512,7 @@ describe('newAppointment.php', () => {
         )
       ).Status,
     ).toBe(1);
-    expect(rows().at(-1)?.notes).toBe('Birinci satır\nikinci');
+    expect((await rows()).at(-1)?.notes).toBe('Birinci satır\nikinci');
   });
 
   it('refuses a start off the offered grid, and the offered starts stay as they were', async () => {
@@ -529,7 +521,7 @@ describe('newAppointment.php', () => {
     for (const hour of [815, 541, 599])
       expect(await book(`-${f.dry}`, hour)).toEqual({ Status: 0, Message: TEXTS.notOffered });
     expect((await hours(`-${f.dry}`)).free).toEqual(before.free);
-    expect(rows()).toEqual([]);
+    expect(await rows()).toEqual([]);
   });
 
   it('refuses the sixth open appointment at one salon; a cancelled one frees its place', async () => {
@@ -539,20 +531,20 @@ describe('newAppointment.php', () => {
     expect(sixth.Message).toBe(
       'Bu salonda en fazla 5 açık randevunuz olabilir. Yeni randevu için önce mevcut bir randevunuzu iptal ediniz.',
     );
-    const first = server.db
+    const first = (await server.db
       .prepare('SELECT id FROM appointments WHERE salon_id = ? ORDER BY id LIMIT 1')
-      .get(f.salon) as { id: number };
+      .get(f.salon)) as { id: number };
     expect((await server.get(`/cancelAppointment.php?id=${first.id}&token=${token}`)).Status).toBe(1);
     expect((await book(`-${f.dry}`, 690)).Status).toBe(1);
   });
 
   it('counts open appointments over all salons against the cap in all', async () => {
     const open = (
-      server.db
+      (await server.db
         .prepare(
           "SELECT COUNT(*) AS n FROM appointments a JOIN users u ON u.id = a.user_id WHERE u.phone = ? AND a.status = 'booked' AND a.day >= '2025-06-03'",
         )
-        .get(DEMO.phone) as { n: number }
+        .get(DEMO.phone)) as { n: number }
     ).n;
     const capped = buildApp({ db: server.db, now: () => TEST_NOW, settings: { bookingsTotal: open + 1 } });
     const at = async (hour: number) =>
@@ -567,27 +559,32 @@ describe('newAppointment.php', () => {
 });
 
 describe('the uniqueness guard', () => {
-  it('rejects a second active booking of one staff member at one start, and frees it when cancelled', () => {
+  it('rejects a second active booking of one staff member at one start, and frees it when cancelled', async () => {
     const { db } = server;
-    const user = (db.prepare('SELECT id FROM users LIMIT 1').get() as { id: number }).id;
-    const appointment = (code: string) =>
-      Number(
-        db
-          .prepare(
-            `INSERT INTO appointments (code, user_id, salon_id, day, start_minute, created_at)
+    const user = ((await db.prepare('SELECT id FROM users LIMIT 1').get()) as { id: number }).id;
+    const appointment = async (code: string) =>
+      await db
+        .prepare(
+          `INSERT INTO appointments (code, user_id, salon_id, day, start_minute, created_at)
              VALUES (?, ?, ?, '2025-06-03', 600, '')`,
-          )
-          .run(code, user, f.salon).lastInsertRowid,
-      );
+        )
+        .insert(code, user, f.salon);
     const item = db.prepare(
       `INSERT INTO appointment_services (appointment_id, position, service_id, staff_id, day, start_minute, duration_min, active)
        VALUES (?, 0, ?, ?, '2025-06-03', 600, 30, ?)`,
     );
-    const first = appointment('X1');
-    item.run(first, f.dry, f.ayla, 1);
-    expect(() => item.run(appointment('X2'), f.dry, f.ayla, 1)).toThrow(/UNIQUE/);
-    db.prepare('UPDATE appointment_services SET active = 0 WHERE appointment_id = ?').run(first);
-    expect(() => item.run(appointment('X3'), f.dry, f.ayla, 1)).not.toThrow();
+    const first = await appointment('X1');
+    await item.run(first, f.dry, f.ayla, 1);
+    const second = await appointment('X2');
+    await expect(item.run(second, f.dry, f.ayla, 1)).rejects.toThrow(/unique|exclusion/i);
+    await db.prepare('UPDATE appointment_services SET active = 0 WHERE appointment_id = ?').run(first);
+    await item.run(await appointment('X3'), f.dry, f.ayla, 1);
+    expect(
+      await db.get(
+        "SELECT COUNT(*) AS n FROM appointment_services WHERE staff_id = ? AND day = '2025-06-03' AND active = 1",
+        [f.ayla],
+      ),
+    ).toEqual({ n: 1 });
   });
 });
 
@@ -595,7 +592,7 @@ describe('the uniqueness guard', () => {
  * The real race: several threads, each with its own connection to one database file, send
  * their bookings of the same slot at the same moment.
  */
-describe('bookings racing from several connections', () => {
+describe.runIf(TEST_ENGINE === 'sqlite')('bookings racing from several connections to one file', () => {
   let dir: string;
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -605,7 +602,7 @@ describe('bookings racing from several connections', () => {
       (await import('tsx/esm/api')).register();
       const { openDb } = await import(workerData.dbModule);
       const { buildApp } = await import(workerData.appModule);
-      const db = openDb(workerData.file);
+      const db = await openDb(workerData.file);
       const app = buildApp({ db, now: () => new Date(workerData.now) });
       await app.ready();
       const gate = new Int32Array(workerData.gate);
@@ -615,7 +612,7 @@ describe('bookings racing from several connections', () => {
         workerData.urls.map((url) => app.inject({ url }).then((r) => r.json())),
       );
       await app.close();
-      db.close();
+      await db.close();
       parentPort.postMessage(answers);
     })().catch((e) => parentPort.postMessage({ error: String(e && e.stack || e) }));
   `;
@@ -623,9 +620,9 @@ describe('bookings racing from several connections', () => {
   it('stores exactly one of 50 bookings for one slot sent from 10 connections', async () => {
     dir = mkdtempSync(join(tmpdir(), 'tivra-race-'));
     const file = join(dir, 'race.sqlite');
-    const db = openDb(file);
-    seedDemoData(db, { demoPhone: DEMO.phone, demoPassword: DEMO.password, now: TEST_NOW });
-    const fx = addSalon(db);
+    const db = await openDb(file);
+    await seedDemoData(db, { demoPhone: DEMO.phone, demoPassword: DEMO.password, now: TEST_NOW });
+    const fx = await addSalon(db);
     const app = buildApp({ db, now: () => TEST_NOW });
     const login = await app.inject({
       url: `/api2/userLogin.php?country=1&phone=${DEMO.phone}&password=${enc(DEMO.password)}&email=&gender=&birthday=&picture=`,
@@ -672,13 +669,13 @@ describe('bookings racing from several connections', () => {
     expect(new Set(answers.filter((a) => a.Status !== 1).map((a) => a.Message))).toEqual(
       new Set([TEXTS.taken]),
     );
-    const stored = db
+    const stored = await db
       .prepare(
         'SELECT COUNT(*) AS n FROM appointment_services WHERE staff_id = ? AND day = ? AND start_minute = 600',
       )
       .get(fx.ayla, '2025-06-03');
     expect(stored).toEqual({ n: 1 });
-    db.close();
+    await db.close();
   }, 60_000);
 });
 

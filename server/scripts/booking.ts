@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db';
+import { constraintViolation, type Db } from '../db';
 import { istanbulTime, refuse, type Query, type ScriptContext, type ScriptTable } from '../http';
 import { formatLira } from '../text';
 import { refundAttempt, reserveOrRefuse, type LimitKey } from '../limits';
@@ -116,13 +116,14 @@ export interface PlanItem {
   candidates: StaffRow[];
 }
 
-function salonName(db: Db, salonId: number): string {
-  const row = db.prepare('SELECT name FROM salons WHERE id = ?').get(salonId) as { name: string } | undefined;
+async function salonName(db: Db, salonId: number): Promise<string> {
+  const row = (await db.prepare('SELECT name FROM salons WHERE id = ?').get(salonId)) as
+    { name: string } | undefined;
   return row ? row.name : refuse(TEXTS.unknownSalon);
 }
 
 /** Resolves the items against the salon: each service must be the salon's, each chosen staff member must do it. */
-export function loadPlan(db: Db, salonId: number, items: BookingItem[]): PlanItem[] {
+export async function loadPlan(db: Db, salonId: number, items: BookingItem[]): Promise<PlanItem[]> {
   const serviceOf = db.prepare(
     'SELECT id, name, duration_min, price FROM services WHERE id = ? AND salon_id = ?',
   );
@@ -130,18 +131,21 @@ export function loadPlan(db: Db, salonId: number, items: BookingItem[]): PlanIte
     `SELECT s.id, s.name FROM staff s JOIN staff_services ss ON ss.staff_id = s.id
       WHERE ss.service_id = ? AND s.salon_id = ? ORDER BY s.position, s.id`,
   );
-  return items.map(({ staffId, serviceId }) => {
-    const service = serviceOf.get(serviceId, salonId) as ServiceRow | undefined;
+  const plan: PlanItem[] = [];
+  for (const { staffId, serviceId } of items) {
+    const service = (await serviceOf.get(serviceId, salonId)) as ServiceRow | undefined;
     if (!service) refuse(TEXTS.unknownService);
-    const able = staffFor.all(serviceId, salonId) as StaffRow[];
+    const able = (await staffFor.all(serviceId, salonId)) as StaffRow[];
     if (staffId === undefined) {
       if (able.length === 0) refuse(TEXTS.noStaff);
-      return { service, candidates: able };
+      plan.push({ service, candidates: able });
+      continue;
     }
     const chosen = able.find((s) => s.id === staffId);
     if (!chosen) refuse(TEXTS.unknownStaff);
-    return { service, candidates: [chosen] };
-  });
+    plan.push({ service, candidates: [chosen] });
+  }
+  return plan;
 }
 
 interface Shift {
@@ -160,17 +164,22 @@ export interface DayBook {
 }
 
 /** Reads a day's hours and bookings for the staff of a plan; undefined when the salon is closed. */
-export function readDay(db: Db, salonId: number, day: string, plan: PlanItem[]): DayBook | undefined {
+export async function readDay(
+  db: Db,
+  salonId: number,
+  day: string,
+  plan: PlanItem[],
+): Promise<DayBook | undefined> {
   const wd = weekday(day);
-  const hours = db
+  const hours = (await db
     .prepare('SELECT opens, closes FROM salon_hours WHERE salon_id = ? AND weekday = ?')
-    .get(salonId, wd) as { opens: number; closes: number } | undefined;
+    .get(salonId, wd)) as { opens: number; closes: number } | undefined;
   if (!hours) return undefined;
   const staffIds = [...new Set(plan.flatMap((p) => p.candidates.map((c) => c.id)))];
   const shifts = new Map<number, Shift>();
   const busy = new Map<number, [number, number][]>();
   const shiftOf = db.prepare(
-    `SELECT starts, ends, break_start AS breakStart, break_end AS breakEnd
+    `SELECT starts, ends, break_start AS "breakStart", break_end AS "breakEnd"
        FROM staff_hours WHERE staff_id = ? AND weekday = ?`,
   );
   const bookedOf = db.prepare(
@@ -178,11 +187,11 @@ export function readDay(db: Db, salonId: number, day: string, plan: PlanItem[]):
       WHERE staff_id = ? AND day = ? AND active = 1`,
   );
   for (const id of staffIds) {
-    const shift = shiftOf.get(id, wd) as Shift | undefined;
+    const shift = (await shiftOf.get(id, wd)) as Shift | undefined;
     if (shift) shifts.set(id, shift);
     busy.set(
       id,
-      (bookedOf.all(id, day) as { start: number; duration: number }[]).map((b) => [
+      ((await bookedOf.all(id, day)) as { start: number; duration: number }[]).map((b) => [
         b.start,
         b.start + b.duration,
       ]),
@@ -237,11 +246,13 @@ function dayStanding(ctx: ScriptContext, day: string): { offset: number; nowMinu
   return { offset: daysBetween(now.day, day), nowMinute: now.minute };
 }
 
-function readSalonAndPlan(ctx: ScriptContext): { salonId: number; plan: PlanItem[]; items: BookingItem[] } {
+async function readSalonAndPlan(
+  ctx: ScriptContext,
+): Promise<{ salonId: number; plan: PlanItem[]; items: BookingItem[] }> {
   const salonId = ctx.query.requireInt('business_id', { min: 1 });
-  salonName(ctx.db, salonId);
+  await salonName(ctx.db, salonId);
   const items = parseServices(ctx.query.text('services', 400));
-  return { salonId, items, plan: loadPlan(ctx.db, salonId, items) };
+  return { salonId, items, plan: await loadPlan(ctx.db, salonId, items) };
 }
 
 /** One start of the day's grid and whether the whole chain fits there. */
@@ -254,16 +265,16 @@ export interface OfferedStart {
  * The starts a day offers for a plan — what the time screen shows and the only starts a
  * booking may take — with the message that goes with an empty or full day.
  */
-export function offeredStarts(
+export async function offeredStarts(
   ctx: ScriptContext,
   salonId: number,
   day: string,
   plan: PlanItem[],
-): { slots: OfferedStart[]; message?: string } {
+): Promise<{ slots: OfferedStart[]; message?: string }> {
   const { offset, nowMinute } = dayStanding(ctx, day);
   if (offset < 0) return { slots: [], message: TEXTS.pastDay };
   if (offset >= BOOKING_DAYS) return { slots: [], message: TEXTS.tooFar };
-  const book = readDay(ctx.db, salonId, day, plan);
+  const book = await readDay(ctx.db, salonId, day, plan);
   if (!book) return { slots: [], message: TEXTS.closed };
   const total = plan.reduce((sum, p) => sum + p.service.duration_min, 0);
   const slots: OfferedStart[] = [];
@@ -275,19 +286,19 @@ export function offeredStarts(
 }
 
 /** Open appointments of a user still ahead (not cancelled, not yet begun), at one salon and in all. */
-function openAppointments(
+async function openAppointments(
   ctx: ScriptContext,
   userId: number,
   salonId: number,
-): { salon: number; all: number } {
+): Promise<{ salon: number; all: number }> {
   const now = istanbulTime(ctx.now());
-  const row = ctx.db
+  const row = (await ctx.db
     .prepare(
-      `SELECT COUNT(*) AS allOpen, COALESCE(SUM(CASE WHEN salon_id = @salon THEN 1 ELSE 0 END), 0) AS atSalon FROM appointments
+      `SELECT COUNT(*) AS "allOpen", COALESCE(SUM(CASE WHEN salon_id = @salon THEN 1 ELSE 0 END), 0) AS "atSalon" FROM appointments
         WHERE user_id = @user AND status = 'booked'
           AND (day > @day OR (day = @day AND start_minute > @minute))`,
     )
-    .get({ user: userId, salon: salonId, day: now.day, minute: now.minute }) as {
+    .get({ user: userId, salon: salonId, day: now.day, minute: now.minute })) as {
     allOpen: number;
     atSalon: number;
   };
@@ -309,9 +320,9 @@ export function foldCode(code: string): string {
 }
 
 /** The services of the plan that a campaign covers (all of them when it lists none). */
-function coveredServices(db: Db, campaignId: number, plan: PlanItem[]): Set<number> {
+async function coveredServices(db: Db, campaignId: number, plan: PlanItem[]): Promise<Set<number>> {
   const listed = (
-    db.prepare('SELECT service_id FROM campaign_services WHERE campaign_id = ?').all(campaignId) as {
+    (await db.prepare('SELECT service_id FROM campaign_services WHERE campaign_id = ?').all(campaignId)) as {
       service_id: number;
     }[]
   ).map((r) => r.service_id);
@@ -320,9 +331,14 @@ function coveredServices(db: Db, campaignId: number, plan: PlanItem[]): Set<numb
 }
 
 /** Why a campaign cannot carry this booking, or undefined when it can. */
-function campaignProblem(db: Db, campaign: CampaignRow, day: string, plan: PlanItem[]): string | undefined {
+async function campaignProblem(
+  db: Db,
+  campaign: CampaignRow,
+  day: string,
+  plan: PlanItem[],
+): Promise<string | undefined> {
   if (day < campaign.starts_on || day > campaign.ends_on) return TEXTS.codeDate;
-  if (coveredServices(db, campaign.id, plan).size === 0) return TEXTS.codeServices;
+  if ((await coveredServices(db, campaign.id, plan)).size === 0) return TEXTS.codeServices;
   return undefined;
 }
 
@@ -330,11 +346,11 @@ function readHour(query: Query): number {
   return query.requireInt('hour', { min: 0, max: 24 * 60 - 1 });
 }
 
-function newCode(db: Db): string {
+async function newCode(db: Db): Promise<string> {
   const exists = db.prepare('SELECT 1 FROM appointments WHERE code = ?');
   for (;;) {
     const code = `TV${randomInt(100000, 1000000)}`;
-    if (!exists.get(code)) return code;
+    if (!(await exists.get(code))) return code;
   }
 }
 
@@ -359,23 +375,18 @@ export function longDate(day: string): string {
   return `${d} ${MONTHS[m - 1]} ${y}`;
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-    /appointment_services/.test(String((error as Error).message))
-  );
+function isDoubleBooking(error: unknown): boolean {
+  return /appointment_services/.test(constraintViolation(error) ?? '');
 }
 
 export const scripts: ScriptTable = {
   /** For each chosen service, in the order sent, the staff members who perform it. */
-  '/serviceEmployees.php': (ctx) => {
+  '/serviceEmployees.php': async (ctx) => {
     const salonId = ctx.query.requireInt('business_id', { min: 1 });
-    salonName(ctx.db, salonId);
+    await salonName(ctx.db, salonId);
     const items = parseServices(ctx.query.text('services', 400));
     // Everyone who can do each service is offered, also where the request already names someone.
-    const plan = loadPlan(
+    const plan = await loadPlan(
       ctx.db,
       salonId,
       items.map((i) => ({ serviceId: i.serviceId, staffId: undefined })),
@@ -400,10 +411,10 @@ export const scripts: ScriptTable = {
   },
 
   /** The starts of one day, each marked free or not for the whole chain of services. */
-  '/appointmentHours.php': (ctx) => {
-    const { salonId, plan } = readSalonAndPlan(ctx);
+  '/appointmentHours.php': async (ctx) => {
+    const { salonId, plan } = await readSalonAndPlan(ctx);
     const day = parseDay(ctx.query.get('date'));
-    const { slots, message } = offeredStarts(ctx, salonId, day, plan);
+    const { slots, message } = await offeredStarts(ctx, salonId, day, plan);
     return {
       Status: 1,
       Availability: slots.map((s) => ({
@@ -417,29 +428,31 @@ export const scripts: ScriptTable = {
   },
 
   /** Checks a typed campaign code for this salon, these services and this day. */
-  '/controlCampaign.php': (ctx) => {
+  '/controlCampaign.php': async (ctx) => {
     const { db, query } = ctx;
-    const { salonId, plan } = readSalonAndPlan(ctx);
+    const { salonId, plan } = await readSalonAndPlan(ctx);
     const day = parseDay(query.get('date'));
     const code = foldCode(query.text('campaign', 64));
     if (code === '') refuse(TEXTS.noCode);
     // codes are counted before they are looked up, per account and per address, like passwords
     const { limits } = ctx.settings;
-    const user = ctx.user();
+    const user = await ctx.user();
     const keys: LimitKey[] = [{ key: `campaign:c:${ctx.client}`, free: limits.campaignClient }];
     if (user) keys.push({ key: `campaign:u:${user.id}`, free: limits.campaignAccount });
-    reserveOrRefuse(ctx, keys);
+    await reserveOrRefuse(ctx, keys);
     const campaign = (
-      db
+      (await db
         .prepare(
           'SELECT id, title, code, discount_percent, starts_on, ends_on FROM campaigns WHERE salon_id = ?',
         )
-        .all(salonId) as CampaignRow[]
+        .all(salonId)) as CampaignRow[]
     ).find((c) => foldCode(c.code) === code);
     if (!campaign) refuse(TEXTS.unknownCode);
     // a code that exists was no guess: only wrong codes keep counting
-    ctx.tx(() => keys.forEach((key) => refundAttempt(db, key, limits)));
-    const problem = campaignProblem(db, campaign, day, plan);
+    await ctx.tx(async () => {
+      for (const key of keys) await refundAttempt(db, key, limits);
+    });
+    const problem = await campaignProblem(db, campaign, day, plan);
     if (problem) refuse(problem);
     return {
       Status: 1,
@@ -451,16 +464,16 @@ export const scripts: ScriptTable = {
   },
 
   /** Books the chain at the chosen start; the check and the insert are one immediate transaction. */
-  '/newAppointment.php': (ctx) => {
+  '/newAppointment.php': async (ctx) => {
     const { db, query } = ctx;
-    const user = ctx.requireUser();
-    const { salonId, plan } = readSalonAndPlan(ctx);
+    const user = await ctx.requireUser();
+    const { salonId, plan } = await readSalonAndPlan(ctx);
     const day = parseDay(query.get('date'));
     const hour = readHour(query);
     const notes = query.freeText('notes', NOTES_MAX);
     const consent = query.flag('izin');
     const campaignId = query.int('campaign') ?? 0;
-    const name = salonName(db, salonId);
+    const name = await salonName(db, salonId);
 
     const { offset, nowMinute } = dayStanding(ctx, day);
     if (offset < 0 || (offset === 0 && hour <= nowMinute)) refuse(TEXTS.pastTime);
@@ -468,14 +481,14 @@ export const scripts: ScriptTable = {
 
     let code: string;
     try {
-      code = ctx.tx(() => {
+      code = await ctx.tx(async () => {
         // only a start the time screen offers: the same grid, read in the same transaction
-        const offered = offeredStarts(ctx, salonId, day, plan).slots.find((s) => s.start === hour);
+        const offered = (await offeredStarts(ctx, salonId, day, plan)).slots.find((s) => s.start === hour);
         if (!offered) refuse(TEXTS.notOffered);
-        const book = readDay(db, salonId, day, plan);
+        const book = await readDay(db, salonId, day, plan);
         const chain = offered.free && book && assign(book, plan, hour);
         if (!chain) refuse(TEXTS.taken);
-        const open = openAppointments(ctx, user.id, salonId);
+        const open = await openAppointments(ctx, user.id, salonId);
         if (open.salon >= ctx.settings.bookingsPerSalon)
           refuse(TEXTS.tooManyAtSalon(ctx.settings.bookingsPerSalon));
         if (open.all >= ctx.settings.bookingsTotal) refuse(TEXTS.tooManyInAll(ctx.settings.bookingsTotal));
@@ -484,51 +497,49 @@ export const scripts: ScriptTable = {
         let campaignCode = '';
         let covered = new Set<number>();
         if (campaignId > 0) {
-          const campaign = db
+          const campaign = (await db
             .prepare(
               'SELECT id, title, code, discount_percent, starts_on, ends_on FROM campaigns WHERE id = ? AND salon_id = ?',
             )
-            .get(campaignId, salonId) as CampaignRow | undefined;
+            .get(campaignId, salonId)) as CampaignRow | undefined;
           if (!campaign) refuse(TEXTS.badCampaign);
-          const problem = campaignProblem(db, campaign, day, plan);
+          const problem = await campaignProblem(db, campaign, day, plan);
           if (problem) refuse(`${problem} ${TEXTS.removeCampaign}`);
           discount = campaign.discount_percent;
           campaignCode = campaign.code;
-          covered = coveredServices(db, campaign.id, plan);
+          covered = await coveredServices(db, campaign.id, plan);
         }
         const priceOf = (s: ServiceRow) =>
           covered.has(s.id) ? Math.round((s.price * (100 - discount)) / 100) : s.price;
         const total = chain.reduce((sum, a) => sum + priceOf(a.service), 0);
 
-        const bookingCode = newCode(db);
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO appointments (code, user_id, salon_id, day, start_minute, notes, campaign_id,
+        const bookingCode = await newCode(db);
+        const id = await db
+          .prepare(
+            `INSERT INTO appointments (code, user_id, salon_id, day, start_minute, notes, campaign_id,
                  campaign_code, discount_percent, total_price, marketing_consent, created_at)
                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              bookingCode,
-              user.id,
-              salonId,
-              day,
-              hour,
-              notes,
-              campaignId > 0 ? campaignId : null,
-              campaignCode,
-              discount,
-              total,
-              consent ? 1 : 0,
-              ctx.now().toISOString(),
-            ).lastInsertRowid,
-        );
+          )
+          .insert(
+            bookingCode,
+            user.id,
+            salonId,
+            day,
+            hour,
+            notes,
+            campaignId > 0 ? campaignId : null,
+            campaignCode,
+            discount,
+            total,
+            consent ? 1 : 0,
+            ctx.now().toISOString(),
+          );
         const item = db.prepare(
           `INSERT INTO appointment_services (appointment_id, position, service_id, staff_id, day, start_minute,
              duration_min, price) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         );
-        chain.forEach((a, position) =>
-          item.run(
+        for (const [position, a] of chain.entries())
+          await item.run(
             id,
             position,
             a.service.id,
@@ -537,14 +548,13 @@ export const scripts: ScriptTable = {
             a.start,
             a.service.duration_min,
             priceOf(a.service),
-          ),
-        );
-        if (consent) db.prepare('UPDATE users SET marketing = 1 WHERE id = ?').run(user.id);
+          );
+        if (consent) await db.prepare('UPDATE users SET marketing = 1 WHERE id = ?').run(user.id);
         return bookingCode;
       });
     } catch (error) {
       // Another booking took the same staff member and start between our check and our insert.
-      if (isUniqueViolation(error)) refuse(TEXTS.taken);
+      if (isDoubleBooking(error)) refuse(TEXTS.taken);
       throw error;
     }
     return {

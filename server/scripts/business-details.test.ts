@@ -3,8 +3,8 @@ import { demoToken, enc, testServer, type TestServer } from '../test-support';
 import { CLOSED_TEXT, UNKNOWN_SALON } from './business-details';
 
 let server: TestServer;
-beforeEach(() => {
-  server = testServer();
+beforeEach(async () => {
+  server = await testServer();
 });
 
 type Details = Record<string, unknown> & {
@@ -19,23 +19,23 @@ type Details = Record<string, unknown> & {
   Images: { Image: string }[];
 };
 
-const details = (fragment: string, token = '') =>
+const details = async (fragment: string, token = '') =>
   server.get<Details>(`/businessDetails.php?${fragment}&token=${enc(token)}`);
 
 /** A demo salon with campaigns running on the test day, services and staff. */
-function richSalon(): { id: number; sef: string } {
-  return server.db
+async function richSalon(): Promise<{ id: number; sef: string }> {
+  return (await server.db
     .prepare(
       `SELECT s.id, s.sef FROM salons s WHERE EXISTS (SELECT 1 FROM campaigns k WHERE k.salon_id = s.id
          AND k.starts_on <= '2025-06-02' AND k.ends_on >= '2025-06-02')
          AND EXISTS (SELECT 1 FROM staff t WHERE t.salon_id = s.id) ORDER BY s.id LIMIT 1`,
     )
-    .get() as { id: number; sef: string };
+    .get()) as { id: number; sef: string };
 }
 
 describe('businessDetails.php', () => {
   it('answers every field the details and map screens read', async () => {
-    const { id, sef } = richSalon();
+    const { id, sef } = await richSalon();
     const answer = await details(`id=${id}`);
     expect(answer).toMatchObject({
       Status: 1,
@@ -89,13 +89,13 @@ describe('businessDetails.php', () => {
   });
 
   it('finds the same salon by id, by sef and by a card fragment', async () => {
-    const { id, sef } = richSalon();
+    const { id, sef } = await richSalon();
     const byId = await details(`id=${id}`);
     expect(await details(`sef=${sef}`)).toEqual(byId);
     expect(await details(`sef=${sef.toUpperCase()}`)).toEqual(byId);
-    const card = server.db
+    const card = (await server.db
       .prepare("SELECT endpoint_querystring AS q FROM main_cards WHERE target = 'SalonDetailsPage'")
-      .get() as { q: string };
+      .get()) as { q: string };
     const fromCard = await details(card.q);
     expect(fromCard.Status).toBe(1);
     expect(card.q).toBe(`id=${fromCard.Id}`);
@@ -104,9 +104,9 @@ describe('businessDetails.php', () => {
   });
 
   it('lists only the campaigns running today and marks closed days', async () => {
-    const { id } = richSalon();
-    server.db.prepare('DELETE FROM salon_hours WHERE salon_id = ? AND weekday = 6').run(id);
-    server.db
+    const { id } = await richSalon();
+    await server.db.prepare('DELETE FROM salon_hours WHERE salon_id = ? AND weekday = 6').run(id);
+    await server.db
       .prepare(
         `INSERT INTO campaigns (salon_id, title, code, discount_percent, starts_on, ends_on) VALUES (?, 'Geçmiş', 'GECMIS', 10, '2025-01-01', '2025-01-31')`,
       )
@@ -117,7 +117,7 @@ describe('businessDetails.php', () => {
   });
 
   it('tells a signed-in user whether the salon is a favourite', async () => {
-    const { id } = richSalon();
+    const { id } = await richSalon();
     const token = await demoToken(server);
     expect((await details(`id=${id}`, token)).isFavourite).toBe(false);
     await server.get(`/userFavourites.php?type=add&business=${id}&token=${enc(token)}`);
@@ -142,7 +142,7 @@ describe('businessDetails.php', () => {
 
 describe('prices and durations of the demo salons', () => {
   it('every service of every salon carries its price text and its minutes, the same at every step', async () => {
-    const salons = server.db.prepare('SELECT id FROM salons ORDER BY id').all() as { id: number }[];
+    const salons = (await server.db.prepare('SELECT id FROM salons ORDER BY id').all()) as { id: number }[];
     expect(salons.length).toBeGreaterThan(10);
     for (const { id } of salons) {
       const answer = await details(`id=${id}`);

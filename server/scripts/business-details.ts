@@ -36,25 +36,29 @@ const SALON_SELECT = `SELECT s.id, s.name, s.sef, s.address, s.phone, s.lat, s.l
   JOIN categories g ON g.id = s.category_id`;
 
 /** The salon a query names: `id`, else `sef` (the last occurrence of each wins, as for every key). */
-export function findSalon(ctx: ScriptContext): SalonRow {
+export async function findSalon(ctx: ScriptContext): Promise<SalonRow> {
   const { query, db } = ctx;
   let row: SalonRow | undefined;
   if (query.has('id')) {
     const id = query.int('id', { min: 0 });
-    row = id ? (db.prepare(`${SALON_SELECT} WHERE s.id = ?`).get(id) as SalonRow | undefined) : undefined;
+    row = id
+      ? ((await db.prepare(`${SALON_SELECT} WHERE s.id = ?`).get(id)) as SalonRow | undefined)
+      : undefined;
   } else if (query.has('sef')) {
     const sef = query.text('sef', 200).trim().toLowerCase();
-    row = sef ? (db.prepare(`${SALON_SELECT} WHERE s.sef = ?`).get(sef) as SalonRow | undefined) : undefined;
+    row = sef
+      ? ((await db.prepare(`${SALON_SELECT} WHERE s.sef = ?`).get(sef)) as SalonRow | undefined)
+      : undefined;
   } else {
     refuse('Salon seçilmedi.');
   }
   return row ?? refuse(UNKNOWN_SALON);
 }
 
-function openingHours(db: Db, salonId: number): Record<string, string> {
-  const rows = db
+async function openingHours(db: Db, salonId: number): Promise<Record<string, string>> {
+  const rows = (await db
     .prepare('SELECT weekday, opens, closes FROM salon_hours WHERE salon_id = ?')
-    .all(salonId) as { weekday: number; opens: number; closes: number }[];
+    .all(salonId)) as { weekday: number; opens: number; closes: number }[];
   const hours: Record<string, string> = {};
   WEEKDAY_NAMES.forEach((name, weekday) => {
     const row = rows.find((r) => r.weekday === weekday);
@@ -63,15 +67,15 @@ function openingHours(db: Db, salonId: number): Record<string, string> {
   return hours;
 }
 
-function serviceGroups(db: Db, salonId: number) {
-  const groups = db
+async function serviceGroups(db: Db, salonId: number) {
+  const groups = (await db
     .prepare('SELECT id, name FROM service_groups WHERE salon_id = ? ORDER BY position, id')
-    .all(salonId) as { id: number; name: string }[];
-  const services = db
+    .all(salonId)) as { id: number; name: string }[];
+  const services = (await db
     .prepare(
       'SELECT id, group_id, name, price, duration_min FROM services WHERE salon_id = ? ORDER BY position, id',
     )
-    .all(salonId) as { id: number; group_id: number; name: string; price: number; duration_min: number }[];
+    .all(salonId)) as { id: number; group_id: number; name: string; price: number; duration_min: number }[];
   return groups
     .map((group) => ({
       Id: group.id,
@@ -95,22 +99,24 @@ function serviceGroups(db: Db, salonId: number) {
 
 export const scripts: ScriptTable = {
   /** One salon's profile: pictures, services, campaigns, hours, staff, contact and favourite state. */
-  '/businessDetails.php': (ctx) => {
+  '/businessDetails.php': async (ctx) => {
     const { db } = ctx;
-    const salon = findSalon(ctx);
+    const salon = await findSalon(ctx);
     const today = istanbulTime(ctx.now()).day;
     const pictures = (
-      db.prepare('SELECT path FROM salon_pictures WHERE salon_id = ? ORDER BY position').all(salon.id) as {
+      (await db
+        .prepare('SELECT path FROM salon_pictures WHERE salon_id = ? ORDER BY position')
+        .all(salon.id)) as {
         path: string;
       }[]
     ).map((p) => p.path);
     const campaigns = (
-      db
+      (await db
         .prepare(
           `SELECT id, title, description, starts_on, ends_on, discount_percent FROM campaigns
             WHERE salon_id = ? AND starts_on <= ? AND ends_on >= ? ORDER BY ends_on, id`,
         )
-        .all(salon.id, today, today) as {
+        .all(salon.id, today, today)) as {
         id: number;
         title: string;
         description: string;
@@ -127,14 +133,15 @@ export const scripts: ScriptTable = {
       Discount: k.discount_percent,
     }));
     const employees = (
-      db
+      (await db
         .prepare('SELECT id, name, title FROM staff WHERE salon_id = ? ORDER BY position, id')
-        .all(salon.id) as { id: number; name: string; title: string }[]
+        .all(salon.id)) as { id: number; name: string; title: string }[]
     ).map((e) => ({ Id: e.id, Name: e.name, Title: e.title }));
-    const user = ctx.user();
+    const user = await ctx.user();
     const favourite = user
-      ? db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND salon_id = ?').get(user.id, salon.id) !==
-        undefined
+      ? (await db
+          .prepare('SELECT 1 FROM favourites WHERE user_id = ? AND salon_id = ?')
+          .get(user.id, salon.id)) !== undefined
       : false;
     const webBase = String(ctx.settings.clientSettings?.webBase || DEFAULT_WEB_BASE).replace(/\/+$/, '');
 
@@ -154,8 +161,8 @@ export const scripts: ScriptTable = {
       RatingFloat: Math.round(salon.rating * 10) / 10,
       Campaigns: campaigns,
       Employees: employees,
-      ServiceGroups: serviceGroups(db, salon.id),
-      OpeningHours: openingHours(db, salon.id),
+      ServiceGroups: await serviceGroups(db, salon.id),
+      OpeningHours: await openingHours(db, salon.id),
       isFavourite: favourite,
       Lat: salon.lat,
       Lng: salon.lng,

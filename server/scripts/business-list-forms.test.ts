@@ -8,8 +8,8 @@ import { distanceKm } from '../db';
 import { testServer, type TestServer } from '../test-support';
 
 let server: TestServer;
-beforeEach(() => {
-  server = testServer();
+beforeEach(async () => {
+  server = await testServer();
 });
 
 type Row = { Title: string; EndpointQuerystring: string; Count?: number };
@@ -43,9 +43,9 @@ async function everything(script: 'businessList' | 'campaignList', fragment: str
 
 describe('fragments handed out by other scripts', () => {
   it('every home card that opens the salon list lists salons, and its campaigns answer', async () => {
-    const cards = server.db
+    const cards = (await server.db
       .prepare("SELECT endpoint_querystring AS q FROM main_cards WHERE target = 'SalonsPage' AND active = 1")
-      .all() as { q: string }[];
+      .all()) as { q: string }[];
     expect(cards.length).toBeGreaterThan(0);
     for (const { q } of cards) {
       expect((await page('businessList', q)).Businesses?.length, q).toBeGreaterThan(0);
@@ -88,12 +88,12 @@ describe('fragments handed out by other scripts', () => {
   it('the keys of a notification narrow the list together', async () => {
     const fragment = 'subcategory=1&service=1&sex=1&location=34';
     const expected = (
-      server.db
+      (await server.db
         .prepare(
           `SELECT DISTINCT s.id FROM salons s JOIN services v ON v.salon_id = s.id
             WHERE s.category_id = 1 AND v.kind_id = 1 AND v.gender = 'women' AND s.city_id = 34`,
         )
-        .all() as { id: number }[]
+        .all()) as { id: number }[]
     )
       .map((r) => r.id)
       .sort((a, b) => a - b);

@@ -5,8 +5,8 @@ import { enc, testServer, type TestServer } from '../test-support';
 import { foldForSearch, foldPlain, turkishSortKey } from '../text';
 
 let server: TestServer;
-beforeEach(() => {
-  server = testServer();
+beforeEach(async () => {
+  server = await testServer();
 });
 
 interface Salon {
@@ -42,13 +42,13 @@ async function all(fragment: string): Promise<Salon[]> {
     if (!page.MoreBusinessesAvailable) return out;
   }
 }
-const sqlIds = (sql: string, ...params: unknown[]) =>
-  (server.db.prepare(sql).all(...params) as { id: number }[]).map((r) => r.id).sort((a, b) => a - b);
+const sqlIds = async (sql: string, ...params: unknown[]) =>
+  ((await server.db.prepare(sql).all(...params)) as { id: number }[]).map((r) => r.id).sort((a, b) => a - b);
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const lira = (price: string | null) => (price === null ? Infinity : Number(price.replace(/\./g, '')));
 
 describe('businessList.php name search', () => {
-  const istanbulSalons = () => sqlIds("SELECT id FROM salons WHERE name LIKE 'İstanbul%'");
+  const istanbulSalons = async () => await sqlIds("SELECT id FROM salons WHERE name LIKE 'İstanbul%'");
 
   it.each([
     ['i\u0307stanbul', 'the app lower-casing "İstanbul"'],
@@ -59,8 +59,8 @@ describe('businessList.php name search', () => {
     ['  istanbul ', 'spaces around'],
   ])('%j (%s) finds every "İstanbul …" salon', async (text) => {
     const answer = await list(`name=${enc(text)}&token=`);
-    expect(istanbulSalons().length).toBeGreaterThanOrEqual(3);
-    expect(sorted(ids(answer))).toEqual(istanbulSalons());
+    expect((await istanbulSalons()).length).toBeGreaterThanOrEqual(3);
+    expect(sorted(ids(answer))).toEqual(await istanbulSalons());
     expect(answer.Businesses.every((b) => b.Title.startsWith('İstanbul'))).toBe(true);
   });
 
@@ -97,38 +97,33 @@ describe('businessList.php name search', () => {
     async (text) => {
       const answer = await list(`name=${enc(text)}&token=`);
       expect(answer.Businesses).toEqual([]);
-      expect(server.db.prepare('SELECT COUNT(*) AS n FROM salons').get()).toEqual({ n: 50 });
+      expect(await server.db.prepare('SELECT COUNT(*) AS n FROM salons').get()).toEqual({ n: 50 });
     },
   );
 });
 
 describe('businessList.php name search without Turkish letters', () => {
-  const names = () =>
-    (server.db.prepare('SELECT id, name FROM salons').all() as { id: number; name: string }[]).map((row) => ({
-      ...row,
-      plain: foldPlain(row.name),
-    }));
-  /** What the search must find, by comparing every name letter by letter. */
-  const expected = (text: string) =>
-    sorted(
-      names()
-        .filter((row) => row.plain.includes(foldPlain(text)))
-        .map((row) => row.id),
+  const names = async () =>
+    ((await server.db.prepare('SELECT id, name FROM salons').all()) as { id: number; name: string }[]).map(
+      (row) => ({
+        ...row,
+        plain: foldPlain(row.name),
+      }),
     );
-  const addSalon = (name: string, sef: string) => {
-    const district = server.db.prepare('SELECT id, city_id FROM districts LIMIT 1').get() as {
+  /** What the search must find, by comparing every name letter by letter. */
+  const expected = async (text: string) =>
+    sorted((await names()).filter((row) => row.plain.includes(foldPlain(text))).map((row) => row.id));
+  const addSalon = async (name: string, sef: string) => {
+    const district = (await server.db.prepare('SELECT id, city_id FROM districts LIMIT 1').get()) as {
       id: number;
       city_id: number;
     };
-    return Number(
-      server.db
-        .prepare(
-          `INSERT INTO salons (name, search_name, sort_name, sef, gender, category_id, city_id, district_id,
+    return await server.db
+      .prepare(
+        `INSERT INTO salons (name, search_name, sort_name, sef, gender, category_id, city_id, district_id,
              address, card_image, created_at) VALUES (?, ?, ?, ?, 'women', 1, ?, ?, 'Adres', '', '2026-01-01')`,
-        )
-        .run(name, foldForSearch(name), turkishSortKey(name), sef, district.city_id, district.id)
-        .lastInsertRowid,
-    );
+      )
+      .insert(name, foldForSearch(name), turkishSortKey(name), sef, district.city_id, district.id);
   };
 
   it.each([
@@ -144,18 +139,18 @@ describe('businessList.php name search without Turkish letters', () => {
     const titles = (await list(`name=${enc(text)}&token=`)).Businesses.map((b) => b.Title);
     if (name) expect(titles).toContain(name);
     else expect(titles).toEqual([]);
-    expect(sorted((await all(`name=${enc(text)}`)).map((b) => b.Id))).toEqual(expected(text));
+    expect(sorted((await all(`name=${enc(text)}`)).map((b) => b.Id))).toEqual(await expected(text));
   });
 
   it('"kuafor" finds every salon with "Kuaför" in its name, over all pages', async () => {
     const found = await all(`name=kuafor`);
     expect(found.length).toBeGreaterThan(5);
     expect(found.every((b) => foldPlain(b.Title).includes('kuafor'))).toBe(true);
-    expect(sorted(found.map((b) => b.Id))).toEqual(expected('kuafor'));
+    expect(sorted(found.map((b) => b.Id))).toEqual(await expected('kuafor'));
   });
 
   it('exact letters come first: "şirin" puts Şirin before Sirin, "sirin" the other way round', async () => {
-    addSalon('Sirin Saç Evi', 'sirin-sac-evi');
+    await addSalon('Sirin Saç Evi', 'sirin-sac-evi');
     const first = async (text: string) =>
       (await list(`name=${enc(text)}&token=`)).Businesses.map((b) => b.Title).slice(0, 2);
     expect(await first('şirin')).toEqual(['Şirin Güzellik', 'Sirin Saç Evi']);
@@ -163,15 +158,15 @@ describe('businessList.php name search without Turkish letters', () => {
   });
 
   it('a salon added or renamed later is found by its new name only', async () => {
-    const id = addSalon('Yaprakdöken Bakım', 'yaprakdoken-bakim');
+    const id = await addSalon('Yaprakdöken Bakım', 'yaprakdoken-bakim');
     expect(ids(await list(`name=yaprakdoken&token=`))).toEqual([id]);
-    server.db.prepare("UPDATE salons SET name = 'Ilgınçayır Bakım' WHERE id = ?").run(id);
+    await server.db.prepare("UPDATE salons SET name = 'Ilgınçayır Bakım' WHERE id = ?").run(id);
     expect(ids(await list(`name=yaprakdoken&token=`))).toEqual([]);
     expect(ids(await list(`name=${enc('ılgıncayır')}&token=`))).toEqual([id]);
   });
 
   it('any piece of any name, folded or typed short, finds exactly the salons that hold it', async () => {
-    const all = names();
+    const all = await names();
     await fc.assert(
       fc.asyncProperty(
         fc.constantFrom(...all.map((row) => row.name)),
@@ -184,7 +179,7 @@ describe('businessList.php name search without Turkish letters', () => {
           if (piece.trim() === '') return;
           const text = plain ? foldPlain(piece) : piece.toLowerCase();
           const found = await all_(`name=${enc(text)}`);
-          expect(sorted(found)).toEqual(expected(text));
+          expect(sorted(found)).toEqual(await expected(text));
         },
       ),
       { numRuns: 60 },
@@ -194,8 +189,8 @@ describe('businessList.php name search without Turkish letters', () => {
 });
 
 describe('businessList.php fragments', () => {
-  const kadikoy = () =>
-    (server.db.prepare("SELECT id FROM districts WHERE slug = 'kadikoy'").get() as { id: number }).id;
+  const kadikoy = async () =>
+    ((await server.db.prepare("SELECT id FROM districts WHERE slug = 'kadikoy'").get()) as { id: number }).id;
 
   it.each([
     ['location=34', 'SELECT id FROM salons WHERE city_id = 34'],
@@ -215,13 +210,13 @@ describe('businessList.php fragments', () => {
     ['sex=2', "SELECT DISTINCT salon_id AS id FROM services WHERE gender = 'men'"],
     ['', 'SELECT id FROM salons'],
   ])('%j lists exactly the matching salons', async (fragment, sql) => {
-    const expected = sqlIds(sql);
+    const expected = await sqlIds(sql);
     expect(expected.length).toBeGreaterThan(0);
     expect(sorted((await all(fragment)).map((s) => s.Id))).toEqual(expected);
   });
 
   it('narrows to a district with location=<city>-<district> and names it', async () => {
-    const answer = await list(`location=34-${kadikoy()}&limit=50&token=`);
+    const answer = await list(`location=34-${await kadikoy()}&limit=50&token=`);
     expect(answer.Businesses.length).toBeGreaterThan(0);
     expect(answer.Businesses.every((b) => b.District === 'Kadıköy')).toBe(true);
     expect(answer).toMatchObject({
@@ -402,21 +397,21 @@ describe('campaignList.php', () => {
     MoreCampaignsAvailable: boolean;
   }
   const campaigns = (fragment: string) => server.get<CampaignAnswer>(`/campaignList.php?${fragment}`);
-  const running = (where = '1 = 1') =>
-    sqlIds(
+  const running = async (where = '1 = 1') =>
+    await sqlIds(
       `SELECT k.id FROM campaigns k JOIN salons s ON s.id = k.salon_id
         WHERE k.starts_on <= '2025-06-02' AND k.ends_on >= '2025-06-02' AND ${where}`,
     );
 
   it("lists today's campaigns only, each with its salon", async () => {
-    const ended = sqlIds("SELECT id FROM campaigns WHERE ends_on < '2025-06-02'");
+    const ended = await sqlIds("SELECT id FROM campaigns WHERE ends_on < '2025-06-02'");
     expect(ended.length).toBeGreaterThan(0);
     const answer = await campaigns('limit=50&token=');
     const got = answer.Campaigns.map((c) => c.Id);
-    expect(sorted(got)).toEqual(running());
+    expect(sorted(got)).toEqual(await running());
     expect(got.some((id) => ended.includes(id))).toBe(false);
     for (const c of answer.Campaigns) {
-      const salon = server.db.prepare('SELECT name FROM salons WHERE id = ?').get(c.BusinessId) as {
+      const salon = (await server.db.prepare('SELECT name FROM salons WHERE id = ?').get(c.BusinessId)) as {
         name: string;
       };
       expect(c.Business).toBe(salon.name);
@@ -427,17 +422,17 @@ describe('campaignList.php', () => {
 
   it('follows the same fragment as the salon list', async () => {
     const answer = await campaigns('location=34&limit=50&token=');
-    expect(sorted(answer.Campaigns.map((c) => c.Id))).toEqual(running('s.city_id = 34'));
+    expect(sorted(answer.Campaigns.map((c) => c.Id))).toEqual(await running('s.city_id = 34'));
   });
 
   it('pages with its own flag', async () => {
-    const total = running().length;
+    const total = (await running()).length;
     const first = await campaigns('limit=10&token=');
     const rest = await campaigns('offset=10&limit=50&token=');
     expect(first.Campaigns.length).toBe(Math.min(10, total));
     expect(first.MoreCampaignsAvailable).toBe(total > 10);
     expect(rest.MoreCampaignsAvailable).toBe(false);
-    expect(sorted([...first.Campaigns, ...rest.Campaigns].map((c) => c.Id))).toEqual(running());
+    expect(sorted([...first.Campaigns, ...rest.Campaigns].map((c) => c.Id))).toEqual(await running());
     const past = await campaigns(`offset=${total}&limit=10&token=`);
     expect(past).toMatchObject({ Campaigns: [], MoreCampaignsAvailable: false });
   });

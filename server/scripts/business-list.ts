@@ -10,10 +10,10 @@ import {
 
 export const scripts: ScriptTable = {
   /** Salon list: a card's, a place's or a service's fragment, a name search, a position. */
-  '/businessList.php': (ctx) => {
-    const filter = readSalonFilter(ctx);
+  '/businessList.php': async (ctx) => {
+    const filter = await readSalonFilter(ctx);
     const page = readPage(ctx.query);
-    const { salons, more } = listSalons(ctx, filter, page);
+    const { salons, more } = await listSalons(ctx, filter, page);
     return {
       Status: 1,
       ...describeFilter(filter, ctx.query.get('name') ?? ''),
@@ -24,10 +24,10 @@ export const scripts: ScriptTable = {
   },
 
   /** Today's campaigns of the salons that the same fragment finds. */
-  '/campaignList.php': (ctx) => {
-    const filter = readSalonFilter(ctx);
+  '/campaignList.php': async (ctx) => {
+    const filter = await readSalonFilter(ctx);
     const page = readPage(ctx.query);
-    const { campaigns, more } = listCampaigns(ctx, filter, page);
+    const { campaigns, more } = await listCampaigns(ctx, filter, page);
     return {
       Status: 1,
       Title: describeFilter(filter, ctx.query.get('name') ?? '').Title,

@@ -3,8 +3,8 @@ import { writeSetting } from '../db';
 import { demoToken, testServer, type TestServer } from '../test-support';
 
 let server: TestServer;
-beforeEach(() => {
-  server = testServer();
+beforeEach(async () => {
+  server = await testServer();
 });
 
 const TARGETS = ['SalonsPage', 'LocationListPage', 'SalonDetailsPage', 'ServiceSelectionPage'];
@@ -56,12 +56,12 @@ describe('mainScreen.php', () => {
   });
 
   it('switches the notices on from the settings table', async () => {
-    writeSetting(server.db, 'info_dialog', '1');
-    writeSetting(server.db, 'info_dialog_id', '7');
-    writeSetting(server.db, 'info_dialog_title', 'Duyuru');
-    writeSetting(server.db, 'update_dialog', '1');
-    writeSetting(server.db, 'must_update', '1');
-    writeSetting(server.db, 'latest_version', '1.2.0');
+    await writeSetting(server.db, 'info_dialog', '1');
+    await writeSetting(server.db, 'info_dialog_id', '7');
+    await writeSetting(server.db, 'info_dialog_title', 'Duyuru');
+    await writeSetting(server.db, 'update_dialog', '1');
+    await writeSetting(server.db, 'must_update', '1');
+    await writeSetting(server.db, 'latest_version', '1.2.0');
     const answer = await server.get('/mainScreen.php?token=');
     expect(answer).toMatchObject({
       InfoDialog: true,
@@ -79,7 +79,7 @@ describe('mainScreen.php', () => {
       DeviceToken: '',
       ForceLogout: false,
     });
-    server.db
+    await server.db
       .prepare("INSERT INTO device_tokens (user_id, token, updated_at) SELECT id, 'fcm-abc', '' FROM users")
       .run();
     expect(await server.get(`/mainScreen.php?token=${token}`)).toMatchObject({ DeviceToken: 'fcm-abc' });
@@ -92,13 +92,13 @@ describe('mainScreen.php', () => {
 
   it('signs everyone out while the forced sign-out setting is on', async () => {
     const token = await demoToken(server);
-    writeSetting(server.db, 'force_logout', '1');
+    await writeSetting(server.db, 'force_logout', '1');
     expect((await server.get(`/mainScreen.php?token=${token}`)).ForceLogout).toBe(true);
     expect((await server.get('/mainScreen.php?token=')).ForceLogout).toBe(true);
   });
 
   it('hides inactive cards', async () => {
-    server.db.prepare('UPDATE main_cards SET active = 0 WHERE id = 1').run();
+    await server.db.prepare('UPDATE main_cards SET active = 0 WHERE id = 1').run();
     const { Items } = (await server.get('/mainScreen.php?token=')) as { Items: { Image: string }[] };
     expect(Items.some((i) => i.Image.endsWith('/img/card/1.svg'))).toBe(false);
   });

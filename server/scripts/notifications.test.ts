@@ -3,12 +3,12 @@ import { demoToken, enc, testServer, type TestServer } from '../test-support';
 import { NOT_FOUND } from './notifications';
 
 let server: TestServer;
-beforeEach(() => {
-  server = testServer();
+beforeEach(async () => {
+  server = await testServer();
 });
 
-const demoUserId = (s: TestServer) =>
-  (s.db.prepare("SELECT id FROM users WHERE phone = '5551234567'").get() as { id: number }).id;
+const demoUserId = async (s: TestServer) =>
+  ((await s.db.prepare("SELECT id FROM users WHERE phone = '5551234567'").get()) as { id: number }).id;
 
 describe('notificationDetails.php', () => {
   it('answers every field the notification screen reads, pictures in order', async () => {
@@ -70,7 +70,7 @@ describe('notificationDetails.php', () => {
   });
 
   it('reads numbers of a row with empty references as 0', async () => {
-    server.db
+    await server.db
       .prepare("INSERT INTO notifications (id, title, created_at) VALUES (50, 'Boş', '2025-06-01T00:00:00Z')")
       .run();
     const answer = await server.get<{ Notification: Record<string, unknown>; Images: unknown[] }>(
@@ -91,8 +91,8 @@ describe('updateDeviceToken.php', () => {
       expect(answer.Status).toBe(1);
       expect((await server.get(`/mainScreen.php?token=${enc(token)}`)).DeviceToken).toBe(device);
     }
-    const rows = server.db.prepare('SELECT user_id, token FROM device_tokens').all();
-    expect(rows).toEqual([{ user_id: demoUserId(server), token: 'web-def' }]);
+    const rows = await server.db.prepare('SELECT user_id, token FROM device_tokens').all();
+    expect(rows).toEqual([{ user_id: await demoUserId(server), token: 'web-def' }]);
   });
 
   it.each([
@@ -101,7 +101,7 @@ describe('updateDeviceToken.php', () => {
   ])('refuses %s and stores nothing', async (_label, query) => {
     const answer = await server.get(`/updateDeviceToken.php?${query}`);
     expect(answer.Status).toBe(0);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM device_tokens').get()).toEqual({ n: 0 });
+    expect(await server.db.prepare('SELECT COUNT(*) AS n FROM device_tokens').get()).toEqual({ n: 0 });
   });
 
   it('refuses an empty or oversized device token', async () => {
@@ -110,15 +110,16 @@ describe('updateDeviceToken.php', () => {
       const answer = await server.get(`/updateDeviceToken.php?device_token=${device}&token=${enc(token)}`);
       expect(answer.Status).toBe(0);
     }
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM device_tokens').get()).toEqual({ n: 0 });
+    expect(await server.db.prepare('SELECT COUNT(*) AS n FROM device_tokens').get()).toEqual({ n: 0 });
   });
 
   it('keeps device tokens per user', async () => {
     const demo = await demoToken(server);
     await server.get(`/updateDeviceToken.php?device_token=web-demo&token=${enc(demo)}`);
     await server.get('/userRegister.php?phone=5321112233&name=Ali%20Veli&izin=0');
-    const body = (server.db.prepare('SELECT body FROM sms_outbox ORDER BY id DESC').get() as { body: string })
-      .body;
+    const body = (
+      (await server.db.prepare('SELECT body FROM sms_outbox ORDER BY id DESC').get()) as { body: string }
+    ).body;
     const password = /şifreniz: (\S+)/.exec(body)![1];
     const login = await server.get(
       `/userLogin.php?country=1&phone=5321112233&password=${enc(password)}&email=&gender=&birthday=&picture=`,

@@ -23,21 +23,21 @@ export const scripts: ScriptTable = {
    * One notification announced by push, with its slides. A notification addressed to one
    * user is shown to that user only; everyone else gets the not-found answer.
    */
-  '/notificationDetails.php': (ctx) => {
+  '/notificationDetails.php': async (ctx) => {
     const { db, query } = ctx;
     const id = query.requireInt('id', { min: 1, max: 2 ** 31 });
-    const row = db
+    const row = (await db
       .prepare(
         `SELECT id, title, details, button_text, salon_id, category_id, service_kind_id, service_gender,
                 city_id, district_id, campaign_id, campaign_title, user_id
            FROM notifications WHERE id = ?`,
       )
-      .get(id) as NotificationRow | undefined;
-    if (!row || (row.user_id !== null && ctx.user()?.id !== row.user_id)) refuse(NOT_FOUND);
+      .get(id)) as NotificationRow | undefined;
+    if (!row || (row.user_id !== null && (await ctx.user())?.id !== row.user_id)) refuse(NOT_FOUND);
     const images = (
-      db
+      (await db
         .prepare('SELECT path FROM notification_images WHERE notification_id = ? ORDER BY position')
-        .all(id) as { path: string }[]
+        .all(id)) as { path: string }[]
     ).map((image) => ({ Image: ctx.img(image.path) }));
     return {
       Status: 1,
@@ -60,11 +60,11 @@ export const scripts: ScriptTable = {
   },
 
   /** Keeps the push device token of the signed-in user; mainScreen.php hands it back. */
-  '/updateDeviceToken.php': (ctx) => {
+  '/updateDeviceToken.php': async (ctx) => {
     const { db, query } = ctx;
     const deviceToken = query.requireText('device_token', 512).trim();
-    const user = ctx.requireUser();
-    ctx.tx(() =>
+    const user = await ctx.requireUser();
+    await ctx.tx(() =>
       db
         .prepare(
           `INSERT INTO device_tokens (user_id, token, updated_at) VALUES (?, ?, ?)

@@ -6,8 +6,8 @@ import { turkishSortKey } from '../text';
 import { NEARBY_TITLE } from './places';
 
 let server: TestServer;
-beforeEach(() => {
-  server = testServer();
+beforeEach(async () => {
+  server = await testServer();
 });
 
 interface Choice {
@@ -47,10 +47,10 @@ const services = (fragment: string) => server.get<ServiceAnswer>(`/serviceList.p
 const salons = (fragment: string) => server.get<ListAnswer>(`/businessList.php?${fragment}&limit=50&token=`);
 
 /** Whether a salon offers a service kind for women ('women') or men ('men'). */
-const offers = (salonId: number, kind: number, gender: string) =>
-  server.db
+const offers = async (salonId: number, kind: number, gender: string) =>
+  (await server.db
     .prepare('SELECT 1 FROM services WHERE salon_id = ? AND kind_id = ? AND gender = ?')
-    .get(salonId, kind, gender) !== undefined;
+    .get(salonId, kind, gender)) !== undefined;
 
 const titles = (choices: Choice[]) => choices.map((c) => c.Title);
 const inTurkishOrder = (names: string[]) =>
@@ -133,7 +133,7 @@ describe('cityList.php and districtList.php', () => {
           expect(list.Businesses.length, where).toBeGreaterThan(0);
           for (const salon of list.Businesses) {
             expect([salon.City, salon.District], where).toEqual([city.Title, district.Title]);
-            expect(offers(salon.Id, kind, gender), `${where}: ${salon.Id}`).toBe(true);
+            expect(await offers(salon.Id, kind, gender), `${where}: ${salon.Id}`).toBe(true);
           }
           districtsWalked++;
         }
@@ -150,12 +150,12 @@ describe('cityList.php and districtList.php', () => {
     const everyCity = titles((await cities('')).Locations);
     expect(brides.length).toBeGreaterThan(0);
     expect(brides.length).toBeLessThanOrEqual(everyCity.length);
-    const withSalons = server.db
+    const withSalons = (await server.db
       .prepare(
         `SELECT DISTINCT c.name FROM salons s JOIN cities c ON c.id = s.city_id
           WHERE EXISTS (SELECT 1 FROM services v WHERE v.salon_id = s.id AND v.kind_id = 22 AND v.gender = 'women')`,
       )
-      .all() as { name: string }[];
+      .all()) as { name: string }[];
     expect([...brides].sort()).toEqual(withSalons.map((r) => r.name).sort());
   });
 
@@ -211,7 +211,7 @@ describe('the position row', () => {
     const list = await nearby(at.lat, at.lng, Nearby);
     expect(list.Businesses.length).toBeGreaterThan(0);
     expect(list.Businesses[0].City).toBe('İstanbul');
-    expect(list.Businesses.every((b) => offers(b.Id, 8, 'men'))).toBe(true);
+    for (const b of list.Businesses) expect(await offers(b.Id, 8, 'men'), String(b.Id)).toBe(true);
     const d = distances(at, list);
     expect(d).toEqual([...d].sort((a, b) => a - b));
   });

@@ -59,19 +59,23 @@ interface PlaceRow {
 }
 
 /** Salons matching `filter`, counted per city or per district of one city. */
-function countPlaces(ctx: ScriptContext, filter: Narrowing, by: 'city' | 'district'): PlaceRow[] {
+async function countPlaces(
+  ctx: ScriptContext,
+  filter: Narrowing,
+  by: 'city' | 'district',
+): Promise<PlaceRow[]> {
   const sql = salonSql(filter, '');
   const table = by === 'city' ? 'cities p ON p.id = s.city_id' : 'districts p ON p.id = s.district_id';
-  const rows = ctx.db
+  const rows = (await ctx.db
     .prepare(`SELECT p.id, p.name, COUNT(*) AS salons FROM salons s JOIN ${table} ${sql.where} GROUP BY p.id`)
-    .all(sql.params) as PlaceRow[];
+    .all(sql.params)) as PlaceRow[];
   return rows.sort((a, b) => (turkishSortKey(a.name) < turkishSortKey(b.name) ? -1 : 1));
 }
 
 export const scripts: ScriptTable = {
   /** Women's and men's services that salons of the fragment's search offer. */
-  '/serviceList.php': (ctx) => {
-    const filter = readSalonFilter(ctx);
+  '/serviceList.php': async (ctx) => {
+    const filter = await readSalonFilter(ctx);
     // the row picks the service and whom it is for; place, category and clientele stay
     const keep: Narrowing = {
       category: filter.category,
@@ -85,8 +89,8 @@ export const scripts: ScriptTable = {
         : String(filter.city.id)
       : undefined;
     const sql = salonSql(keep, '');
-    const rows = (sex: 1 | 2) => {
-      const kinds = ctx.db
+    const rows = async (sex: 1 | 2) => {
+      const kinds = (await ctx.db
         .prepare(
           `SELECT k.id, k.name, k.slug FROM service_kinds k
             WHERE k.${sex === 1 ? 'for_women' : 'for_men'} = 1
@@ -94,7 +98,7 @@ export const scripts: ScriptTable = {
                            ${sql.where ? `${sql.where} AND` : 'WHERE'} v.kind_id = k.id AND v.gender = @gender)
             ORDER BY k.id`,
         )
-        .all({ ...sql.params, gender: sex === 1 ? 'women' : 'men' }) as {
+        .all({ ...sql.params, gender: sex === 1 ? 'women' : 'men' })) as {
         id: number;
         name: string;
         slug: string;
@@ -110,19 +114,19 @@ export const scripts: ScriptTable = {
     return {
       Status: 1,
       Title: place ? `${place} - ${what}` : what,
-      ServicesWomen: rows(1),
-      ServicesMen: rows(2),
+      ServicesWomen: await rows(1),
+      ServicesMen: await rows(2),
     };
   },
 
   /** Cities that have salons for the fragment's search; each row leads to its districts. */
-  '/cityList.php': (ctx) => {
-    const filter = withoutPlace(readSalonFilter(ctx));
+  '/cityList.php': async (ctx) => {
+    const filter = withoutPlace(await readSalonFilter(ctx));
     const what = subject(filter);
     return {
       Status: 1,
       Title: what ? `${what} - İl Seçiniz` : 'İl Seçiniz',
-      Locations: countPlaces(ctx, filter, 'city').map((city) => ({
+      Locations: (await countPlaces(ctx, filter, 'city')).map((city) => ({
         Title: city.name,
         EndpointQuerystring: fragment(filter, String(city.id)),
         Count: city.salons,
@@ -132,11 +136,11 @@ export const scripts: ScriptTable = {
   },
 
   /** Districts of the fragment's city that have salons for its search; each row leads to the salon list. */
-  '/districtList.php': (ctx) => {
-    const full = readSalonFilter(ctx);
+  '/districtList.php': async (ctx) => {
+    const full = await readSalonFilter(ctx);
     const city = full.city ?? refuse('Lütfen önce bir il seçiniz.');
     const filter = withoutPlace(full);
-    const districts = countPlaces(ctx, { ...filter, city }, 'district');
+    const districts = await countPlaces(ctx, { ...filter, city }, 'district');
     const what = subject(filter);
     const all = districts.length
       ? [{ Title: `Tüm ${city.name}`, EndpointQuerystring: fragment(filter, String(city.id)) }]

@@ -25,16 +25,16 @@ const SMS_WINDOW_SECONDS = 60 * 60;
  * The stand-in for the SMS gateway: the message waits in the outbox (`npm run outbox` shows
  * it). The log gets only the message's id, never its text, which carries the password.
  */
-function queueSms(ctx: ScriptContext, phone: string, body: string): void {
-  const id = ctx.db
+async function queueSms(ctx: ScriptContext, phone: string, body: string): Promise<void> {
+  const id = await ctx.db
     .prepare('INSERT INTO sms_outbox (phone, body, created_at) VALUES (?, ?, ?)')
-    .run(phone, body, ctx.now().toISOString()).lastInsertRowid;
+    .insert(phone, body, ctx.now().toISOString());
   // at warn, so the default log level of the server shows a tester where the message went
   ctx.log.warn({ outboxId: Number(id) }, 'SMS waiting in the outbox: npm run outbox');
 }
 
 /** One more SMS of this kind to this phone in the window, or false. */
-function smsAllowed(ctx: ScriptContext, kind: string, phone: string): boolean {
+function smsAllowed(ctx: ScriptContext, kind: string, phone: string): Promise<boolean> {
   const nowSeconds = Math.floor(ctx.now().getTime() / 1000);
   return ctx.tx(() =>
     allowInWindow(ctx.db, `${kind}:${phone}`, nowSeconds, ctx.settings.limits.smsPhone, SMS_WINDOW_SECONDS),
@@ -60,22 +60,26 @@ export const scripts: ScriptTable = {
     if (!phone) refuse(BAD_PHONE);
     const name = query.name('name', 100, NAME_MISSING);
     const marketing = query.flag('izin') ? 1 : 0;
-    reserveOrRefuse(ctx, [{ key: `register:c:${ctx.client}`, free: ctx.settings.limits.registerClient }]);
-    if (!smsAllowed(ctx, 'register', phone)) refuse(TOO_MANY_REGISTRATIONS);
+    await reserveOrRefuse(ctx, [
+      { key: `register:c:${ctx.client}`, free: ctx.settings.limits.registerClient },
+    ]);
+    if (!(await smsAllowed(ctx, 'register', phone))) refuse(TOO_MANY_REGISTRATIONS);
 
     const password = randomPassword(8);
     const { hash, salt } = await hashPassword(password);
-    ctx.tx(() => {
+    await ctx.tx(async () => {
       // looked up inside the transaction: two registrations of one phone may race
-      if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) {
-        queueSms(ctx, phone, alreadyRegisteredSms);
+      if (await db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) {
+        await queueSms(ctx, phone, alreadyRegisteredSms);
         return;
       }
-      db.prepare(
-        `INSERT INTO users (phone, name, marketing, password_hash, password_salt, created_at)
+      await db
+        .prepare(
+          `INSERT INTO users (phone, name, marketing, password_hash, password_salt, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(phone, name, marketing, hash, salt, ctx.now().toISOString());
-      queueSms(ctx, phone, passwordSms(password));
+        )
+        .run(phone, name, marketing, hash, salt, ctx.now().toISOString());
+      await queueSms(ctx, phone, passwordSms(password));
     });
     return { Status: 1, Message: REGISTERED };
   },
@@ -90,10 +94,11 @@ export const scripts: ScriptTable = {
     const { db, query, settings } = ctx;
     const phone = normalisePhone(query.text('phone', 32));
     if (!phone) refuse(BAD_PHONE);
-    reserveOrRefuse(ctx, [{ key: `remind:c:${ctx.client}`, free: settings.limits.remindClient }]);
-    if (!smsAllowed(ctx, 'remind', phone)) refuse(TOO_MANY_REMINDERS);
+    await reserveOrRefuse(ctx, [{ key: `remind:c:${ctx.client}`, free: settings.limits.remindClient }]);
+    if (!(await smsAllowed(ctx, 'remind', phone))) refuse(TOO_MANY_REMINDERS);
 
-    const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
+    const user = (await db.prepare('SELECT id FROM users WHERE phone = ?').get(phone)) as
+      { id: number } | undefined;
     const password = randomPassword(8);
     if (!user) {
       await burnPasswordCheck(password);
@@ -101,9 +106,9 @@ export const scripts: ScriptTable = {
     }
     const expires = new Date(ctx.now().getTime() + settings.tempPasswordMinutes * 60 * 1000);
     const store = await setTemporaryPassword(db, user.id, password, expires);
-    ctx.tx(() => {
-      store();
-      queueSms(ctx, phone, temporarySms(password, settings.tempPasswordMinutes));
+    await ctx.tx(async () => {
+      await store();
+      await queueSms(ctx, phone, temporarySms(password, settings.tempPasswordMinutes));
     });
     return { Status: 1, Message: REMINDER_SENT };
   },

@@ -3,8 +3,8 @@ import { testServer, TEST_NOW, type TestServer } from '../test-support';
 import { WEEKDAYS } from './reviews-staff-maps';
 
 let server: TestServer;
-beforeEach(() => {
-  server = testServer();
+beforeEach(async () => {
+  server = await testServer();
 });
 
 interface Review {
@@ -15,11 +15,12 @@ interface Review {
 }
 type Comments = { Status: number; Comments: Review[]; Message?: string };
 
-const one = <T>(sql: string, ...params: unknown[]) => server.db.prepare(sql).get(...params) as T;
+const one = async <T>(sql: string, ...params: unknown[]) =>
+  (await server.db.prepare(sql).get(...params)) as T;
 
 /** The salon with the most reviews (the demo data gives the first salon 25 or more). */
-function busySalon(): { id: number; sef: string; n: number } {
-  return one(
+async function busySalon(): Promise<{ id: number; sef: string; n: number }> {
+  return await one(
     `SELECT s.id, s.sef, COUNT(r.id) AS n FROM salons s JOIN reviews r ON r.salon_id = s.id
       GROUP BY s.id ORDER BY n DESC, s.id LIMIT 1`,
   );
@@ -35,7 +36,7 @@ async function everyPage(path: string, fragment: string): Promise<Review[][]> {
 
 describe('businessComments.php', () => {
   it('pages a salon’s reviews by ten, newest first, every review once', async () => {
-    const salon = busySalon();
+    const salon = await busySalon();
     expect(salon.n).toBeGreaterThanOrEqual(25);
     const pages = await everyPage('/businessComments.php', `id=${salon.id}`);
     // full pages of ten, then the rest, then an empty page
@@ -46,11 +47,11 @@ describe('businessComments.php', () => {
     const all = pages.flat();
     expect(all).toHaveLength(salon.n);
 
-    const stored = server.db
+    const stored = (await server.db
       .prepare(
         'SELECT rating, comment, created_at FROM reviews WHERE salon_id = ? ORDER BY created_at DESC, id DESC',
       )
-      .all(salon.id) as { rating: number; comment: string; created_at: string }[];
+      .all(salon.id)) as { rating: number; comment: string; created_at: string }[];
     expect(all.map((r) => [r.Rating, r.Comment])).toEqual(stored.map((r) => [r.rating, r.comment]));
     for (const review of all) {
       expect(review.Date).toMatch(/^\d{2}\.\d{2}\.\d{4}$/);
@@ -61,14 +62,14 @@ describe('businessComments.php', () => {
   });
 
   it('finds the salon by its link name as well', async () => {
-    const salon = busySalon();
+    const salon = await busySalon();
     const byId = await server.get<Comments>(`/businessComments.php?id=${salon.id}&limit=10&token=`);
     const bySef = await server.get<Comments>(`/businessComments.php?sef=${salon.sef}&limit=10&token=`);
     expect(bySef.Comments).toEqual(byId.Comments);
   });
 
   it('answers an empty list for a salon without reviews', async () => {
-    const quiet = one<{ id: number }>(
+    const quiet = await one<{ id: number }>(
       'SELECT id FROM salons s WHERE NOT EXISTS (SELECT 1 FROM reviews r WHERE r.salon_id = s.id) LIMIT 1',
     );
     expect(await server.get(`/businessComments.php?id=${quiet.id}&limit=10&token=`)).toEqual({
@@ -78,9 +79,9 @@ describe('businessComments.php', () => {
   });
 
   it('writes the review day in Istanbul time', async () => {
-    const salon = busySalon();
+    const salon = await busySalon();
     // 21:30 UTC on 1 June is already 2 June in Istanbul
-    server.db
+    await server.db
       .prepare(
         "INSERT INTO reviews (salon_id, customer_name, rating, comment, created_at) VALUES (?, 'Gece K.', 4, '', ?)",
       )
@@ -108,15 +109,15 @@ describe('businessComments.php', () => {
 
 describe('employeeComments.php', () => {
   it('pages only the reviews that name the staff member, newest first', async () => {
-    const staff = one<{ id: number; n: number }>(
+    const staff = await one<{ id: number; n: number }>(
       'SELECT staff_id AS id, COUNT(*) AS n FROM reviews WHERE staff_id IS NOT NULL GROUP BY staff_id ORDER BY n DESC LIMIT 1',
     );
     const pages = await everyPage('/employeeComments.php', `id=${staff.id}`);
     const all = pages.flat();
     expect(all).toHaveLength(staff.n);
-    const stored = server.db
+    const stored = (await server.db
       .prepare('SELECT customer_name FROM reviews WHERE staff_id = ? ORDER BY created_at DESC, id DESC')
-      .all(staff.id) as { customer_name: string }[];
+      .all(staff.id)) as { customer_name: string }[];
     expect(all.map((r) => r.Customer)).toEqual(stored.map((r) => r.customer_name));
   });
 
@@ -147,11 +148,11 @@ interface StaffAnswer {
 
 describe('employeeDetails.php', () => {
   it('answers every field of the staff screen with the services this person offers', async () => {
-    const staff = one<{ id: number; salon_id: number; name: string }>(
+    const staff = await one<{ id: number; salon_id: number; name: string }>(
       'SELECT id, salon_id, name FROM staff ORDER BY id LIMIT 1',
     );
     const answer = await server.get<StaffAnswer>(`/employeeDetails.php?id=${staff.id}&token=`);
-    const salon = one<{ name: string }>('SELECT name FROM salons WHERE id = ?', staff.salon_id);
+    const salon = await one<{ name: string }>('SELECT name FROM salons WHERE id = ?', staff.salon_id);
     expect(answer).toMatchObject({
       Status: 1,
       Name: staff.name,
@@ -166,9 +167,9 @@ describe('employeeDetails.php', () => {
       expect(text).toMatch(/^(\d{2}:\d{2} - \d{2}:\d{2}.*|İzinli)$/);
 
     const offered = (
-      server.db
+      (await server.db
         .prepare('SELECT service_id FROM staff_services WHERE staff_id = ? ORDER BY service_id')
-        .all(staff.id) as { service_id: number }[]
+        .all(staff.id)) as { service_id: number }[]
     ).map((r) => r.service_id);
     const answered = answer.ServiceGroups.flatMap((g) => g.Services.map((s) => s.Id));
     expect([...answered].sort((a, b) => a - b)).toEqual(offered);
@@ -186,9 +187,9 @@ describe('employeeDetails.php', () => {
   });
 
   it('gives a picture address only when the staff member has a picture', async () => {
-    const withPicture = one<{ id: number }>("SELECT id FROM staff WHERE picture <> '' LIMIT 1");
-    server.db.prepare("UPDATE staff SET picture = '' WHERE id = (SELECT MAX(id) FROM staff)").run();
-    const without = one<{ id: number }>('SELECT MAX(id) AS id FROM staff');
+    const withPicture = await one<{ id: number }>("SELECT id FROM staff WHERE picture <> '' LIMIT 1");
+    await server.db.prepare("UPDATE staff SET picture = '' WHERE id = (SELECT MAX(id) FROM staff)").run();
+    const without = await one<{ id: number }>('SELECT MAX(id) AS id FROM staff');
     expect((await server.get<StaffAnswer>(`/employeeDetails.php?id=${withPicture.id}&token=`)).Image).toMatch(
       /^http:\/\/.+\/img\/staff\/\d+\.svg$/,
     );
@@ -196,14 +197,14 @@ describe('employeeDetails.php', () => {
   });
 
   it('writes a day off and a break into the working-hours texts', async () => {
-    const staff = one<{ id: number }>('SELECT id FROM staff ORDER BY id LIMIT 1');
-    server.db.prepare('DELETE FROM staff_hours WHERE staff_id = ?').run(staff.id);
-    server.db
+    const staff = await one<{ id: number }>('SELECT id FROM staff ORDER BY id LIMIT 1');
+    await server.db.prepare('DELETE FROM staff_hours WHERE staff_id = ?').run(staff.id);
+    await server.db
       .prepare(
         'INSERT INTO staff_hours (staff_id, weekday, starts, ends, break_start, break_end) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(staff.id, 0, 9 * 60, 18 * 60, 12 * 60 + 30, 13 * 60 + 30);
-    server.db
+    await server.db
       .prepare('INSERT INTO staff_hours (staff_id, weekday, starts, ends) VALUES (?, ?, ?, ?)')
       .run(staff.id, 5, 10 * 60, 16 * 60);
     const hours = (await server.get<StaffAnswer>(`/employeeDetails.php?id=${staff.id}&token=`)).OpeningHours;
@@ -261,10 +262,10 @@ describe('businessListMap.php', () => {
   );
 
   it('centres on the district, the city or the position of the fragment', async () => {
-    const district = one<{ id: number; lat: number; lng: number }>(
+    const district = await one<{ id: number; lat: number; lng: number }>(
       "SELECT id, lat, lng FROM districts WHERE city_id = 34 AND slug = 'kadikoy'",
     );
-    const city = one<{ lat: number; lng: number }>('SELECT lat, lng FROM cities WHERE id = 34');
+    const city = await one<{ lat: number; lng: number }>('SELECT lat, lng FROM cities WHERE id = 34');
     const inDistrict = await server.get<MapAnswer>(`/businessListMap.php?location=34-${district.id}&token=`);
     expect(inDistrict).toMatchObject({ CenterLat: district.lat, CenterLng: district.lng, ZoomLevel: 13 });
     expect(inDistrict.Businesses.length).toBeGreaterThan(0);
@@ -295,8 +296,8 @@ describe('businessListMap.php', () => {
   });
 
   it('leaves out salons without a position', async () => {
-    const salon = one<{ id: number }>('SELECT id FROM salons WHERE city_id = 34 ORDER BY id LIMIT 1');
-    server.db.prepare('UPDATE salons SET lat = 0, lng = 0 WHERE id = ?').run(salon.id);
+    const salon = await one<{ id: number }>('SELECT id FROM salons WHERE city_id = 34 ORDER BY id LIMIT 1');
+    await server.db.prepare('UPDATE salons SET lat = 0, lng = 0 WHERE id = ?').run(salon.id);
     const map = await server.get<MapAnswer>('/businessListMap.php?location=34&token=');
     expect(map.Businesses.map((b) => b.Id)).not.toContain(salon.id);
   });

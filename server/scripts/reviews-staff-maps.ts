@@ -17,15 +17,15 @@ interface SalonRef {
 }
 
 /** The salon named by the fragment's `id` or `sef` key (the keys of the salon details screen). */
-function salonOfQuery(ctx: ScriptContext): SalonRef {
+async function salonOfQuery(ctx: ScriptContext): Promise<SalonRef> {
   const { query, db } = ctx;
   let row: SalonRef | undefined;
   if (query.has('id')) {
     const id = query.requireInt('id', { min: 1 });
-    row = db.prepare('SELECT id, name FROM salons WHERE id = ?').get(id) as SalonRef | undefined;
+    row = (await db.prepare('SELECT id, name FROM salons WHERE id = ?').get(id)) as SalonRef | undefined;
   } else if (query.has('sef')) {
     const sef = query.requireText('sef', 120);
-    row = db.prepare('SELECT id, name FROM salons WHERE sef = ?').get(sef) as SalonRef | undefined;
+    row = (await db.prepare('SELECT id, name FROM salons WHERE sef = ?').get(sef)) as SalonRef | undefined;
   } else {
     refuse('Eksik bilgi gönderildi (id).');
   }
@@ -44,15 +44,15 @@ interface StaffRow {
   salon_name: string;
 }
 
-function staffOfQuery(ctx: ScriptContext): StaffRow {
+async function staffOfQuery(ctx: ScriptContext): Promise<StaffRow> {
   const id = ctx.query.requireInt('id', { min: 1 });
-  const row = ctx.db
+  const row = (await ctx.db
     .prepare(
       `SELECT t.id, t.salon_id, t.name, t.title, t.picture, t.description, t.rating, t.rating_count,
               s.name AS salon_name
          FROM staff t JOIN salons s ON s.id = t.salon_id WHERE t.id = ?`,
     )
-    .get(id) as StaffRow | undefined;
+    .get(id)) as StaffRow | undefined;
   return row ?? refuse('Aradığınız çalışan bulunamadı.');
 }
 
@@ -64,15 +64,15 @@ interface ReviewRow {
 }
 
 /** One page of reviews, newest first; `limit` and `offset` as the app sends them. */
-function reviewPage(ctx: ScriptContext, column: 'salon_id' | 'staff_id', id: number) {
+async function reviewPage(ctx: ScriptContext, column: 'salon_id' | 'staff_id', id: number) {
   const offset = ctx.query.int('offset', { min: 0, max: 1_000_000 }) ?? 0;
   const limit = ctx.query.int('limit', { min: 1, max: REVIEW_PAGE_MAX }) ?? REVIEW_PAGE;
-  const rows = ctx.db
+  const rows = (await ctx.db
     .prepare(
       `SELECT customer_name, rating, comment, created_at FROM reviews
         WHERE ${column} = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(id, limit, offset) as ReviewRow[];
+    .all(id, limit, offset)) as ReviewRow[];
   return rows.map((row) => ({
     Customer: row.customer_name,
     Date: formatDay(istanbulTime(new Date(row.created_at)).day),
@@ -90,10 +90,10 @@ interface HoursRow {
 }
 
 /** The seven weekday texts of a staff member's working hours. */
-function staffHours(db: Db, staffId: number): Record<string, string> {
-  const rows = db
+async function staffHours(db: Db, staffId: number): Promise<Record<string, string>> {
+  const rows = (await db
     .prepare('SELECT weekday, starts, ends, break_start, break_end FROM staff_hours WHERE staff_id = ?')
-    .all(staffId) as HoursRow[];
+    .all(staffId)) as HoursRow[];
   const byDay = new Map(rows.map((r) => [r.weekday, r]));
   const hours: Record<string, string> = {};
   WEEKDAYS.forEach((day, weekday) => {
@@ -125,8 +125,8 @@ interface StaffServiceRow {
  * each with the staff record's `Id` when it starts a booking here, so the slots and the booking
  * are this person's.
  */
-function staffServiceGroups(db: Db, staffId: number) {
-  const rows = db
+async function staffServiceGroups(db: Db, staffId: number) {
+  const rows = (await db
     .prepare(
       `SELECT v.id, v.name, v.price, v.duration_min, g.id AS group_id, g.name AS group_name
          FROM staff_services ss
@@ -135,7 +135,7 @@ function staffServiceGroups(db: Db, staffId: number) {
         WHERE ss.staff_id = ?
         ORDER BY g.position, g.id, v.position, v.id`,
     )
-    .all(staffId) as StaffServiceRow[];
+    .all(staffId)) as StaffServiceRow[];
   const groups: { Title: string; Services: Record<string, unknown>[] }[] = [];
   let lastGroup = -1;
   for (const row of rows) {
@@ -176,15 +176,15 @@ interface Centre {
 /** Turkey as a whole, for a search with no place and no marker. */
 const COUNTRY: Centre = { lat: 39.0, lng: 35.0, zoom: 6 };
 
-function mapCentre(db: Db, filter: SalonFilter, markers: MarkerRow[]): Centre {
+async function mapCentre(db: Db, filter: SalonFilter, markers: MarkerRow[]): Promise<Centre> {
   if (filter.position) return { ...filter.position, zoom: 13 };
   if (filter.district) {
-    const d = db.prepare('SELECT lat, lng FROM districts WHERE id = ?').get(filter.district.id) as
+    const d = (await db.prepare('SELECT lat, lng FROM districts WHERE id = ?').get(filter.district.id)) as
       { lat: number; lng: number } | undefined;
     if (d) return { ...d, zoom: 13 };
   }
   if (filter.city) {
-    const c = db.prepare('SELECT lat, lng FROM cities WHERE id = ?').get(filter.city.id) as
+    const c = (await db.prepare('SELECT lat, lng FROM cities WHERE id = ?').get(filter.city.id)) as
       { lat: number; lng: number } | undefined;
     if (c) return { ...c, zoom: 11 };
   }
@@ -205,20 +205,20 @@ const round6 = (value: number) => Math.round(value * 1e6) / 1e6;
 
 export const scripts: ScriptTable = {
   /** A salon's reviews, a page at a time. */
-  '/businessComments.php': (ctx) => {
-    const salon = salonOfQuery(ctx);
-    return { Status: 1, Comments: reviewPage(ctx, 'salon_id', salon.id) };
+  '/businessComments.php': async (ctx) => {
+    const salon = await salonOfQuery(ctx);
+    return { Status: 1, Comments: await reviewPage(ctx, 'salon_id', salon.id) };
   },
 
   /** The reviews that name one staff member. */
-  '/employeeComments.php': (ctx) => {
-    const staff = staffOfQuery(ctx);
-    return { Status: 1, Comments: reviewPage(ctx, 'staff_id', staff.id) };
+  '/employeeComments.php': async (ctx) => {
+    const staff = await staffOfQuery(ctx);
+    return { Status: 1, Comments: await reviewPage(ctx, 'staff_id', staff.id) };
   },
 
   /** One staff member: picture, services, working hours, rating and salon. */
-  '/employeeDetails.php': (ctx) => {
-    const staff = staffOfQuery(ctx);
+  '/employeeDetails.php': async (ctx) => {
+    const staff = await staffOfQuery(ctx);
     return {
       Status: 1,
       Id: staff.id,
@@ -230,25 +230,25 @@ export const scripts: ScriptTable = {
       RatingCount: staff.rating_count,
       BusinessId: staff.salon_id,
       Business: staff.salon_name,
-      ServiceGroups: staffServiceGroups(ctx.db, staff.id),
-      OpeningHours: staffHours(ctx.db, staff.id),
+      ServiceGroups: await staffServiceGroups(ctx.db, staff.id),
+      OpeningHours: await staffHours(ctx.db, staff.id),
     };
   },
 
   /** Every salon that the list's fragment finds, as map markers, with the map's first view. */
-  '/businessListMap.php': (ctx) => {
-    const filter = readSalonFilter(ctx);
+  '/businessListMap.php': async (ctx) => {
+    const filter = await readSalonFilter(ctx);
     const sql = salonSql(filter, istanbulTime(ctx.now()).day);
     const where = sql.where ? `${sql.where} AND` : 'WHERE';
-    const rows = ctx.db
+    const rows = (await ctx.db
       .prepare(
         `SELECT s.id, s.name, s.lat, s.lng, s.address, s.rating, c.name AS city_name, d.name AS district_name
            FROM salons s JOIN cities c ON c.id = s.city_id JOIN districts d ON d.id = s.district_id
           ${where} NOT (s.lat = 0 AND s.lng = 0)
           ORDER BY ${sql.order} LIMIT @limit`,
       )
-      .all({ ...sql.params, limit: MAP_MARKER_MAX }) as MarkerRow[];
-    const centre = mapCentre(ctx.db, filter, rows);
+      .all({ ...sql.params, limit: MAP_MARKER_MAX })) as MarkerRow[];
+    const centre = await mapCentre(ctx.db, filter, rows);
     return {
       Status: 1,
       Businesses: rows.map((row) => ({

@@ -5,7 +5,7 @@ import { FAVOURITE_TEXTS } from './user-favourites';
 let server: TestServer;
 let token: string;
 beforeEach(async () => {
-  server = testServer();
+  server = await testServer();
   token = await demoToken(server);
 });
 
@@ -13,18 +13,19 @@ const favourites = (query: string, t = token) =>
   server.get<{ Status: number; Message?: string; Favourites?: Record<string, unknown>[] }>(
     `/userFavourites.php?${query}&token=${enc(t)}`,
   );
-const salonIds = () =>
+const salonIds = async () =>
   (
-    server.db
+    (await server.db
       .prepare('SELECT id FROM salons WHERE id NOT IN (SELECT salon_id FROM favourites) ORDER BY id LIMIT 3')
-      .all() as { id: number }[]
+      .all()) as { id: number }[]
   ).map((r) => r.id);
-const rows = () => (server.db.prepare('SELECT COUNT(*) AS n FROM favourites').get() as { n: number }).n;
+const rows = async () =>
+  ((await server.db.prepare('SELECT COUNT(*) AS n FROM favourites').get()) as { n: number }).n;
 
 describe('userFavourites.php', () => {
   it('adds, lists with the card fields and deletes', async () => {
-    const [a, b] = salonIds();
-    const before = rows();
+    const [a, b] = await salonIds();
+    const before = await rows();
     const seeded = (await favourites('type=list')).Favourites!.length;
     expect(seeded).toBeGreaterThan(0);
     expect(await favourites(`type=add&business=${a}`)).toEqual({ Status: 1, Message: FAVOURITE_TEXTS.added });
@@ -41,48 +42,48 @@ describe('userFavourites.php', () => {
       Status: 1,
       Message: FAVOURITE_TEXTS.deleted,
     });
-    expect(rows()).toBe(before + 1);
+    expect(await rows()).toBe(before + 1);
     expect((await favourites('type=list')).Favourites!.some((f) => f.Id === a)).toBe(false);
   });
 
   it('adding twice keeps one row; deleting what is absent changes nothing', async () => {
-    const [a] = salonIds();
+    const [a] = await salonIds();
     await favourites(`type=delete&business=${a}`);
-    const before = rows();
+    const before = await rows();
     await favourites(`type=add&business=${a}`);
     expect(await favourites(`type=add&business=${a}`)).toEqual({
       Status: 1,
       Message: FAVOURITE_TEXTS.alreadyAdded,
     });
-    expect(rows()).toBe(before + 1);
+    expect(await rows()).toBe(before + 1);
     await favourites(`type=delete&business=${a}`);
     expect(await favourites(`type=delete&business=${a}`)).toEqual({
       Status: 1,
       Message: FAVOURITE_TEXTS.notThere,
     });
-    expect(rows()).toBe(before);
+    expect(await rows()).toBe(before);
   });
 
   it('adds concurrently without a duplicate', async () => {
-    const [a] = salonIds();
+    const [a] = await salonIds();
     await favourites(`type=delete&business=${a}`);
-    const before = rows();
+    const before = await rows();
     await Promise.all(Array.from({ length: 5 }, () => favourites(`type=add&business=${a}`)));
-    expect(rows()).toBe(before + 1);
+    expect(await rows()).toBe(before + 1);
   });
 
   it.each([
     ['no token', ''],
     ['an unknown token', 'x'.repeat(43)],
   ])('refuses %s for every type and writes nothing', async (_label, bad) => {
-    const [a] = salonIds();
-    const before = rows();
+    const [a] = await salonIds();
+    const before = await rows();
     for (const type of ['add', 'delete', 'list']) {
       const answer = await favourites(`type=${type}&business=${a}`, bad);
       expect(answer.Status).toBe(0);
       expect(answer.Message).toMatch(/giriş/i);
     }
-    expect(rows()).toBe(before);
+    expect(await rows()).toBe(before);
   });
 
   it.each([

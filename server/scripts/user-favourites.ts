@@ -15,18 +15,18 @@ export const scripts: ScriptTable = {
    * row (the primary key is user and salon) and deleting what is absent changes nothing; both
    * are answered as done, with a message that says how things stand.
    */
-  '/userFavourites.php': (ctx) => {
+  '/userFavourites.php': async (ctx) => {
     const { query, db } = ctx;
-    const user = ctx.requireUser();
+    const user = await ctx.requireUser();
     const type = query.text('type', 20);
 
     if (type === 'list') {
-      const rows = db
+      const rows = (await db
         .prepare(
           `SELECT s.id, s.name, s.card_image, s.rating FROM favourites f JOIN salons s ON s.id = f.salon_id
             WHERE f.user_id = ? ORDER BY f.created_at DESC, f.rowid DESC`,
         )
-        .all(user.id) as { id: number; name: string; card_image: string; rating: number }[];
+        .all(user.id)) as { id: number; name: string; card_image: string; rating: number }[];
       return {
         Status: 1,
         Favourites: rows.map((r) => ({
@@ -40,15 +40,18 @@ export const scripts: ScriptTable = {
     if (type !== 'add' && type !== 'delete') refuse(FAVOURITE_TEXTS.unknownType);
 
     const salonId = query.requireInt('business', { min: 1 });
-    return ctx.tx(() => {
-      if (!db.prepare('SELECT 1 FROM salons WHERE id = ?').get(salonId)) refuse(FAVOURITE_TEXTS.unknownSalon);
+    return ctx.tx(async () => {
+      if (!(await db.prepare('SELECT 1 FROM salons WHERE id = ?').get(salonId)))
+        refuse(FAVOURITE_TEXTS.unknownSalon);
       if (type === 'add') {
-        const { changes } = db
-          .prepare('INSERT OR IGNORE INTO favourites (user_id, salon_id, created_at) VALUES (?, ?, ?)')
+        const { changes } = await db
+          .prepare(
+            'INSERT INTO favourites (user_id, salon_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+          )
           .run(user.id, salonId, ctx.now().toISOString());
         return { Status: 1, Message: changes ? FAVOURITE_TEXTS.added : FAVOURITE_TEXTS.alreadyAdded };
       }
-      const { changes } = db
+      const { changes } = await db
         .prepare('DELETE FROM favourites WHERE user_id = ? AND salon_id = ?')
         .run(user.id, salonId);
       return { Status: 1, Message: changes ? FAVOURITE_TEXTS.deleted : FAVOURITE_TEXTS.notThere };

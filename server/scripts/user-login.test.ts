@@ -4,8 +4,8 @@ import { DEMO, enc, testServer, type TestServer } from '../test-support';
 import { defaultLimits } from '../settings';
 
 let server: TestServer;
-beforeEach(() => {
-  server = testServer();
+beforeEach(async () => {
+  server = await testServer();
 });
 
 const login = (phone: string, password: string) =>
@@ -18,13 +18,15 @@ describe('userLogin.php', () => {
     const answer = await login(DEMO.phone, DEMO.password);
     expect(answer).toMatchObject({ Status: 1, Name: 'Deniz Yılmaz' });
     expect(answer.Token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const user = server.db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO.phone) as { id: number };
+    const user = (await server.db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO.phone)) as {
+      id: number;
+    };
     expect(answer.User).toBe(user.id);
   });
 
   it('stores only the hash of the token', async () => {
     const { Token } = (await login(DEMO.phone, DEMO.password)) as { Token: string };
-    const dump = JSON.stringify(server.db.prepare('SELECT * FROM tokens').all());
+    const dump = JSON.stringify(await server.db.prepare('SELECT * FROM tokens').all());
     expect(dump).not.toContain(Token);
     expect(dump).toContain(sha256Hex(Token));
   });
@@ -66,7 +68,7 @@ describe('userLogin.php', () => {
   it('refuses oversized input without touching the database', async () => {
     const answer = await login(DEMO.phone, 'x'.repeat(500));
     expect(answer).toMatchObject({ Status: 0, Message: expect.stringContaining('çok uzun') });
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM attempts').get()).toEqual({ n: 0 });
+    expect(await server.db.prepare('SELECT COUNT(*) AS n FROM attempts').get()).toEqual({ n: 0 });
   });
 
   it('holds guessing back after the free tries, also for the right password, and a success resets the count', async () => {

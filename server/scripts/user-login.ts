@@ -32,27 +32,27 @@ export const scripts: ScriptTable = {
     const phone = normalisePhone(phoneText);
     if (!phone) refuse('Lütfen cep telefonu numaranızı 5XXXXXXXXX şeklinde giriniz.');
 
-    const user = credentialsByPhone(db, phone);
+    const user = await credentialsByPhone(db, phone);
     const phoneClient: LimitKey = {
       key: `signin:pc:${phone}:${ctx.client}`,
       free: settings.limits.phoneClient,
     };
     const client: LimitKey = { key: `signin:c:${ctx.client}`, free: settings.limits.client };
     const phoneAll: LimitKey = { key: `signin:p:${phone}`, free: settings.limits.phone };
-    const known = user !== undefined && isKnownClient(db, user.id, ctx.client);
+    const known = user !== undefined && (await isKnownClient(db, user.id, ctx.client));
     const keys = known ? [phoneClient, client] : [phoneClient, client, phoneAll];
-    reserveOrRefuse(ctx, keys);
+    await reserveOrRefuse(ctx, keys);
 
     const match = await matchPassword(password, user, ctx.now());
     if (!user || !match) refuse(WRONG);
 
-    const token = ctx.tx(() => {
-      const issued = issueAfterCheck(ctx, user, match);
+    const token = await ctx.tx(async () => {
+      const issued = await issueAfterCheck(ctx, user, match);
       if (issued === undefined) return undefined;
-      clearAttempts(db, [phoneClient.key]);
+      await clearAttempts(db, [phoneClient.key]);
       // the wider keys keep counting, but only wrong passwords
-      for (const key of keys) if (key !== phoneClient) refundAttempt(db, key, settings.limits);
-      rememberClient(db, user.id, ctx.client, ctx.now());
+      for (const key of keys) if (key !== phoneClient) await refundAttempt(db, key, settings.limits);
+      await rememberClient(db, user.id, ctx.client, ctx.now());
       return issued;
     });
     if (token === undefined) refuse(CHANGED_MEANWHILE);

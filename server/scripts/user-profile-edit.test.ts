@@ -5,7 +5,7 @@ import { EDIT_TEXTS } from './user-profile';
 let server: TestServer;
 let token: string;
 beforeEach(async () => {
-  server = testServer();
+  server = await testServer();
   token = await demoToken(server);
 });
 

@@ -16,7 +16,7 @@ export function profileInformation(user: UserRow): Record<string, unknown> {
 }
 
 /** One handler per `type`; each acts for the signed-in user. */
-const byType: Record<string, (ctx: ScriptContext, user: UserRow) => Answer> = {
+const byType: Record<string, (ctx: ScriptContext, user: UserRow) => Answer | Promise<Answer>> = {
   list: (_ctx, user) => ({ Status: 1, Information: profileInformation(user) }),
   edit: (ctx, user) => editProfile(ctx, user),
 };
@@ -43,7 +43,7 @@ function isBirthdate(text: string, today: string): boolean {
  * Saves gender, e-mail, birth date and the marketing permission together; a bad value refuses
  * the whole edit. An empty gender (a form that never loaded) keeps the stored one.
  */
-function editProfile(ctx: ScriptContext, user: UserRow): Answer {
+async function editProfile(ctx: ScriptContext, user: UserRow): Promise<Answer> {
   const { query } = ctx;
   const genderText = query.text('gender', 16).trim();
   if (genderText !== '' && !/^[012]$/.test(genderText)) refuse(EDIT_TEXTS.gender);
@@ -53,7 +53,7 @@ function editProfile(ctx: ScriptContext, user: UserRow): Answer {
   const birthdate = query.text('birthdate', 10).trim();
   if (birthdate !== '' && !isBirthdate(birthdate, istanbulTime(ctx.now()).day)) refuse(EDIT_TEXTS.birthdate);
   const marketing = query.flag('permission') ? 1 : 0;
-  ctx.tx(() =>
+  await ctx.tx(() =>
     ctx.db
       .prepare('UPDATE users SET gender = ?, email = ?, birth_date = ?, marketing = ? WHERE id = ?')
       .run(gender, email, birthdate, marketing, user.id),
@@ -62,10 +62,10 @@ function editProfile(ctx: ScriptContext, user: UserRow): Answer {
 }
 
 export const scripts: ScriptTable = {
-  '/userProfile.php': (ctx) => {
+  '/userProfile.php': async (ctx) => {
     const type = ctx.query.text('type', 16);
     const handler = Object.hasOwn(byType, type) ? byType[type] : undefined;
     if (!handler) refuse(UNKNOWN_TYPE);
-    return handler(ctx, ctx.requireUser());
+    return handler(ctx, await ctx.requireUser());
   },
 };

@@ -1,0 +1,290 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { EventEmitter } from 'node:events';
+import pg from 'pg';
+import { statementOf, type Params, type RunResult, type Statement, type Storage } from './sql';
+
+interface Translated {
+  text: string;
+  /** For `@name` placeholders: the name of each $n in order; undefined for `?` placeholders. */
+  names?: string[];
+}
+
+const cache = new Map<string, Translated>();
+
+/**
+ * `?` and `@name` placeholders to PostgreSQL's $1, $2…; quoted texts, quoted names and
+ * comments are left alone. A name used twice is one parameter.
+ */
+export function translatePlaceholders(sql: string): Translated {
+  const known = cache.get(sql);
+  if (known) return known;
+  let text = '';
+  let count = 0;
+  const names: string[] = [];
+  let named = false;
+  for (let i = 0; i < sql.length; i++) {
+    const ch = sql[i];
+    if (ch === "'" || ch === '"') {
+      const end = sql.indexOf(ch, i + 1);
+      const stop = end < 0 ? sql.length : end + 1;
+      text += sql.slice(i, stop);
+      i = stop - 1;
+    } else if (ch === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      const stop = end < 0 ? sql.length : end;
+      text += sql.slice(i, stop);
+      i = stop - 1;
+    } else if (ch === '?') {
+      text += `$${++count}`;
+    } else if (ch === '@' && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
+      const name = /^[A-Za-z_][A-Za-z0-9_]*/.exec(sql.slice(i + 1))![0];
+      named = true;
+      let index = names.indexOf(name);
+      if (index < 0) index = names.push(name) - 1;
+      text += `$${index + 1}`;
+      i += name.length;
+    } else {
+      text += ch;
+    }
+  }
+  if (named && count > 0) throw new Error('mixed ? and @name placeholders');
+  const translated: Translated = named ? { text, names } : { text };
+  if (cache.size < 5000) cache.set(sql, translated);
+  return translated;
+}
+
+const SMALLEST_NORMAL = 2.2250738585072014e-308;
+
+// PostgreSQL refuses subnormal doubles ("out of range"); SQLite keeps them. Both are zero for
+// any position or price.
+const sendable = (value: unknown) =>
+  typeof value === 'number' && value !== 0 && Math.abs(value) < SMALLEST_NORMAL ? 0 : value;
+
+function values(translated: Translated, params: Params | undefined): unknown[] {
+  if (params === undefined) return [];
+  if (!translated.names) return Array.isArray(params) ? (params as unknown[]).map(sendable) : [];
+  const record = params as Record<string, unknown>;
+  return translated.names.map((name) => {
+    if (!(name in record)) throw new Error(`missing parameter @${name}`);
+    return sendable(record[name]);
+  });
+}
+
+// Counts and sums (bigint, numeric) arrive as texts by default; the scripts want numbers.
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === 20 || oid === 1700) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+/** Serialization failure and deadlock: the attempt is given up and may simply be tried again. */
+const RETRYABLE = new Set(['40001', '40P01']);
+const ATTEMPTS = 30;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
+
+export interface PostgresOptions {
+  /** Connections kept by this instance. */
+  poolSize?: number;
+  /** Idle connections are closed after this many milliseconds. */
+  idleMs?: number;
+}
+
+/**
+ * PostgreSQL through a pool. Transactions are SERIALIZABLE and retried when the database
+ * gives one up for a conflict, so what one instance checks stays true until it commits,
+ * whichever instance writes at the same time.
+ */
+export class PostgresStorage implements Storage {
+  readonly engine = 'postgres' as const;
+  readonly memory = false;
+  readonly location: string;
+  private readonly pool: pg.Pool;
+  private readonly inside = new AsyncLocalStorage<pg.PoolClient>();
+  private readonly bus = new EventEmitter();
+  private listener: pg.Client | undefined;
+  private listening: Promise<pg.Client> | undefined;
+  private readonly channels = new Set<string>();
+  private closed = false;
+
+  constructor(
+    readonly url: string,
+    options: PostgresOptions = {},
+  ) {
+    this.location = redact(url);
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolSize ?? 10,
+      idleTimeoutMillis: options.idleMs ?? 10_000,
+      types,
+    });
+    // a connection that breaks while idle is replaced on the next query
+    this.pool.on('error', () => undefined);
+    this.bus.setMaxListeners(0);
+  }
+
+  private target(): Queryable {
+    return this.inside.getStore() ?? this.pool;
+  }
+
+  private async query<T>(
+    sql: string,
+    params: Params | undefined,
+  ): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
+    const translated = translatePlaceholders(sql);
+    return this.target().query<T & pg.QueryResultRow>(translated.text, values(translated, params));
+  }
+
+  prepare(sql: string): Statement {
+    return statementOf(this, sql);
+  }
+
+  async all<T>(sql: string, params?: Params): Promise<T[]> {
+    return (await this.query<T>(sql, params)).rows;
+  }
+
+  async get<T>(sql: string, params?: Params): Promise<T | undefined> {
+    return (await this.query<T>(sql, params)).rows[0];
+  }
+
+  async run(sql: string, params?: Params): Promise<RunResult> {
+    return { changes: (await this.query(sql, params)).rowCount ?? 0 };
+  }
+
+  async insert(sql: string, params?: Params): Promise<number> {
+    const result = await this.query<{ id: number }>(`${sql} RETURNING id`, params);
+    return Number(result.rows[0].id);
+  }
+
+  async exec(script: string): Promise<void> {
+    await this.target().query(script);
+  }
+
+  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.inside.getStore()) return fn();
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    try {
+      for (let attempt = 1; ; attempt++) {
+        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        try {
+          const result = await this.inside.run(client, fn);
+          await client.query('COMMIT');
+          return result;
+        } catch (error) {
+          await client.query('ROLLBACK').catch((e: Error) => (broken = e));
+          const code = (error as { code?: string }).code;
+          if (broken || !code || !RETRYABLE.has(code) || attempt >= ATTEMPTS) throw error;
+          // the others in the conflict are likely to retry as well: spread the attempts out
+          await sleep(Math.random() * Math.min(100, 2 * 2 ** attempt));
+        }
+      }
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  /**
+   * A transaction that holds an advisory lock: one instance at a time runs `fn`, and each of
+   * its statements sees what the previous holder committed (schema changes at start-up).
+   */
+  async exclusive<T>(lockKey: number, fn: () => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      try {
+        await client.query('SELECT pg_advisory_xact_lock($1)', [lockKey]);
+        const result = await this.inside.run(client, fn);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  /** NOTIFY reaches the LISTEN connection of every instance on the database, this one's too. */
+  async publish(channel: string, message: string): Promise<void> {
+    await this.pool.query('SELECT pg_notify($1, $2)', [channel, message]);
+  }
+
+  async subscribe(channel: string, listener: (message: string) => void): Promise<() => void> {
+    this.bus.on(channel, listener);
+    if (!this.channels.has(channel)) {
+      this.channels.add(channel);
+      const client = await this.listenConnection();
+      await client.query(`LISTEN ${quoteName(channel)}`);
+    }
+    return () => this.bus.off(channel, listener);
+  }
+
+  private listenConnection(): Promise<pg.Client> {
+    if (this.listening) return this.listening;
+    this.listening = (async () => {
+      const client = new pg.Client({ connectionString: this.url, types });
+      client.on('notification', (n) => this.bus.emit(n.channel, n.payload ?? ''));
+      client.on('error', () => this.reconnect(client));
+      client.on('end', () => this.reconnect(client));
+      await client.connect();
+      this.listener = client;
+      return client;
+    })();
+    this.listening.catch(() => (this.listening = undefined));
+    return this.listening;
+  }
+
+  // A lost LISTEN connection would silently stop push: open a new one and listen again.
+  private reconnect(old: pg.Client): void {
+    if (this.closed || this.listener !== old) return;
+    this.listener = undefined;
+    this.listening = undefined;
+    const retry = async (): Promise<void> => {
+      if (this.closed) return;
+      try {
+        const client = await this.listenConnection();
+        for (const channel of this.channels) await client.query(`LISTEN ${quoteName(channel)}`);
+      } catch {
+        this.listening = undefined;
+        setTimeout(() => void retry(), 1000).unref();
+      }
+    };
+    void retry();
+  }
+
+  async syncIds(tables: readonly string[]): Promise<void> {
+    for (const table of tables) {
+      await this.exec(
+        `SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST((SELECT MAX(id) FROM ${quoteName(table)}), 0) + 1, false)`,
+      );
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const listener = this.listener;
+    this.listener = undefined;
+    await listener?.end().catch(() => undefined);
+    await this.pool.end();
+  }
+}
+
+function quoteName(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+/** The address as it may be printed: without its password. */
+export function redact(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { postgresUnavailable } from './server/postgres-cluster';
+import { postgresUnavailable } from './server/postgres-cluster.ts';
 
 // The server tests run twice: on SQLite, and on a PostgreSQL server (a throwaway cluster, or
 // TIVRA_TEST_DATABASE_URL). Without PostgreSQL the second run fails in CI and is left out, with

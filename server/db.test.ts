@@ -111,6 +111,24 @@ describe('schema rules', () => {
     await expect(book()).rejects.toThrow(/unique|exclusion/i);
   });
 
+  it.runIf(TEST_ENGINE === 'postgres')(
+    'refuses in PostgreSQL an active booking that overlaps another of the same staff member',
+    async () => {
+      const { db, item } = await setup();
+      const id = await db.insert(
+        `INSERT INTO appointments (code, user_id, salon_id, day, start_minute, created_at) VALUES ('OV', ?, ?, ?, ?, '')`,
+        [item.user_id, item.salon_id, item.day, Number(item.start_minute) + 10],
+      );
+      await expect(
+        db.run(
+          `INSERT INTO appointment_services (appointment_id, position, service_id, staff_id, day, start_minute,
+             duration_min) VALUES (?, 0, ?, ?, ?, ?, 30)`,
+          [id, item.service_id, item.staff_id, item.day, Number(item.start_minute) + 10],
+        ),
+      ).rejects.toThrow(/appointment_services_no_overlap/);
+    },
+  );
+
   it('frees the start again once the first booking is cancelled', async () => {
     const { db, item, book } = await setup();
     await db

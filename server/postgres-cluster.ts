@@ -16,9 +16,11 @@ export interface PostgresTools {
 }
 
 /** initdb and pg_ctl, from PATH or Debian's versioned folders; undefined when there are none. */
-export function findPostgresTools(env: NodeJS.ProcessEnv = process.env): PostgresTools | undefined {
+export function findPostgresTools(
+  env: NodeJS.ProcessEnv = process.env,
+  debian = '/usr/lib/postgresql',
+): PostgresTools | undefined {
   const folders = (env.PATH ?? '').split(delimiter).filter(Boolean);
-  const debian = '/usr/lib/postgresql';
   if (existsSync(debian)) {
     const versions = readdirSync(debian)
       .filter((v) => /^\d+$/.test(v))
@@ -34,9 +36,12 @@ export function findPostgresTools(env: NodeJS.ProcessEnv = process.env): Postgre
 }
 
 /** Why no PostgreSQL can be had for the tests, or undefined when one can. */
-export function postgresUnavailable(env: NodeJS.ProcessEnv = process.env): string | undefined {
+export function postgresUnavailable(
+  env: NodeJS.ProcessEnv = process.env,
+  debian?: string,
+): string | undefined {
   if (env.TIVRA_TEST_DATABASE_URL) return undefined;
-  if (findPostgresTools(env)) return undefined;
+  if (findPostgresTools(env, debian)) return undefined;
   return 'PostgreSQL yok: initdb/pg_ctl PATH üzerinde değil ve TIVRA_TEST_DATABASE_URL verilmemiş.';
 }
 

@@ -16,12 +16,15 @@ export interface BenchServer {
   close(): Promise<void>;
 }
 
-/** A local server on a free loopback port over a fresh database with the demo data (plus `extraSalons`). */
+/**
+ * A local server on a free loopback port over a fresh database with the demo data (plus
+ * `extraSalons`): a SQLite file, or the (empty) PostgreSQL database at `databaseUrl`.
+ */
 export async function startBenchServer(
-  options: { extraSalons?: number; webRoot?: string } = {},
+  options: { extraSalons?: number; webRoot?: string; databaseUrl?: string } = {},
 ): Promise<BenchServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tivra-bench-'));
-  const db = await openDb(join(dir, 'tivra.sqlite'));
+  const db = await openDb(options.databaseUrl ?? join(dir, 'tivra.sqlite'), { poolSize: 20 });
   await seedDemoData(db, { demoPhone: DEMO_PHONE, demoPassword: DEMO_PASSWORD });
   if (options.extraSalons) await generateExtraSalons(db, options.extraSalons);
   // one demo account books hundreds of starts here: the per-account cap would measure refusals

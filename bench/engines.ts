@@ -1,0 +1,157 @@
+import {
+  admin,
+  databaseUrl,
+  findPostgresTools,
+  startCluster,
+  type Cluster,
+} from '../server/postgres-cluster.ts';
+import { demoToken, ms, startBenchServer, summary, table, type BenchServer } from './support.ts';
+
+/**
+ * The main scripts on both storage engines side by side: the same requests from 50 clients at
+ * once over HTTP to a server on SQLite and to one on PostgreSQL (TIVRA_BENCH_DATABASE_URL, a
+ * server where this may create a database, or else a throwaway cluster). Each script is
+ * warmed up first, so the figures are the steady state; they are printed, never asserted.
+ */
+const CLIENTS = 50;
+const WARM_UP = 2;
+const ROUNDS = 10;
+
+/** "YYYY-M-D" in the app's form, `offset` days from today (Istanbul). */
+function day(offset: number): string {
+  const local = new Date(Date.now() + 3 * 3600_000 + offset * 86400_000);
+  return `${local.getUTCFullYear()}-${local.getUTCMonth() + 1}-${local.getUTCDate()}`;
+}
+
+/** Runs `work` in `CLIENTS` clients at once, each `rounds` times, and times every call. */
+async function clients(rounds: number, work: (call: number) => Promise<void>): Promise<number[]> {
+  const times: number[] = [];
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: CLIENTS }, async () => {
+      for (let round = 0; round < rounds; round++) {
+        const call = next++;
+        const started = performance.now();
+        await work(call);
+        times.push(performance.now() - started);
+      }
+    }),
+  );
+  return times;
+}
+
+interface Script {
+  label: string;
+  /** The path of the n-th call. */
+  path(n: number): string;
+}
+
+/** What the app sends most, in the forms the screens use, with ids read from the server's own data. */
+async function scripts(server: BenchServer): Promise<Script[]> {
+  const { db, origin } = server;
+  const token = await demoToken(origin);
+  const salon = (await db.get<{ id: number }>(
+    'SELECT id FROM salons ORDER BY rating_count DESC, id LIMIT 1',
+  ))!;
+  const offers = await db.all<{ salon: number; service: number; staff: number }>(
+    `SELECT s.salon_id AS salon, s.id AS service, MIN(ss.staff_id) AS staff
+       FROM services s JOIN staff_services ss ON ss.service_id = s.id
+      GROUP BY s.salon_id, s.id ORDER BY s.salon_id, s.id`,
+  );
+  const hours = (n: number) => {
+    const o = offers[n % offers.length];
+    return `/appointmentHours.php?business_id=${o.salon}&services=${o.staff}-${o.service}&date=${day(1 + (n % 14))}&token=`;
+  };
+  // distinct starts to book: every free start of each staff member's first service, days ahead
+  const starts: string[] = [];
+  for (let offset = 20; offset < 60 && starts.length < CLIENTS * (WARM_UP + ROUNDS); offset++) {
+    const seen = new Set<number>();
+    for (const o of offers) {
+      if (seen.has(o.staff)) continue;
+      seen.add(o.staff);
+      const answer = (await (
+        await fetch(
+          `${origin}/api2/appointmentHours.php?business_id=${o.salon}&services=${o.staff}-${o.service}&date=${day(offset)}&token=`,
+        )
+      ).json()) as { Availability?: { Minutes: number; Availability: number }[] };
+      // every second free start: a half-hour service never overlaps the next one booked
+      const free = (answer.Availability ?? []).filter((s) => s.Availability === 1 && s.Minutes % 60 === 0);
+      for (const s of free)
+        starts.push(
+          `/newAppointment.php?business_id=${o.salon}&services=${o.staff}-${o.service}&date=${day(offset)}&hour=${s.Minutes}&notes=&token=${token}&izin=0`,
+        );
+    }
+  }
+  return [
+    { label: 'mainScreen.php', path: () => `/mainScreen.php?token=${token}` },
+    {
+      label: 'businessList.php (city)',
+      path: (n) => `/businessList.php?location=34&offset=${(n % 3) * 10}&limit=10&token=`,
+    },
+    {
+      label: 'businessList.php (name)',
+      path: () => `/businessList.php?name=${encodeURIComponent('güzel')}&limit=10&token=`,
+    },
+    { label: 'businessDetails.php', path: () => `/businessDetails.php?id=${salon.id}&token=${token}` },
+    { label: 'businessComments.php', path: () => `/businessComments.php?id=${salon.id}&limit=10&token=` },
+    { label: 'appointmentHours.php', path: hours },
+    { label: 'userAppointments.php', path: () => `/userAppointments.php?type=all&offset=0&token=${token}` },
+    { label: 'newAppointment.php (free starts)', path: (n) => starts[n % starts.length] },
+  ];
+}
+
+async function measure(server: BenchServer): Promise<Map<string, number[]>> {
+  const out = new Map<string, number[]>();
+  for (const script of await scripts(server)) {
+    let calls = 0;
+    const run = (rounds: number) =>
+      clients(rounds, async () => {
+        const response = await fetch(`${server.origin}/api2${script.path(calls++)}`);
+        if (response.status !== 200) throw new Error(`${script.label}: HTTP ${response.status}`);
+        await response.arrayBuffer();
+      });
+    await run(WARM_UP);
+    out.set(script.label, await run(ROUNDS));
+  }
+  return out;
+}
+
+export async function run(): Promise<void> {
+  let cluster: Cluster | undefined;
+  let serverUrl = process.env.TIVRA_BENCH_DATABASE_URL ?? '';
+  if (!serverUrl) {
+    const tools = findPostgresTools();
+    if (!tools) {
+      console.log(
+        'PostgreSQL yok (initdb/pg_ctl ya da TIVRA_BENCH_DATABASE_URL): motorlar yan yana ölçülemedi.',
+      );
+      return;
+    }
+    cluster = await startCluster(tools);
+    serverUrl = cluster.url;
+  }
+  const name = `tivra_bench_${process.pid}`;
+  await admin(serverUrl, (c) => c.query(`CREATE DATABASE ${name}`));
+  try {
+    const sqlite = await startBenchServer();
+    const sqliteTimes = await measure(sqlite).finally(() => sqlite.close());
+    const postgres = await startBenchServer({ databaseUrl: databaseUrl(serverUrl, name) });
+    const postgresTimes = await measure(postgres).finally(() => postgres.close());
+    table(
+      `Main scripts on both engines: ${CLIENTS} clients at once over HTTP, ${ROUNDS} calls each after ${WARM_UP} to warm up`,
+      ['script', 'SQLite median', 'SQLite p99', 'PostgreSQL median', 'PostgreSQL p99'],
+      [...sqliteTimes].map(([label, times]) => {
+        const a = summary(times);
+        const b = summary(postgresTimes.get(label) ?? []);
+        return [label, ms(a.median), ms(a.p99), ms(b.median), ms(b.p99)];
+      }),
+    );
+  } finally {
+    await admin(serverUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).catch(
+      () => undefined,
+    );
+    cluster?.stop();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();

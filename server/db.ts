@@ -467,7 +467,14 @@ ALTER TABLE favourites ADD COLUMN rowid BIGINT GENERATED ALWAYS AS IDENTITY;
 `;
 
 // No two active bookings of one staff member may overlap, whichever instance writes them.
+// NOTIFY carries at most 8000 bytes: a longer message waits in notify_messages and the
+// notification names its row.
 const postgresNoOverlapV6 = `
+CREATE TABLE notify_messages (
+  id         BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+  body       TEXT NOT NULL,
+  created_at TIMESTAMPTZ NOT NULL DEFAULT now()
+);
 CREATE EXTENSION IF NOT EXISTS btree_gist;
 ALTER TABLE appointment_services ADD CONSTRAINT appointment_services_no_overlap
   EXCLUDE USING gist (staff_id WITH =, day WITH =,

@@ -82,6 +82,11 @@ const types = {
 const RETRYABLE = new Set(['40001', '40P01']);
 const ATTEMPTS = 30;
 
+/** NOTIFY's limit is 8000 bytes; longer messages are kept in a table and their row is sent. */
+const NOTIFY_MAX = 7900;
+// a short message that happens to start like a reference is kept in the table as well
+const SPILLED = '#kept:';
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
@@ -211,7 +216,29 @@ export class PostgresStorage implements Storage {
 
   /** NOTIFY reaches the LISTEN connection of every instance on the database, this one's too. */
   async publish(channel: string, message: string): Promise<void> {
-    await this.pool.query('SELECT pg_notify($1, $2)', [channel, message]);
+    if (Buffer.byteLength(message, 'utf8') <= NOTIFY_MAX && !message.startsWith(SPILLED)) {
+      await this.pool.query('SELECT pg_notify($1, $2)', [channel, message]);
+      return;
+    }
+    // listeners fetch a kept message at once: old ones go with the next long one
+    await this.pool.query("DELETE FROM notify_messages WHERE created_at < now() - interval '5 minutes'");
+    const { rows } = await this.pool.query<{ id: number }>(
+      'INSERT INTO notify_messages (body) VALUES ($1) RETURNING id',
+      [message],
+    );
+    await this.pool.query('SELECT pg_notify($1, $2)', [channel, `${SPILLED}${rows[0].id}`]);
+  }
+
+  private async received(channel: string, payload: string): Promise<void> {
+    if (!payload.startsWith(SPILLED)) {
+      this.bus.emit(channel, payload);
+      return;
+    }
+    const { rows } = await this.pool.query<{ body: string }>(
+      'SELECT body FROM notify_messages WHERE id = $1',
+      [Number(payload.slice(SPILLED.length))],
+    );
+    if (rows[0]) this.bus.emit(channel, rows[0].body);
   }
 
   async subscribe(channel: string, listener: (message: string) => void): Promise<() => void> {
@@ -228,7 +255,7 @@ export class PostgresStorage implements Storage {
     if (this.listening) return this.listening;
     this.listening = (async () => {
       const client = new pg.Client({ connectionString: this.url, types });
-      client.on('notification', (n) => this.bus.emit(n.channel, n.payload ?? ''));
+      client.on('notification', (n) => void this.received(n.channel, n.payload ?? '').catch(() => undefined));
       client.on('error', () => this.reconnect(client));
       client.on('end', () => this.reconnect(client));
       await client.connect();

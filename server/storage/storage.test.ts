@@ -85,6 +85,17 @@ describe('the storage interface', () => {
     await pause(100);
     expect(heard).toEqual(['bir']);
   });
+
+  it('hands over long messages and ones that look like references unchanged', async () => {
+    const heard: string[] = [];
+    await db.subscribe('test_channel', (m) => heard.push(m));
+    // beyond what one PostgreSQL notification carries
+    const long = JSON.stringify({ text: 'ş'.repeat(20_000) });
+    await db.publish('test_channel', long);
+    await db.publish('test_channel', '#kept:1');
+    await expect.poll(() => heard.length).toBe(2);
+    expect(heard.sort()).toEqual(['#kept:1', long].sort());
+  });
 });
 
 describe('placeholders in PostgreSQL form', () => {

@@ -16,4 +16,15 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
+  {
+    // every database call of the server is async: a forgotten await would let a write or a
+    // refusal slip past its transaction
+    files: ['server/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
 );

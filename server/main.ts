@@ -9,7 +9,11 @@ const settings = loadServerSettings();
 const location = settings.databaseUrl || settings.dbFile;
 if (!settings.databaseUrl && settings.dbFile !== ':memory:')
   mkdirSync(dirname(settings.dbFile), { recursive: true });
-const db = await openDb(location, { poolSize: settings.dbPoolSize });
+const db = await openDb(location, { poolSize: settings.dbPoolSize }).catch((error: unknown) => {
+  // the address may carry a password: the error says what failed, the address is not repeated
+  console.error(`Veritabanı açılamadı: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
 // instances starting together on one new database: the seeding transaction of one wins, the
 // others find the data there
 if (await isEmpty(db)) {

@@ -466,10 +466,10 @@ $$;
 ALTER TABLE favourites ADD COLUMN rowid BIGINT GENERATED ALWAYS AS IDENTITY;
 `;
 
-// No two active bookings of one staff member may overlap, whichever instance writes them.
-// NOTIFY carries at most 8000 bytes: a longer message waits in notify_messages and the
-// notification names its row.
-const postgresNoOverlapV6 = `
+// For several instances on one database: no two active bookings of one staff member may
+// overlap, whichever instance writes them; and, as NOTIFY carries at most 8000 bytes, a longer
+// push message waits in notify_messages while the notification names its row.
+const postgresInstancesV6 = `
 CREATE TABLE notify_messages (
   id         BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
   body       TEXT NOT NULL,
@@ -499,7 +499,7 @@ const migrations: Migration[] = [
   both(abuseLimitsV4),
   { sqlite: plainNameSearchV5, postgres: postgresPlainNameSearchV5 },
   // SQLite has one connection and one writer at a time: its unique start index is enough
-  { sqlite: '', postgres: postgresNoOverlapV6 },
+  { sqlite: '', postgres: postgresInstancesV6 },
 ];
 
 export const schemaVersion = migrations.length;

@@ -5,6 +5,7 @@ import {
   startCluster,
   type Cluster,
 } from '../server/postgres-cluster.ts';
+import { issueToken } from '../server/auth.ts';
 import { demoToken, ms, startBenchServer, summary, table, type BenchServer } from './support.ts';
 
 /**
@@ -58,6 +59,16 @@ async function scripts(server: BenchServer): Promise<Script[]> {
        FROM services s JOIN staff_services ss ON ss.service_id = s.id
       GROUP BY s.salon_id, s.id ORDER BY s.salon_id, s.id`,
   );
+  // bookings of one account wait for each other (its caps are counted in the same step): each
+  // client books with an account of its own, as the customers of a salon network do
+  const bookers: string[] = [];
+  for (let i = 0; i < CLIENTS; i++) {
+    const id = await db.insert(
+      `INSERT INTO users (phone, name, password_hash, password_salt, created_at) VALUES (?, ?, '', '', ?)`,
+      [`59${String(i).padStart(8, '0')}`, `Ölçüm ${i}`, new Date().toISOString()],
+    );
+    bookers.push(await issueToken(db, id));
+  }
   const hours = (n: number) => {
     const o = offers[n % offers.length];
     return `/appointmentHours.php?business_id=${o.salon}&services=${o.staff}-${o.service}&date=${day(1 + (n % 14))}&token=`;
@@ -78,7 +89,7 @@ async function scripts(server: BenchServer): Promise<Script[]> {
       const free = (answer.Availability ?? []).filter((s) => s.Availability === 1 && s.Minutes % 60 === 0);
       for (const s of free)
         starts.push(
-          `/newAppointment.php?business_id=${o.salon}&services=${o.staff}-${o.service}&date=${day(offset)}&hour=${s.Minutes}&notes=&token=${token}&izin=0`,
+          `/newAppointment.php?business_id=${o.salon}&services=${o.staff}-${o.service}&date=${day(offset)}&hour=${s.Minutes}&notes=&izin=0`,
         );
     }
   }
@@ -96,23 +107,28 @@ async function scripts(server: BenchServer): Promise<Script[]> {
     { label: 'businessComments.php', path: () => `/businessComments.php?id=${salon.id}&limit=10&token=` },
     { label: 'appointmentHours.php', path: hours },
     { label: 'userAppointments.php', path: () => `/userAppointments.php?type=all&offset=0&token=${token}` },
-    { label: 'newAppointment.php (free starts)', path: (n) => starts[n % starts.length] },
+    {
+      label: 'newAppointment.php (free starts)',
+      path: (n) => `${starts[n % starts.length]}&token=${bookers[n % CLIENTS]}`,
+    },
   ];
 }
 
 async function measure(server: BenchServer): Promise<Map<string, number[]>> {
+  const list = await scripts(server);
+  const calls = new Map<string, number>();
+  const run = (script: Script, rounds: number) =>
+    clients(rounds, async () => {
+      const n = calls.get(script.label) ?? 0;
+      calls.set(script.label, n + 1);
+      const response = await fetch(`${server.origin}/api2${script.path(n)}`);
+      if (response.status !== 200) throw new Error(`${script.label}: HTTP ${response.status}`);
+      await response.arrayBuffer();
+    });
+  // every script once round first: the figures are then those of a server that runs
+  for (const script of list) await run(script, WARM_UP);
   const out = new Map<string, number[]>();
-  for (const script of await scripts(server)) {
-    let calls = 0;
-    const run = (rounds: number) =>
-      clients(rounds, async () => {
-        const response = await fetch(`${server.origin}/api2${script.path(calls++)}`);
-        if (response.status !== 200) throw new Error(`${script.label}: HTTP ${response.status}`);
-        await response.arrayBuffer();
-      });
-    await run(WARM_UP);
-    out.set(script.label, await run(ROUNDS));
-  }
+  for (const script of list) out.set(script.label, await run(script, ROUNDS));
   return out;
 }
 

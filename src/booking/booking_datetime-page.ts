@@ -1,5 +1,6 @@
 import { asList, asText, isSet } from '../core/answers.ts';
 import { makeModel } from '../core/model.ts';
+import { Opening } from '../core/opening.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
@@ -54,6 +55,8 @@ export class BookingDatetimePage {
   selectedDateText = '';
   dates: DateEntry[] = [];
   hours: SlotRecord[] = [];
+  /** The shown day's slot request, to send again after a failure. */
+  readonly opening = new Opening();
 
   /** Counts slot requests; only the answer to the latest one is applied. */
   private generation = 0;
@@ -93,7 +96,17 @@ export class BookingDatetimePage {
     });
 
     this.token = await store.readToken();
-    await this.fetchHours(this.defaultDate, overlay);
+    await this.loadHours(overlay);
+  }
+
+  /** "Tekrar dene": the shown day's slots once more, under the loading overlay. */
+  retry(): Promise<void> {
+    return this.opening.retryWithOverlay(this.services_.ui, () => undefined);
+  }
+
+  /** The selected day's slots; a failure offers to try again, a later answer takes the notice away. */
+  private loadHours(overlay?: { hide(): void }): Promise<boolean> {
+    return this.opening.run('hours', () => this.fetchHours(this.selectedDate, overlay));
   }
 
   choseDate(entry: DateEntry): void {
@@ -102,7 +115,7 @@ export class BookingDatetimePage {
     this.selectedDateText = entry.text;
     // the slots shown belong to the day above them: the old day's go until the new day's arrive
     this.hours = [];
-    void this.fetchHours(entry.value, overlay);
+    void this.loadHours(overlay);
   }
 
   choseTime(slot: SlotRecord): void {
@@ -129,7 +142,8 @@ export class BookingDatetimePage {
     return entry.value === this.selectedDate;
   }
 
-  private async fetchHours(date: string, overlay: { hide(): void }): Promise<void> {
+  /** Resolves whether the day's slots arrived; an answer overtaken by a later tap leaves that verdict as it is. */
+  private async fetchHours(date: string, overlay?: { hide(): void }): Promise<boolean> {
     const { api, ui } = this.services_;
     const generation = ++this.generation;
     const pairs: [string, string | number][] = [
@@ -141,13 +155,16 @@ export class BookingDatetimePage {
     if (hasCampaign({ campaignId: this.activeCampaignId }))
       pairs.push(['campaign', this.activeCampaignId ?? '']);
     const result = await api.get('/appointmentHours.php', pairs);
-    overlay.hide();
-    if (!result.ok) return showFailure(ui);
+    overlay?.hide();
+    const overtaken = generation !== this.generation;
+    if (!result.ok) showFailure(ui);
     // an answer for a day tapped before the latest one would put its slots under the wrong day
-    if (generation !== this.generation) return;
+    if (overtaken) return !this.opening.failed.includes('hours');
+    if (!result.ok) return false;
     this.hours = asList(result.answer.Availability);
     const message = result.answer.Message;
     if (message !== undefined && message !== null && asText(message) !== '')
       showMessage(ui, asText(message), { position: 'bottom' });
+    return true;
   }
 }

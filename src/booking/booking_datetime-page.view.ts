@@ -4,6 +4,7 @@ import { html, nothing } from 'lit';
 import { asText, isSet } from '../core/answers.ts';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
+import { retryNotice } from '../core/view/retry-notice.ts';
 import { ScreenElement } from '../core/view/screen-element.ts';
 import { BookingDatetimePage, type SlotRecord } from './booking_datetime-page.ts';
 import './booking_datetime-page.css';
@@ -56,6 +57,7 @@ export class BookingDatetimePageElement extends ScreenElement<BookingDatetimePag
             ? html`<div class="selected-date" aria-live="polite">${m.selectedDateText}</div>`
             : nothing
         }
+        ${retryNotice(m.opening.hasFailed, () => m.retry(), m.opening.busy)}
         <div class="slots ion-padding-horizontal">${m.hours.map((slot) => this.slotButton(slot))}</div>
       </ion-content>
     `;

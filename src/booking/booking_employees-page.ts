@@ -1,8 +1,9 @@
 import { asList, asText } from '../core/answers.ts';
 import { makeModel } from '../core/model.ts';
+import { Opening } from '../core/opening.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
-import { showFailure, showLoading } from '../core/ui.ts';
+import { showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
 import { readSelection, splitList, withStaffChoices } from './booking-selection.ts';
 
 /** One staff member offered for a service. */
@@ -34,6 +35,8 @@ export class BookingEmployeesPage {
   serviceEmployees: StaffChoiceEntry[] | undefined = undefined;
   selectedEmployees: string[] = [];
   selectedEmployeeTexts: string[] = [];
+  /** The staff request, to send again after a failure. */
+  readonly opening = new Opening();
 
   constructor(
     private readonly params: ScreenParamsMap['booking_employees-page'],
@@ -43,20 +46,34 @@ export class BookingEmployeesPage {
   }
 
   async start(): Promise<void> {
-    const { platform, ui, store, api } = this.services_;
+    const { platform, ui, store } = this.services_;
     await platform.ready().catch(() => undefined);
     const overlay = showLoading(ui, { autoHide: true });
     const p = this.params;
     Object.assign(this, readSelection(p));
     this.token = await store.readToken();
+    await this.opening.run('staff', () => this.fetchStaff(overlay));
+  }
+
+  /** "Tekrar dene": the staff request once more, under the loading overlay. */
+  retry(): Promise<void> {
+    return this.opening.retryWithOverlay(this.services_.ui, () => undefined);
+  }
+
+  private async fetchStaff(overlay?: LoadingHandle): Promise<boolean> {
+    const { api, ui } = this.services_;
     const result = await api.get('/serviceEmployees.php', [
       ['business_id', this.salonId],
       ['services', this.services],
       ['token', this.token],
     ]);
-    overlay.hide();
-    if (!result.ok) return showFailure(ui);
+    overlay?.hide();
+    if (!result.ok) {
+      showFailure(ui);
+      return false;
+    }
     this.serviceEmployees = asList(result.answer.Services);
+    return true;
   }
 
   /** The options of an entry's selection control. */

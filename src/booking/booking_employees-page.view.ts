@@ -9,6 +9,7 @@ import { asText } from '../core/answers.ts';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { defineListComponents } from '../core/view/components.ts';
+import { retryNotice } from '../core/view/retry-notice.ts';
 import { ScreenElement } from '../core/view/screen-element.ts';
 import { BookingEmployeesPage, type StaffChoiceEntry } from './booking_employees-page.ts';
 import './booking_employees-page.css';
@@ -52,6 +53,7 @@ export class BookingEmployeesPageElement extends ScreenElement<BookingEmployeesP
         </ion-toolbar>
       </ion-header>
       <ion-content>
+        ${retryNotice(m.opening.hasFailed, () => m.retry(), m.opening.busy)}
         <ion-list class="staff-choices"
           >${(m.serviceEmployees ?? []).map((entry) => this.row(entry))}</ion-list
         >

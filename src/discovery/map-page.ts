@@ -1,9 +1,10 @@
 import { asText } from '../core/answers.ts';
 import { encodeValue } from '../core/api.ts';
 import { makeModel } from '../core/model.ts';
+import { Opening } from '../core/opening.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
-import { showFailure, showLoading } from '../core/ui.ts';
+import { showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
 import { addOwnPosition, MapLoading } from './map-loading.ts';
 import type { MapArea, MapService } from './map-service.ts';
 import { coordinate } from './maps-page.ts';
@@ -22,6 +23,8 @@ export class MapPage {
   salon: Record<string, unknown> | undefined = undefined;
 
   readonly loading: MapLoading;
+  /** The salon's request, to send again after a failure. */
+  readonly opening = new Opening();
 
   constructor(
     private readonly params: ScreenParamsMap['map-page'],
@@ -34,7 +37,7 @@ export class MapPage {
   }
 
   async start(): Promise<void> {
-    const { platform, store, api, ui } = this.services;
+    const { platform, store, ui } = this.services;
     try {
       await platform.ready();
     } catch {
@@ -50,14 +53,25 @@ export class MapPage {
     } catch {
       this.token = '';
     }
+    await this.opening.run('salon', () => this.fetchSalon(overlay));
+  }
+
+  /** "Tekrar dene": the salon's request once more, under the loading overlay. */
+  retry(): Promise<void> {
+    return this.opening.retryWithOverlay(this.services.ui, () => undefined);
+  }
+
+  private async fetchSalon(overlay?: LoadingHandle): Promise<boolean> {
+    const { api, ui } = this.services;
     const result = await api.get('/businessDetails.php', [['token', this.token]], this.queryString);
-    overlay.hide();
+    overlay?.hide();
     if (!result.ok) {
       showFailure(ui);
-      return;
+      return false;
     }
     this.salon = result.answer;
     this.loading.run();
+    return true;
   }
 
   attachMapArea(area: MapArea): void {

@@ -1,12 +1,17 @@
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { html, nothing, type PropertyValues } from 'lit';
+import type { Opening } from '../core/opening.ts';
+import { retryNotice } from '../core/view/retry-notice.ts';
 import { ScreenElement, type ScreenModel } from '../core/view/screen-element.ts';
 import { MAP_UNAVAILABLE_TEXT } from './map-loading.ts';
 
 /** What the two map screens' models offer their views. */
 export interface MapScreenModel extends ScreenModel {
   readonly mapUnavailable: boolean;
+  /** The screen's data request, which the map waits for. */
+  readonly opening: Opening;
+  retry(): Promise<void>;
   resume(): void;
   stop(): void;
   attachMapArea(area: Element): void;
@@ -34,6 +39,7 @@ export abstract class MapScreenElement<M extends MapScreenModel> extends ScreenE
   }
 
   protected override render() {
+    const m = this.model;
     return html`
       <ion-header>
         <ion-toolbar color="tivra_pink">
@@ -45,8 +51,9 @@ export abstract class MapScreenElement<M extends MapScreenModel> extends ScreenE
       </ion-header>
       <ion-content class="map-content" scroll-y="false">
         <div class="map-area" role="region" aria-label=${this.areaLabel}></div>
+        ${retryNotice(m.opening.hasFailed, () => m.retry(), m.opening.busy)}
         ${
-          this.model.mapUnavailable
+          m.mapUnavailable
             ? html`<div class="map-notice" role="status"><p>${MAP_UNAVAILABLE_TEXT}</p></div>`
             : nothing
         }

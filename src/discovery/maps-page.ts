@@ -1,8 +1,9 @@
 import { asList, asNumber, asText } from '../core/answers.ts';
 import { makeModel } from '../core/model.ts';
+import { Opening } from '../core/opening.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
-import { showFailure, showLoading } from '../core/ui.ts';
+import { showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
 import { addOwnPosition, MapLoading } from './map-loading.ts';
 import type { MapArea, MapService } from './map-service.ts';
 
@@ -30,6 +31,8 @@ export class MapsPage {
   zoomLevel = 0;
 
   readonly loading: MapLoading;
+  /** The markers' request, to send again after a failure. */
+  readonly opening = new Opening();
 
   constructor(
     private readonly params: ScreenParamsMap['maps-page'],
@@ -42,7 +45,7 @@ export class MapsPage {
   }
 
   async start(): Promise<void> {
-    const { platform, store, api, ui } = this.services;
+    const { platform, store, ui } = this.services;
     try {
       await platform.ready();
     } catch {
@@ -55,11 +58,21 @@ export class MapsPage {
     } catch {
       this.token = '';
     }
+    await this.opening.run('salons', () => this.fetchSalons(overlay));
+  }
+
+  /** "Tekrar dene": the markers' request once more, under the loading overlay. */
+  retry(): Promise<void> {
+    return this.opening.retryWithOverlay(this.services.ui, () => undefined);
+  }
+
+  private async fetchSalons(overlay?: LoadingHandle): Promise<boolean> {
+    const { api, ui } = this.services;
     const result = await api.get('/businessListMap.php', [['token', this.token]], this.queryString);
-    overlay.hide();
+    overlay?.hide();
     if (!result.ok) {
       showFailure(ui);
-      return;
+      return false;
     }
     const answer = result.answer;
     this.salons = asList(answer.Businesses);
@@ -67,6 +80,7 @@ export class MapsPage {
     this.centerLng = asNumber(answer.CenterLng);
     this.zoomLevel = Math.round(asNumber(answer.ZoomLevel));
     this.loading.run();
+    return true;
   }
 
   attachMapArea(area: MapArea): void {

@@ -260,3 +260,60 @@ describe('BookingDatetimePage: slots', () => {
     expect(http.requests.filter((r) => r.path.startsWith('/appointmentHours.php'))).toHaveLength(3);
   });
 });
+
+describe('BookingDatetimePage: trying the slots again', () => {
+  const hourRequests = (http: { paths: string[] }) =>
+    http.paths.filter((p) => p.startsWith('/appointmentHours.php'));
+
+  it('after a failed first day, "Tekrar dene" asks for the day tapped since, and the slots take the notice away', async () => {
+    const { page, http } = await open('2026-06-10T10:00:00+03:00');
+    http.last('/appointmentHours.php').fail();
+    await settle();
+    expect(page.opening.hasFailed).toBe(true);
+    page.choseDate(page.dates[3]);
+    http.last('/appointmentHours.php').fail();
+    await settle();
+    expect(page.opening.hasFailed).toBe(true);
+
+    void page.retry();
+    await settle();
+    expect(dateOf(http.last('/appointmentHours.php').path)).toBe('2026-06-13');
+    http.last('/appointmentHours.php').respond({ Availability: SLOTS });
+    await settle();
+    expect(page.opening.hasFailed).toBe(false);
+    expect(page.hours).toEqual(SLOTS);
+    expect(hourRequests(http)).toHaveLength(3);
+  });
+
+  it('a day tapped after the failure that answers takes the notice away too', async () => {
+    const { page, http } = await open('2026-06-10T10:00:00+03:00');
+    http.last('/appointmentHours.php').fail();
+    await settle();
+    page.choseDate(page.dates[1]);
+    http.last('/appointmentHours.php').respond({ Availability: SLOTS });
+    await settle();
+    expect(page.opening.hasFailed).toBe(false);
+    expect(page.hours).toEqual(SLOTS);
+  });
+
+  it.each([
+    ['a late failure of an earlier day does not bring the notice back', 'respond', 'fail', false],
+    ['a late answer of an earlier day does not take the notice away', 'fail', 'respond', true],
+  ] as const)('%s', async (_name, latest, earlier, failed) => {
+    const { page, http } = await open('2026-06-10T10:00:00+03:00');
+    http.last('/appointmentHours.php').respond({ Availability: SLOTS });
+    await settle();
+    page.choseDate(page.dates[1]);
+    const first = http.last('/appointmentHours.php');
+    page.choseDate(page.dates[2]);
+    const second = http.last('/appointmentHours.php');
+    if (latest === 'respond') second.respond({ Availability: [SLOTS[0]] });
+    else second.fail();
+    await settle();
+    if (earlier === 'respond') first.respond({ Availability: SLOTS });
+    else first.fail();
+    await settle();
+    expect(page.opening.hasFailed).toBe(failed);
+    expect(page.hours).toEqual(failed ? [] : [SLOTS[0]]);
+  });
+});

@@ -80,6 +80,23 @@ describe('MapsPage opening', () => {
     expect(page.mapInitialised).toBe(false);
   });
 
+  it('"Tekrar dene" after a failed request draws the map with the markers once answered', async () => {
+    world.platform.position = new Error('denied');
+    const page = await open();
+    world.http.last().fail();
+    await settle();
+    void page.retry();
+    await settle();
+    expect(world.http.last().path).toBe('/businessListMap.php?location=34&sort=puan&token=tok123');
+    world.http.last().respond(ANSWER);
+    await settle();
+    maps.finishLoad();
+    await settle();
+    expect(page.opening.hasFailed).toBe(false);
+    expect(maps.maps).toHaveLength(1);
+    expect(maps.maps[0].markers.map((m) => m.title)).toEqual(['Şık Saç', 'Gül Güzellik']);
+  });
+
   it('reads a wrong-typed answer as an empty map at 0,0', async () => {
     world.platform.position = new Error('denied');
     const page = await open();

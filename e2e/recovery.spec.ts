@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, screen, shot, test, waitForIdle } from './support/fixtures.ts';
+import { startBooking } from './support/journeys.ts';
+import { serveStandIn } from './support/map-stand-in.ts';
 
 /** A finger pulling the top of the visible list down, by real touch events. */
 async function pullDown(page: Page, from: { x: number; y: number }, distance: number) {
@@ -102,4 +104,79 @@ test('without a reachable map service the map area says so', async ({ page }, te
   await waitForIdle(page);
   await shot(page, testInfo, 'maps-unreachable');
   await expectAccessible(page, 'maps-page without the map service');
+});
+
+/** Lets the first request to `endpoint` fail as with no network and every later one through; counts them. */
+async function failOnce(page: Page, endpoint: RegExp) {
+  const seen = { count: 0 };
+  await page.route(endpoint, async (route) => {
+    if (seen.count++ === 0) await route.abort();
+    else await route.continue();
+  });
+  return seen;
+}
+
+test('the booking steps offer "Tekrar dene" after a failed opening, which loads the staff and the slots', async ({
+  page,
+}, testInfo) => {
+  const staffRequests = await failOnce(page, /\/serviceEmployees\.php/);
+  await startBooking(page);
+  const staff = screen(page, 'booking_employees-page');
+  const staffRetry = staff.getByRole('button', { name: 'Tekrar dene' });
+  await expect(staffRetry).toBeVisible();
+  await expect(staff.locator('.retry-notice')).toContainText('Bilgiler yüklenemedi.');
+  await expect(staff.locator('ion-select')).toHaveCount(0);
+  await waitForIdle(page);
+  await shot(page, testInfo, 'staff-failed');
+  await expectAccessible(page, 'booking_employees-page after a failed opening');
+
+  await staffRetry.click();
+  await expect(staff.locator('ion-select')).toHaveCount(2);
+  await expect(staffRetry).toHaveCount(0);
+  expect(staffRequests.count).toBe(2);
+  await waitForIdle(page);
+  await shot(page, testInfo, 'staff-recovered');
+
+  const slotRequests = await failOnce(page, /\/appointmentHours\.php/);
+  await staff.locator('.chose-date').click();
+  const datetime = screen(page, 'booking_datetime-page');
+  const slotsRetry = datetime.getByRole('button', { name: 'Tekrar dene' });
+  await expect(slotsRetry).toBeVisible();
+  await expect(datetime.locator('.slot')).toHaveCount(0);
+  await waitForIdle(page);
+  await shot(page, testInfo, 'slots-failed');
+  await expectAccessible(page, 'booking_datetime-page after a failed opening');
+
+  await slotsRetry.click();
+  await expect(datetime.locator('.slot').first()).toBeVisible();
+  await expect(slotsRetry).toHaveCount(0);
+  expect(slotRequests.count).toBe(2);
+  await waitForIdle(page);
+  await shot(page, testInfo, 'slots-recovered');
+});
+
+test('a failed request for the map\'s salons shows "Tekrar dene" in the map area, which draws the map', async ({
+  page,
+}, testInfo) => {
+  await serveStandIn(page);
+  await page.goto('/');
+  await screen(page, 'page-home').locator('.home-card', { hasText: 'İstanbul' }).first().click();
+  const list = screen(page, 'salons-page');
+  await expect(list.locator('.salon-card')).toHaveCount(10);
+  await waitForIdle(page);
+  const markerRequests = await failOnce(page, /\/businessListMap\.php/);
+  await list.getByRole('button', { name: 'Haritada göster' }).click();
+  const maps = screen(page, 'maps-page');
+  const retry = maps.getByRole('button', { name: 'Tekrar dene' });
+  await expect(retry).toBeVisible();
+  await waitForIdle(page);
+  await shot(page, testInfo, 'maps-failed');
+  await expectAccessible(page, 'maps-page after a failed opening');
+
+  await retry.click();
+  await expect(retry).toHaveCount(0);
+  expect(markerRequests.count).toBe(2);
+  await expect(maps.locator('.stand-in-marker').first()).toBeVisible();
+  await waitForIdle(page);
+  await shot(page, testInfo, 'maps-recovered');
 });

@@ -1,15 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, screen, shot, test, waitForIdle } from './support/fixtures.ts';
+import { serveStandIn } from './support/map-stand-in.ts';
 
-/*
- * The map screens run on the local stand-in of the map service's script (settings.json points
- * mapsClientUrl at /e2e/maps-stand-in.js; it is served here from disk). Server texts carry
- * markup that would set window.__xss if it ever ran.
- */
-const STAND_IN = readFileSync(fileURLToPath(new URL('./maps-stand-in.js', import.meta.url)), 'utf8');
+/* Server texts carry markup that would set window.__xss if it ever ran. */
 const IMG_PAYLOAD = '<img src=x onerror="window.__xss=1">';
 const SCRIPT_PAYLOAD = '<script>window.__xss=2</script>';
 const SALON_NAME = `Deneme ${IMG_PAYLOAD} Kuaför`;
@@ -22,12 +16,6 @@ test.use({ geolocation: { latitude: 41.0, longitude: 29.02 }, permissions: ['geo
 
 function db() {
   return new Database(process.env.TIVRA_E2E_DB as string);
-}
-
-async function serveStandIn(page: Page): Promise<void> {
-  await page.route('**/e2e/maps-stand-in.js*', (route) =>
-    route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: STAND_IN }),
-  );
 }
 
 async function noInjection(page: Page): Promise<void> {

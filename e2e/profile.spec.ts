@@ -156,6 +156,21 @@ test('appointments: paged list, cancel with confirmation, rating, and booking ag
   await expect(screen(page, 'booking_datetime-page')).toBeVisible();
 });
 
+/** An account of a test's own, straight in the database: no appointments, favourites or points. */
+async function newAccount(prefix: string, name: string, password: string, email = ''): Promise<string> {
+  const phone = `${prefix}${String(Date.now()).slice(-7)}`;
+  const db = await openDb(server.dbFile);
+  const { hash, salt } = hashPasswordSync(password);
+  await db
+    .prepare(
+      `INSERT INTO users (phone, name, gender, email, password_hash, password_salt, created_at)
+     VALUES (?, ?, 1, ?, ?, ?, ?)`,
+    )
+    .run(phone, name, email, hash, salt, new Date().toISOString());
+  await db.close();
+  return phone;
+}
+
 test('favourites and points', async ({ page }, testInfo) => {
   const profile = await openProfile(page);
 
@@ -184,23 +199,40 @@ test('favourites and points', async ({ page }, testInfo) => {
   await expect(screen(page, 'salon_details-page')).toBeVisible();
 });
 
+test('an account without points says so on the points tab', async ({ page }, testInfo) => {
+  const password = 'puansız-1';
+  const phone = await newAccount('533', 'Selin Aydın', password);
+  await page.goto(server.base + '/');
+  const home = screen(page, 'page-home');
+  await waitForIdle(page);
+  await home.getByRole('button', { name: 'Hesabım' }).click();
+  const login = screen(page, 'login-page');
+  await login.locator('ion-input[name="phone"] input').fill(phone);
+  await login.locator('ion-input[name="password"] input').fill(password);
+  await login.locator('ion-button.login-button').click();
+  await expect(page.locator('login-page')).toHaveCount(0);
+  await waitForIdle(page);
+  await home.getByRole('button', { name: 'Hesabım' }).click();
+  const profile = screen(page, 'profile-page');
+  await expect(profile.locator('ion-title')).toHaveText('Selin Aydın');
+  await waitForIdle(page);
+
+  await tab(page, 'puanlar');
+  await expect(profile.locator('[data-tab="puanlar"] .empty-card')).toHaveText('Henüz puan kazanmadınız.');
+  await expect(profile.locator('.points-list ion-item')).toHaveCount(0);
+  await waitForIdle(page);
+  await shot(page, testInfo, 'profile-no-points');
+  await expectAccessible(page, 'profile-page without points');
+});
+
 test('personal data, password change, sign-out to a fresh home, and sign-in with the new password', async ({
   page,
 }, testInfo) => {
   // Editing the profile and changing the password (which ends the account's other sign-ins) use
   // an account of their own: the demo account is signed in on other journeys at the same time.
-  const phone = `532${String(Date.now()).slice(-7)}`;
   const oldPassword = 'eski-şifre-1';
   const newPassword = 'yeni-şifre-2';
-  const db = await openDb(server.dbFile);
-  const { hash, salt } = hashPasswordSync(oldPassword);
-  await db
-    .prepare(
-      `INSERT INTO users (phone, name, gender, email, password_hash, password_salt, created_at)
-     VALUES (?, 'Ece Kaya', 1, 'ece@example.com', ?, ?, ?)`,
-    )
-    .run(phone, hash, salt, new Date().toISOString());
-  await db.close();
+  const phone = await newAccount('532', 'Ece Kaya', oldPassword, 'ece@example.com');
 
   const home = screen(page, 'page-home');
   const signIn = async (password: string) => {

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './tools/precompress.ts';
+import { startPreloads } from './tools/start-preloads.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -72,6 +73,16 @@ export default defineConfig({
             },
           },
         ],
+      },
+    }),
+    startPreloads({
+      // src/main.ts sends the first request, then loads these at once
+      start: ['src/app.ts'],
+      // one tap away from the home screen: a card, the person button, a search result
+      later: {
+        'salons-page': 'src/discovery/salons-page.view.ts',
+        'login-page': 'src/account/login-page.view.ts',
+        'salon_details-page': 'src/salon/salon_details-page.view.ts',
       },
     }),
     precompress(),

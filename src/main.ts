@@ -8,35 +8,33 @@ import './theme/variables.css';
 import './theme/global.css';
 import { AccountStore } from './core/account-store.ts';
 import { ApiClient } from './core/api.ts';
-import { systemClock } from './core/clock.ts';
 import { ConnectivityService } from './core/connectivity.ts';
 import { CapacitorPlatform } from './core/platform/capacitor-platform.ts';
 import { preferencesBackend, protectedBackend } from './core/platform/storage.ts';
-import { provideServices } from './core/services.ts';
 import { loadSettings } from './core/settings.ts';
-import { defineCommonComponents } from './core/view/components.ts';
-import { defineAppRoot } from './core/home-page.view.ts';
-// the first screen loads with the application; every other screen loads when opened
-import './home/page-home.view.ts';
-import { IonicNav } from './core/view/ionic-nav.ts';
-import { IonicUi } from './core/view/ionic-ui.ts';
+import { StartupHead } from './core/startup.ts';
 
+// This entry is small on purpose: in the browser it sends the first main-screen request while
+// the toolkit, the views and the screen logic (./app.ts, preloaded by index.html) still arrive.
 async function main(): Promise<void> {
-  defineCommonComponents();
   const settings = await loadSettings();
   const platform = new CapacitorPlatform({ pushEventsUrl: settings.pushEventsUrl });
-  provideServices({
-    settings,
-    api: new ApiClient(settings),
-    store: new AccountStore(preferencesBackend(platform.onDevice), protectedBackend(platform.onDevice)),
-    nav: new IonicNav(platform),
-    ui: new IonicUi(),
-    connectivity: new ConnectivityService(platform),
-    platform,
-    clock: systemClock,
-  });
-  defineAppRoot();
-  void import('./core/platform/offline-cache.ts').then((cache) => cache.registerOfflineCache());
+  const connectivity = new ConnectivityService(platform);
+  const store = new AccountStore(preferencesBackend(platform.onDevice), protectedBackend(platform.onDevice));
+  const api = new ApiClient(settings);
+  // on a phone the code is on the device and arrives at once: the home screen does it all itself
+  const startup = platform.onDevice
+    ? undefined
+    : new StartupHead({ platform, connectivity, store, api }, preloadPicture);
+  const { startApp } = await import('./app.ts');
+  startApp({ settings, platform, connectivity, store, api, startup });
+}
+
+/** The card's <img> finds the picture in the page's preloads once it renders. */
+function preloadPicture(url: string): void {
+  const link = document.createElement('link');
+  Object.assign(link, { rel: 'preload', as: 'image', href: url, fetchPriority: 'high' });
+  document.head.append(link);
 }
 
 void main();

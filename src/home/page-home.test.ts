@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAILURE_TEXT } from '../core/ui.ts';
+import { StartupHead } from '../core/startup.ts';
 import { fakeWorld, settle, type FakeWorld } from '../core/testing/fakes.ts';
 import { HomePage, MAIN_SCREEN_FAILURE_TEXT, OFFLINE_TEXT } from './page-home.ts';
 // loaded up front so the screen's lazy import of it resolves within settle()
@@ -203,6 +204,72 @@ describe('main-screen answer', () => {
     const { nav, platform } = await startHome({ world, answer: { ForceLogout: true } });
     expect(nav.calls).toEqual([]);
     expect(platform.logs).toEqual(['Error storing item write failed']);
+  });
+});
+
+describe('the request the start-up sent before the screen existed', () => {
+  /** A world whose start-up head has sent mainScreen.php (answered with `answer` when given). */
+  async function worldWithHead(options: { signedIn?: boolean; answer?: Record<string, unknown> } = {}) {
+    const world = fakeWorld({ signedIn: options.signedIn });
+    world.services.startup = new StartupHead(world.services);
+    await flush();
+    if (options.answer) world.http.last('/mainScreen.php').respond(options.answer);
+    await flush();
+    return world;
+  }
+
+  it('is applied by the first home screen, which sends no second one', async () => {
+    const world = await worldWithHead({ signedIn: true, answer: { Items: CARDS, DeviceToken: 'old' } });
+    world.platform.push.token = 'device-1';
+    const { page, http, platform, ui } = await startHome({ world });
+    expect(http.paths).toEqual([
+      '/mainScreen.php?token=tok123',
+      '/updateDeviceToken.php?device_token=device-1&token=tok123',
+    ]);
+    expect(page.items).toEqual(CARDS);
+    expect([page.token, page.name, page.id]).toEqual(['tok123', 'Ayşe Yılmaz', 7]);
+    expect(platform.push.userIds).toEqual(['7']);
+    expect(platform.push.topics).toEqual(['Home', 'loggedin']);
+    expect(ui.openLoadings).toBe(0);
+  });
+
+  it('an answer still on its way keeps the overlay until it arrives', async () => {
+    const world = await worldWithHead();
+    const { page, http, ui } = await startHome({ world });
+    expect(ui.openLoadings).toBe(1);
+    expect(http.requests).toHaveLength(1);
+    http.last('/mainScreen.php').respond({ Items: CARDS });
+    await flush();
+    expect(page.items).toEqual(CARDS);
+    expect(ui.openLoadings).toBe(0);
+  });
+
+  it('a failed request: the start-up failure toast and the exit 3000 ms later', async () => {
+    const world = await worldWithHead();
+    world.http.last('/mainScreen.php').fail();
+    const { ui, platform, http } = await startHome({ world });
+    expect(http.requests).toHaveLength(1);
+    expect(ui.toasts).toEqual([{ text: MAIN_SCREEN_FAILURE_TEXT, position: 'middle', duration: 3000 }]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(platform.called('exitApp')).toHaveLength(1);
+  });
+
+  it('a later home screen (after a sign-out) sends its own request', async () => {
+    const world = await worldWithHead({ answer: { Items: CARDS } });
+    await startHome({ world });
+    await startHome({ world });
+    expect(world.http.paths).toEqual(['/mainScreen.php?token=', '/mainScreen.php?token=']);
+  });
+
+  it('offline at the start-up but online when the screen starts: the screen sends it itself', async () => {
+    const world = fakeWorld();
+    world.platform.connection = 'none';
+    world.services.startup = new StartupHead(world.services);
+    await flush();
+    world.platform.connection = 'wifi';
+    const { http, ui } = await startHome({ world });
+    expect(http.paths).toEqual(['/mainScreen.php?token=']);
+    expect(ui.toasts).toEqual([]);
   });
 });
 

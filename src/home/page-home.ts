@@ -1,12 +1,15 @@
+import { firstScreenShown } from '../core/after-first-screen.ts';
 import { asList, asText, isSet } from '../core/answers.ts';
-import type { Answer } from '../core/api.ts';
+import type { Answer, ApiResult } from '../core/api.ts';
 import { makeModel } from '../core/model.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
+import { readAccount } from '../core/startup.ts';
 import { lowerCaseDefault } from '../core/text.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
 import { registerWebLinkRoute, setUpPush, subscribeSignedIn, updateDeviceToken } from './push-setup.ts';
-import type { StartupNotices } from './startup-notices.ts';
+// every start needs the notices: their code comes with the screen, not a round trip after the answer
+import { StartupNotices } from './startup-notices.ts';
 import type { UpcomingAppointment } from './upcoming-appointment.ts';
 
 export const OFFLINE_TEXT = 'Aktif bir internet bağlantınız olduğunda tekrar deneyiniz.';
@@ -46,7 +49,7 @@ export class HomePage {
   fabOpen = false;
   /** The user's next appointment that has not begun, shown above the cards. */
   upcoming: UpcomingAppointment | undefined = undefined;
-  /** The start-up notices; their code loads with the first main-screen answer. */
+  /** The start-up notices, made with the first main-screen request. */
   notices?: StartupNotices;
 
   /** Increases with each search text; only the answer to the latest one is applied. */
@@ -73,43 +76,36 @@ export class HomePage {
     }
     registerWebLinkRoute(this.services, this);
     this.fabOpen = true;
-    void setUpPush(this.services, this);
+    const pushSetUp = setUpPush(this.services, this);
 
     const message = param(this.params, 'message');
     if (typeof message === 'string' && message !== '') {
       this.message = message;
       showMessage(ui, message);
       const success = param(this.params, 'bookingSuccess');
-      if (success === 1 || success === '1')
-        setTimeout(
-          () =>
-            void this.loadNotices()
-              .then((n) => n.askForRating())
-              .catch(() => undefined),
-          3000,
-        );
+      if (success === 1 || success === '1') setTimeout(() => void this.startupNotices().askForRating(), 3000);
     }
 
-    try {
-      this.token = asText(await store.read('token'));
-      this.name = asText(await store.read('name'));
-      this.id = await store.read('id');
-    } catch {
-      await this.fetchScreen();
-      return;
-    }
-    if (this.token !== '') subscribeSignedIn(this.services, this.id);
-    await this.fetchScreen();
+    // The first home screen of a browser finds its account read and its request sent by the
+    // start-up. What follows waits for the push set-up (which asks nobody in a browser), so the
+    // subscriptions keep their order and the answer finds the device token, as when the screen
+    // sends the request itself.
+    const sent = await this.services.startup?.take();
+    if (sent) await pushSetUp;
+    const account = sent?.account ?? (await readAccount(store));
+    this.token = account.token;
+    this.name = account.name;
+    this.id = account.id;
+    if (account.complete && this.token !== '') subscribeSignedIn(this.services, this.id);
+    await this.fetchScreen(sent?.mainScreen);
   }
 
   /** Loads the main screen; every start-up notice follows from its answer. */
-  async fetchScreen(): Promise<void> {
+  async fetchScreen(sent?: Promise<ApiResult>): Promise<void> {
     const { api, ui, platform } = this.services;
     const overlay = showLoading(ui, { autoHide: true });
-    // the notices' code loads while the request runs, so the answer is handled at once
-    const noticesReady = this.loadNotices();
-    noticesReady.catch(() => undefined);
-    const result = await api.get('/mainScreen.php', [['token', this.token]]);
+    const result = await (sent ?? api.get('/mainScreen.php', [['token', this.token]]));
+    firstScreenShown();
     if (!result.ok) {
       overlay.hide();
       showMessage(ui, MAIN_SCREEN_FAILURE_TEXT);
@@ -120,19 +116,14 @@ export class HomePage {
     const arrived = Date.now();
     this.items = asList(answer.Items);
     this.deviceToken = asText(answer.DeviceToken);
-    let notices: StartupNotices | undefined;
-    try {
-      notices = await noticesReady;
-      notices.take(answer);
-    } catch {
-      // the notices' code could not load (an old cached build): the cards still show
-    }
+    const notices = this.startupNotices();
+    notices.take(answer);
     updateDeviceToken(this.services, this.token, this.newDeviceToken, answer.DeviceToken);
     // Nobody to sign out when no user is signed in: signing out again would set a new home
     // screen that asks the server again and gets the same answer, for ever.
     const signOut = isSet(answer.ForceLogout) && this.token !== '';
     if (signOut) void this.doLogout();
-    if (notices) void notices.run(Math.max(0, 1000 - (Date.now() - arrived)));
+    void notices.run(Math.max(0, 1000 - (Date.now() - arrived)));
     overlay.hide();
     // only once the cards are in: the appointments must not hold up the first screen
     if (!signOut) void this.loadUpcoming();
@@ -150,7 +141,7 @@ export class HomePage {
     // user who has since signed out is dropped.
     if (!result.ok || !isSet(result.answer.Status) || this.token !== token) return;
     try {
-      // loaded with the answer, like the notices: the first screen does without it
+      // loaded with the answer: the first screen does without it
       const { pickUpcoming } = await import('./upcoming-appointment.ts');
       if (this.token === token)
         this.upcoming = pickUpcoming(asList(result.answer.Appointments), this.services.clock.now());
@@ -187,11 +178,8 @@ export class HomePage {
     return this.reloadItems(() => showFailure(this.services.ui));
   }
 
-  private async loadNotices(): Promise<StartupNotices> {
-    if (!this.notices) {
-      const { StartupNotices } = await import('./startup-notices.ts');
-      this.notices ??= new StartupNotices(this.services);
-    }
+  private startupNotices(): StartupNotices {
+    this.notices ??= new StartupNotices(this.services);
     return this.notices;
   }
 

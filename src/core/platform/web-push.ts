@@ -12,10 +12,13 @@ export class WebPushService implements PushService {
   private readonly topics: Set<string>;
   private messageHandler?: (data: Record<string, unknown>) => void;
   private source?: EventSource;
+  private connecting = false;
 
   constructor(
     private readonly eventsUrl: string,
     private readonly storage: Storage | undefined = globalThis.localStorage,
+    /** When the stream may open; it holds one of the page's few connections for good. */
+    private readonly whenFree: (open: () => void) => void = (open) => open(),
   ) {
     this.topics = new Set(this.storedTopics());
   }
@@ -58,7 +61,9 @@ export class WebPushService implements PushService {
 
   onMessage(handler: (data: Record<string, unknown>) => void): void {
     this.messageHandler = handler;
-    this.connect();
+    if (this.connecting) return;
+    this.connecting = true;
+    this.whenFree(() => this.connect());
   }
 
   async subscribe(topic: string): Promise<void> {

@@ -4,16 +4,15 @@ import { defineCustomElement as button } from '@ionic/core/components/ion-button
 import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as loading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as nav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as searchbar } from '@ionic/core/components/ion-searchbar.js';
-import { defineCustomElement as toast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
 
 /**
  * Sets up the toolkit and defines the components of the shell and the home screen. Other
- * screens define what else they use in their own view, so it loads with them.
+ * screens define what else they use in their own view, so it loads with them; overlays are
+ * defined on first use (core/view/ionic-ui.ts).
  */
 export function defineCommonComponents(): void {
   initialize({
@@ -29,10 +28,8 @@ export function defineCommonComponents(): void {
     buttons,
     content,
     header,
-    loading,
     nav,
     searchbar,
-    toast,
     toolbar,
     ionIcon,
   ]) {

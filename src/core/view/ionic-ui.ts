@@ -12,6 +12,13 @@ const defineLoading = () =>
 const defineAlert = () =>
   (alertReady ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()));
 
+const nextFrame = () =>
+  new Promise<void>((resolve) =>
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => resolve())
+      : setTimeout(resolve, 0),
+  );
+
 /** Overlays drawn by the toolkit. Texts go in as plain text (HTML templates are switched off). */
 export class IonicUi implements Ui {
   /** Texts of the toasts on screen now. */
@@ -39,18 +46,21 @@ export class IonicUi implements Ui {
 
   loading(text: string): LoadingHandle {
     let hidden = false;
-    const created = defineLoading()
-      .then(() => loadingController.create({ message: text, cssClass: 'tivra-loading' }))
-      .then(async (overlay) => {
-        if (!hidden) await overlay.present();
-        if (hidden) await overlay.dismiss();
-        return overlay;
-      });
+    // Nothing is drawn before the next frame: an overlay hidden by then (its answer was already
+    // there) is never made, and its code is not fetched for it.
+    const created = nextFrame().then(async () => {
+      if (hidden) return undefined;
+      await defineLoading();
+      const overlay = await loadingController.create({ message: text, cssClass: 'tivra-loading' });
+      if (!hidden) await overlay.present();
+      if (hidden) await overlay.dismiss();
+      return overlay;
+    });
     return {
       hide() {
         if (hidden) return;
         hidden = true;
-        void created.then((overlay) => overlay.dismiss());
+        void created.then((overlay) => overlay?.dismiss());
       },
     };
   }

@@ -1,0 +1,30 @@
+import { afterFirstScreen } from './core/after-first-screen.ts';
+import { systemClock } from './core/clock.ts';
+import { defineAppRoot } from './core/home-page.view.ts';
+import { provideServices, type AppServices } from './core/services.ts';
+import { defineCommonComponents } from './core/view/components.ts';
+import { IonicNav } from './core/view/ionic-nav.ts';
+import { IonicUi } from './core/view/ionic-ui.ts';
+import { preloadScreens } from './core/view/screen-loader.ts';
+// the first screen loads with the application; every other screen loads when opened
+import './home/page-home.view.ts';
+// The push service, which the platform loads on first use, comes with the application: the
+// first main-screen answer waits for its device token.
+import './core/platform/push-choice.ts';
+
+/** Everything but the start-up head: the toolkit, the shell and the home screen. */
+export function startApp(services: Omit<AppServices, 'nav' | 'ui' | 'clock'>): void {
+  defineCommonComponents();
+  provideServices({
+    ...services,
+    nav: new IonicNav(services.platform),
+    ui: new IonicUi(),
+    clock: systemClock,
+  });
+  defineAppRoot();
+  afterFirstScreen(() => {
+    // the screens a card, the person button or a search result open
+    void preloadScreens(['salons-page', 'login-page', 'salon_details-page']);
+    void import('./core/platform/offline-cache.ts').then((cache) => cache.registerOfflineCache());
+  });
+}

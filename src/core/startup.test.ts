@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { ApiClient } from './api.ts';
+import { StartupHead, readAccount } from './startup.ts';
+import { fakeWorld, settle } from './testing/fakes.ts';
+
+/** A start-up head over a fake world; `events` lists its steps as they happen. */
+function head(options: { signedIn?: boolean } = {}) {
+  const world = fakeWorld(options);
+  const events: string[] = [];
+  const pictures: string[] = [];
+  const { platform, services, http } = world;
+  platform.holdReady = true;
+  const isOnline = services.connectivity.isOnline.bind(services.connectivity);
+  services.connectivity.isOnline = () => (events.push('online?'), isOnline());
+  const read = services.store.read.bind(services.store);
+  services.store.read = (key) => (events.push(`read ${key}`), read(key));
+  services.api = new ApiClient(services.settings, (request) => {
+    events.push(`request ${request.url.replace(/^.*\/api2/, '')}`);
+    return http.transport(request);
+  });
+  const started = new StartupHead(services, (url) => pictures.push(url));
+  return { ...world, started, events, pictures };
+}
+
+describe('the start-up head', () => {
+  it('waits for the platform, checks the network, reads the account, then sends mainScreen.php', async () => {
+    const { started, events, platform, http } = head({ signedIn: true });
+    await settle();
+    expect(events).toEqual([]);
+    platform.makeReady();
+    await settle();
+    expect(events).toEqual([
+      'online?',
+      'read token',
+      'read name',
+      'read id',
+      'request /mainScreen.php?token=tok123',
+    ]);
+    http.last('/mainScreen.php').respond({ Items: [] });
+    const sent = await started.take();
+    expect(sent?.account).toEqual({ token: 'tok123', name: 'Ayşe Yılmaz', id: 7, complete: true });
+    expect(await sent?.mainScreen).toEqual({ ok: true, answer: { Items: [] } });
+  });
+
+  it('hands its request over once: a later home screen sends its own', async () => {
+    const { started, platform } = head();
+    platform.makeReady();
+    expect(await started.take()).toBeDefined();
+    expect(await started.take()).toBeUndefined();
+  });
+
+  it('offline: sends nothing, reads nothing and hands nothing over', async () => {
+    const { started, events, platform, http } = head({ signedIn: true });
+    platform.connection = 'none';
+    platform.makeReady();
+    expect(await started.take()).toBeUndefined();
+    expect(events).toEqual(['online?']);
+    expect(http.requests).toEqual([]);
+  });
+
+  it('a failed platform start still goes on, as the home screen does', async () => {
+    const world = fakeWorld();
+    world.platform.readyFails = true;
+    const started = new StartupHead(world.services);
+    expect(await started.take()).toBeDefined();
+    expect(world.http.last().path).toBe('/mainScreen.php?token=');
+  });
+
+  it('a failed account read sends with what was read before it', async () => {
+    const { started, platform, preferences, http } = head({ signedIn: true });
+    preferences.failReads = true;
+    platform.makeReady();
+    const sent = await started.take();
+    expect(sent?.account).toEqual({ token: 'tok123', name: '', id: '', complete: false });
+    expect(http.last().path).toBe('/mainScreen.php?token=tok123');
+  });
+
+  it.each([
+    [
+      'the first card',
+      { Items: [{ Image: 'https://img.test/1.svg' }, { Image: 'https://img.test/2.svg' }] },
+      ['https://img.test/1.svg'],
+    ],
+    ['no cards', { Items: [] }, []],
+    ['Items not a list', { Items: 'x' }, []],
+    ['a first card without a picture text', { Items: [{ Image: 5 }] }, []],
+    ['an empty picture', { Items: [{ Image: '' }] }, []],
+  ])('names the picture to load early: %s', async (_label, answer, expected) => {
+    const { started, platform, http, pictures } = head();
+    platform.makeReady();
+    await settle();
+    http.last('/mainScreen.php').respond(answer);
+    await (
+      await started.take()
+    )?.mainScreen;
+    await settle();
+    expect(pictures).toEqual(expected);
+  });
+
+  it('names no picture when the request fails', async () => {
+    const { started, platform, http, pictures } = head();
+    platform.makeReady();
+    await settle();
+    http.last('/mainScreen.php').fail();
+    expect(await (await started.take())?.mainScreen).toMatchObject({ ok: false });
+    await settle();
+    expect(pictures).toEqual([]);
+  });
+});
+
+describe('reading the account', () => {
+  it('after a sign-out the null entries read as empty', async () => {
+    const { services } = fakeWorld({ signedIn: true });
+    await services.store.signOut();
+    expect(await readAccount(services.store)).toEqual({ token: '', name: '', id: null, complete: true });
+  });
+
+  it('a new installation stops at the token it never wrote', async () => {
+    const { services } = fakeWorld();
+    expect(await readAccount(services.store)).toEqual({ token: '', name: '', id: '', complete: false });
+  });
+});

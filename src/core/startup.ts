@@ -1,0 +1,81 @@
+import type { AccountStore } from './account-store.ts';
+import type { ApiClient, ApiResult } from './api.ts';
+import { asList, asText } from './answers.ts';
+import type { ConnectivityService } from './connectivity.ts';
+import type { Platform } from './platform/types.ts';
+
+/** The account entries read at start; `complete` is false when a read failed (what came before stays). */
+export interface AccountRead {
+  token: string;
+  name: string;
+  id: unknown;
+  complete: boolean;
+}
+
+/** Reads `token`, then `name`, then `id`, each after the previous read has succeeded. */
+export async function readAccount(store: Pick<AccountStore, 'read'>): Promise<AccountRead> {
+  const account: AccountRead = { token: '', name: '', id: '', complete: false };
+  try {
+    account.token = asText(await store.read('token'));
+    account.name = asText(await store.read('name'));
+    account.id = await store.read('id');
+  } catch {
+    return account;
+  }
+  account.complete = true;
+  return account;
+}
+
+/** The main-screen request the start-up sent for the first home screen, with the account it carries. */
+export interface StartupRequest {
+  account: AccountRead;
+  mainScreen: Promise<ApiResult>;
+}
+
+/**
+ * The head of the first home screen's start-up, run by the entry while the rest of the code is
+ * still on its way: platform ready, the connectivity check, the account read, then
+ * mainScreen.php. The home screen takes the request once and applies its answer by its own
+ * rules; every later home screen sends its own. Offline, nothing is sent and the home screen
+ * gives its notice itself.
+ */
+export class StartupHead {
+  private request?: Promise<StartupRequest | undefined>;
+
+  constructor(
+    services: {
+      platform: Pick<Platform, 'ready'>;
+      connectivity: Pick<ConnectivityService, 'isOnline'>;
+      store: Pick<AccountStore, 'read'>;
+      api: Pick<ApiClient, 'get'>;
+    },
+    /**
+     * Told the first card's picture as soon as the answer is in, so it loads while the screen's
+     * code still arrives; the card asks for the same address later and finds it loaded.
+     */
+    firstPicture: (url: string) => void = () => undefined,
+  ) {
+    this.request = (async () => {
+      try {
+        await services.platform.ready();
+      } catch {
+        // as the home screen: go on as on a slow device
+      }
+      if (!services.connectivity.isOnline()) return undefined;
+      const account = await readAccount(services.store);
+      const mainScreen = services.api.get('/mainScreen.php', [['token', account.token]]);
+      void mainScreen.then((result) => {
+        const picture = result.ok ? asList(result.answer.Items)[0]?.Image : undefined;
+        if (typeof picture === 'string' && picture !== '') firstPicture(picture);
+      });
+      return { account, mainScreen };
+    })();
+  }
+
+  /** The request for the first home screen; undefined for every later call, or when none was sent. */
+  take(): Promise<StartupRequest | undefined> {
+    const request = this.request ?? Promise.resolve(undefined);
+    this.request = undefined;
+    return request;
+  }
+}

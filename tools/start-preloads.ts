@@ -1,0 +1,92 @@
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+/** What a page of the build needs of a chunk: the chunk's own file and names of its imports. */
+interface BuiltChunk {
+  type: 'chunk';
+  fileName: string;
+  facadeModuleId: string | null;
+  isEntry: boolean;
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/** Files a chunk needs before it runs: itself, its static imports (depth first) and their CSS. */
+export function chunkFiles(
+  bundle: Record<string, { type: string }>,
+  fileName: string,
+  seen = new Set<string>(),
+): { js: string[]; css: string[] } {
+  const js: string[] = [];
+  const css: string[] = [];
+  const visit = (name: string) => {
+    const chunk = bundle[name] as BuiltChunk | undefined;
+    if (!chunk || chunk.type !== 'chunk' || seen.has(name)) return;
+    seen.add(name);
+    js.push(name);
+    for (const file of chunk.viteMetadata?.importedCss ?? []) if (!css.includes(file)) css.push(file);
+    for (const next of chunk.imports) visit(next);
+  };
+  visit(fileName);
+  return { js, css };
+}
+
+function chunkOf(bundle: Record<string, { type: string }>, source: string): BuiltChunk | undefined {
+  return Object.values(bundle).find(
+    (c): c is BuiltChunk =>
+      c.type === 'chunk' && ((c as BuiltChunk).facadeModuleId?.endsWith(source) ?? false),
+  );
+}
+
+/**
+ * Vite plugin for the start-up. `start`: modules loaded by dynamic import at once on every start
+ * (the rest of the application behind a small entry); index.html preloads them, so they arrive
+ * beside the entry instead of a round trip after it. `later`: screens one tap away; their files
+ * are listed in index.html (an inert JSON block) for the page to preload once the first screen
+ * is shown (core/view/screen-loader.ts).
+ */
+export function startPreloads(options: { start: string[]; later: Record<string, string> }): Plugin {
+  let base = '/';
+  return {
+    name: 'tivra-start-preloads',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle as Record<string, { type: string }> | undefined;
+        if (!bundle) return [];
+        const loaded = new Set<string>();
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && (chunk as BuiltChunk).isEntry)
+            chunkFiles(bundle, (chunk as BuiltChunk).fileName, loaded);
+        const tags: HtmlTagDescriptor[] = [];
+        for (const source of options.start) {
+          const chunk = chunkOf(bundle, source);
+          if (!chunk) throw new Error(`start-up module ${source} is not a chunk of its own`);
+          for (const file of chunkFiles(bundle, chunk.fileName, loaded).js)
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+              injectTo: 'head',
+            });
+        }
+        const later: Record<string, { js: string[]; css: string[] }> = {};
+        for (const [screen, source] of Object.entries(options.later)) {
+          const chunk = chunkOf(bundle, source);
+          if (!chunk) throw new Error(`screen module ${source} is not a chunk of its own`);
+          const files = chunkFiles(bundle, chunk.fileName, new Set(loaded));
+          later[screen] = { js: files.js.map((f) => base + f), css: files.css.map((f) => base + f) };
+        }
+        tags.push({
+          tag: 'script',
+          attrs: { type: 'application/json', id: 'screen-files' },
+          children: JSON.stringify(later),
+          injectTo: 'body',
+        });
+        return tags;
+      },
+    },
+  };
+}

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './tools/precompress.ts';
-import { startPreloads } from './tools/start-preloads.ts';
+import { screenChunkName, startPreloads } from './tools/start-preloads.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -10,9 +10,36 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 const BRAND_COLOUR = '#4e8ef7';
 
+// one tap away from the home screen: a card, the person button, a search result
+// src/main.ts sends the first request, then loads these at once
+const START = ['src/app.ts'];
+const NEXT_SCREENS = {
+  'salons-page': 'src/discovery/salons-page.view.ts',
+  'salon_details-page': 'src/salon/salon_details-page.view.ts',
+  'login-page': 'src/account/login-page.view.ts',
+};
+
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { outDir: 'dist', target: 'es2022', sourcemap: false, manifest: true },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: false,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: screenChunkName(NEXT_SCREENS, START),
+              debugName: 'next screens',
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
+  },
   server: { port: 5173 },
   plugins: [
     VitePWA({
@@ -76,14 +103,8 @@ export default defineConfig({
       },
     }),
     startPreloads({
-      // src/main.ts sends the first request, then loads these at once
-      start: ['src/app.ts'],
-      // one tap away from the home screen: a card, the person button, a search result
-      later: {
-        'salons-page': 'src/discovery/salons-page.view.ts',
-        'login-page': 'src/account/login-page.view.ts',
-        'salon_details-page': 'src/salon/salon_details-page.view.ts',
-      },
+      start: START,
+      later: NEXT_SCREENS,
     }),
     precompress(),
   ],

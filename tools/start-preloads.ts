@@ -7,6 +7,7 @@ interface BuiltChunk {
   facadeModuleId: string | null;
   isEntry: boolean;
   imports: string[];
+  moduleIds: string[];
   viteMetadata?: { importedCss: Set<string> };
 }
 
@@ -30,10 +31,12 @@ export function chunkFiles(
   return { js, css };
 }
 
+/** The chunk a module's dynamic import loads: its facade, or else the chunk that holds it. */
 function chunkOf(bundle: Record<string, { type: string }>, source: string): BuiltChunk | undefined {
-  return Object.values(bundle).find(
-    (c): c is BuiltChunk =>
-      c.type === 'chunk' && ((c as BuiltChunk).facadeModuleId?.endsWith(source) ?? false),
+  const chunks = Object.values(bundle).filter((c): c is BuiltChunk => c.type === 'chunk');
+  return (
+    chunks.find((c) => c.facadeModuleId?.endsWith(source)) ??
+    chunks.find((c) => c.moduleIds.some((id) => id.endsWith(source)))
   );
 }
 
@@ -88,5 +91,56 @@ export function startPreloads(options: { start: string[]; later: Record<string, 
         return tags;
       },
     },
+  };
+}
+
+interface ModuleGraph {
+  getModuleInfo(
+    id: string,
+  ): { importers: readonly string[]; dynamicImporters: readonly string[]; isEntry: boolean } | null;
+}
+
+const isPackage = (id: string) => /[\\/]node_modules[\\/]/.test(id);
+
+/**
+ * Chunk names for what the start loads and for the screens one tap away: a module the `start`
+ * modules need goes into one chunk with them (anything the entry needs stays in the entry);
+ * each screen gets one chunk with every other module it needs, its toolkit components
+ * included. Preloading or opening one is then one wave of requests instead of a dozen small
+ * files. A module that several of these screens use goes with the first of them in `screens`.
+ */
+export function screenChunkName(screens: Record<string, string>, start: string[]) {
+  const roots = new Map<string, Set<string>>();
+  // modules without static importers reached from `id` upwards: entries and dynamic imports
+  const rootsOf = (id: string, graph: ModuleGraph, path = new Set<string>()): Set<string> => {
+    const known = roots.get(id);
+    if (known) return known;
+    const found = new Set<string>();
+    const info = graph.getModuleInfo(id);
+    // A package's own lazy pieces (the toolkit's transitions, gestures, keyboard helpers) go
+    // with the code that loads them; what the application loads lazily is a chunk of its own.
+    const lazyPart =
+      info !== null &&
+      info.importers.length === 0 &&
+      info.dynamicImporters.length > 0 &&
+      isPackage(id) &&
+      info.dynamicImporters.every(isPackage);
+    const importers = lazyPart ? info.dynamicImporters : (info?.importers ?? []);
+    if (!info || info.isEntry || importers.length === 0) found.add(id);
+    path.add(id);
+    for (const importer of importers)
+      if (!path.has(importer)) for (const root of rootsOf(importer, graph, path)) found.add(root);
+    path.delete(id);
+    roots.set(id, found);
+    return found;
+  };
+  return (id: string, graph: ModuleGraph): string | null => {
+    const reached = rootsOf(id, graph);
+    if ([...reached].some((root) => graph.getModuleInfo(root)?.isEntry)) return null;
+    const first = start.find((source) => [...reached].some((root) => root.endsWith(source)));
+    if (first) return first.replace(/^.*\/|\.ts$/g, '');
+    for (const [screen, source] of Object.entries(screens))
+      if ([...reached].some((root) => root.endsWith(source))) return screen;
+    return null;
   };
 }

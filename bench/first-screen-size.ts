@@ -9,23 +9,28 @@ interface ManifestChunk {
   isEntry?: boolean;
 }
 
-/** Modules loaded on demand that are still part of showing the first screen. */
-export const FIRST_SCREEN_MODULES = ['src/home/page-home.view.ts', 'src/core/home-page.view.ts'];
-
-/** The JavaScript the first screen loads: the entry, the first screen's views, and what they import statically. */
+/**
+ * The JavaScript the first screen loads: what index.html loads and preloads (the entry, and the
+ * start-up chunk it imports at once), with their static imports.
+ */
 export function firstScreenFiles(dist: string): string[] {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
     string,
     ManifestChunk
   >;
+  const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const loaded = [
+    ...html.matchAll(/<script type="module"[^>]*\ssrc="\/([^"]+)"/g),
+    ...html.matchAll(/<link rel="modulepreload"[^>]*\shref="\/([^"]+)"/g),
+  ].map((m) => m[1]);
   const seen = new Set<string>();
-  const visit = (key: string) => {
-    if (seen.has(key) || !manifest[key]) return;
+  const visit = (key: string | undefined) => {
+    if (!key || seen.has(key) || !manifest[key]) return;
     seen.add(key);
     for (const next of manifest[key].imports ?? []) visit(next);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  for (const key of FIRST_SCREEN_MODULES) visit(key);
+  for (const file of loaded) visit(byFile.get(file));
   return [...seen].map((key) => manifest[key].file).filter((file) => file.endsWith('.js'));
 }
 

@@ -1,4 +1,4 @@
-import { afterFirstScreen } from './core/after-first-screen.ts';
+import { afterFirstScreen, idle } from './core/after-first-screen.ts';
 import { systemClock } from './core/clock.ts';
 import { defineAppRoot } from './core/home-page.view.ts';
 import { provideServices, type AppServices } from './core/services.ts';
@@ -22,9 +22,12 @@ export function startApp(services: Omit<AppServices, 'nav' | 'ui' | 'clock'>): v
     clock: systemClock,
   });
   defineAppRoot();
-  afterFirstScreen(() => {
-    // the screens a card, the person button or a search result open
-    void preloadScreens(['salons-page', 'login-page', 'salon_details-page']);
-    void import('./core/platform/offline-cache.ts').then((cache) => cache.registerOfflineCache());
+  // The screens a card, the person button or a search result open, first of all: their code
+  // goes out ahead of the pictures of the lower cards. The cache worker comes after them.
+  afterFirstScreen(() => preloadScreens(['salons-page', 'login-page', 'salon_details-page']));
+  afterFirstScreen(async () => {
+    await idle();
+    const cache = await import('./core/platform/offline-cache.ts');
+    await cache.registerOfflineCache();
   });
 }

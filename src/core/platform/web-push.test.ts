@@ -106,6 +106,21 @@ describe('push in the browser', () => {
     expect(received).toEqual([]);
   });
 
+  it('opens the stream only when it is let, and once, whatever the handlers set meanwhile', async () => {
+    vi.stubGlobal('EventSource', FakeEventSource);
+    const waiting: (() => void)[] = [];
+    const push = new WebPushService('http://x/push/events', memoryStorage(), (open) => waiting.push(open));
+    const received: unknown[] = [];
+    push.onMessage(() => received.push('first'));
+    push.onMessage((data) => received.push(data));
+    expect(FakeEventSource.opened).toEqual([]);
+    expect(waiting).toHaveLength(1);
+    waiting[0]();
+    expect(FakeEventSource.opened).toHaveLength(1);
+    FakeEventSource.opened[0].emit({ topic: null, data: { a: 1 } });
+    expect(received).toEqual([{ a: 1 }]);
+  });
+
   it('keeps one random device token per browser', async () => {
     vi.stubGlobal('EventSource', FakeEventSource);
     const storage = memoryStorage();

@@ -22,17 +22,7 @@ export function defineCommonComponents(): void {
     // Android's back button is answered by the navigation history, never twice by the toolkit too
     hardwareBackButton: false,
   });
-  for (const define of [
-    app,
-    button,
-    buttons,
-    content,
-    header,
-    nav,
-    searchbar,
-    toolbar,
-    ionIcon,
-  ]) {
+  for (const define of [app, button, buttons, content, header, nav, searchbar, toolbar, ionIcon]) {
     define();
   }
 }

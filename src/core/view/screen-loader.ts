@@ -33,10 +33,12 @@ export async function preloadScreens(ids: ScreenId[], doc: Document = document):
   } catch {
     return;
   }
+  const present = new Set(Array.from(doc.querySelectorAll('link'), (link) => link.getAttribute('href')));
   for (const id of ids) {
     const links: Promise<unknown>[] = [];
     const add = (href: string, kind: 'script' | 'style') => {
-      if (doc.querySelector(`link[href="${CSS.escape(href)}"]`)) return;
+      if (present.has(href)) return;
+      present.add(href);
       const link = doc.createElement('link');
       if (kind === 'script') link.rel = 'modulepreload';
       else Object.assign(link, { rel: 'preload', as: 'style' });

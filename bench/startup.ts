@@ -15,7 +15,32 @@ function chromiumPath(): string {
   throw new Error('Chromium not found on PATH (or set CHROMIUM_PATH)');
 }
 
-/** Start-up to the first home card at a phone viewport, with a slow CPU and network. */
+// In the page: the time of the latest tap, and the first frame in which an element is shown
+// (text present, inside the viewport, not hidden). Plain JavaScript: it runs as written.
+const PROBE = `
+  addEventListener('pointerdown', (event) => { window.__tap = event.timeStamp; }, true);
+  window.__shown = (selector) => new Promise((resolve) => {
+    const check = (now) => {
+      const el = document.querySelector(selector);
+      const box = el && el.getBoundingClientRect();
+      if (el && box.height > 0 && box.top < innerHeight && el.textContent.trim() !== '' &&
+          el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) resolve(now);
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+`;
+
+type ShownPage = import('playwright-core').Page;
+const shown = (page: ShownPage, selector: string) =>
+  page.evaluate((s) => (window as unknown as { __shown(s: string): Promise<number> }).__shown(s), selector);
+const lastTap = (page: ShownPage) => page.evaluate(() => (window as unknown as { __tap: number }).__tap);
+
+/**
+ * Start-up to the first home card at a phone viewport, with a slow CPU and network; then, in the
+ * same cold page, a tap on the first card until its first salon shows, and a tap on that salon
+ * until its services show.
+ */
 export async function run(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
   const size = firstScreenGzipBytes('dist');
@@ -28,14 +53,17 @@ export async function run(): Promise<void> {
   const rows: string[][] = [];
   try {
     for (const profile of profiles) {
-      const times: number[] = [];
+      const times = { card: [] as number[], salons: [] as number[], services: [] as number[] };
       for (let i = 0; i < 7; i++) {
         const context = await browser.newContext({
           viewport: { width: 390, height: 844 },
           isMobile: true,
           hasTouch: true,
+          // the cache worker would answer the second and later runs' code from its own store
+          serviceWorkers: 'block',
         });
         const page = await context.newPage();
+        await page.addInitScript(PROBE);
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
         if (profile.kbps > 0) {
@@ -48,18 +76,33 @@ export async function run(): Promise<void> {
           });
         }
         await page.goto(server.origin + '/', { waitUntil: 'commit' });
-        await page.locator('.home-card').first().waitFor({ state: 'visible', timeout: 60_000 });
-        times.push(await page.evaluate(() => performance.now()));
+        const card = await shown(page, '.home-card .home-card-title');
+        await page.locator('.home-card').first().tap();
+        const salon = await shown(page, 'salons-page .salon-card .salon-card-title');
+        const salonsTap = await lastTap(page);
+        await page.locator('salons-page .salon-card').first().tap();
+        const services = await shown(page, 'salon_details-page .service-group');
+        const servicesTap = await lastTap(page);
+        if (i > 0) {
+          // the first run warms the server's caches
+          times.card.push(card);
+          times.salons.push(salon - salonsTap);
+          times.services.push(services - servicesTap);
+        }
         await context.close();
       }
-      const s = summary(times.slice(1)); // the first run warms the server's caches
-      rows.push([profile.name, ms(s.median), ms(s.p95)]);
+      const [card, salons, services] = [times.card, times.salons, times.services].map(summary);
+      rows.push([profile.name, ms(card.median), ms(card.p95), ms(salons.median), ms(services.median)]);
     }
   } finally {
     await browser.close();
     await server.close();
   }
-  table('Start-up to the first home card (390×844, 6 runs each)', ['profile', 'median', 'p95'], rows);
+  table(
+    'Start-up to the first home card; tap on it to its first salon; tap on that salon to its services (390×844, 6 runs each)',
+    ['profile', 'first card, median', 'p95', 'tap → first salon, median', 'tap → services, median'],
+    rows,
+  );
   console.log(
     `  first-screen JavaScript: ${(size.total / 1024).toFixed(1)} KB gzip in ${size.files.length} files`,
   );

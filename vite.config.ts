@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './tools/precompress.ts';
-import { screenChunkName, startPreloads } from './tools/start-preloads.ts';
+import { chunkGroupName, startPreloads } from './tools/start-preloads.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -11,8 +11,6 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const BRAND_COLOUR = '#4e8ef7';
 
 // one tap away from the home screen: a card, the person button, a search result
-// src/main.ts sends the first request, then loads these at once
-const START = ['src/app.ts'];
 const NEXT_SCREENS = {
   'salons-page': 'src/discovery/salons-page.view.ts',
   'salon_details-page': 'src/salon/salon_details-page.view.ts',
@@ -31,8 +29,12 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             {
-              name: screenChunkName(NEXT_SCREENS, START),
-              debugName: 'next screens',
+              name: chunkGroupName({
+                app: 'src/app.ts',
+                'home-controls': 'src/home/home-controls.ts',
+                ...NEXT_SCREENS,
+              }),
+              debugName: 'start and next screens',
               includeDependenciesRecursively: false,
             },
           ],
@@ -103,7 +105,8 @@ export default defineConfig({
       },
     }),
     startPreloads({
-      start: START,
+      // src/main.ts sends the first request, then loads the rest of the application at once
+      start: ['src/app.ts'],
       later: NEXT_SCREENS,
     }),
     precompress(),

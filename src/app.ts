@@ -22,8 +22,10 @@ export function startApp(services: Omit<AppServices, 'nav' | 'ui' | 'clock'>): v
     clock: systemClock,
   });
   defineAppRoot();
-  // The screens a card, the person button or a search result open, first of all: their code
-  // goes out ahead of the pictures of the lower cards. The cache worker comes after them.
+  // The home screen's search bar and icons, beside the code of the screens a card, the person
+  // button or a search result open; all of it goes out ahead of the pictures of the lower cards.
+  // The cache worker comes after them.
+  afterFirstScreen(() => void import('./home/home-controls.ts'));
   afterFirstScreen(() => preloadScreens(['salons-page', 'login-page', 'salon_details-page']));
   afterFirstScreen(async () => {
     await idle();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chunkFiles, screenChunkName } from './start-preloads.ts';
+import { chunkFiles, chunkGroupName } from './start-preloads.ts';
 
 const chunk = (fileName: string, imports: string[] = [], css: string[] = []) => ({
   type: 'chunk',
@@ -65,10 +65,11 @@ describe('chunk names of the start and the screens one tap away', () => {
         : null;
     },
   };
-  const name = screenChunkName(
-    { 'salons-page': 'src/discovery/salons-page.view.ts', 'login-page': 'src/account/login-page.view.ts' },
-    ['src/app.ts'],
-  );
+  const name = chunkGroupName({
+    app: 'src/app.ts',
+    'salons-page': 'src/discovery/salons-page.view.ts',
+    'login-page': 'src/account/login-page.view.ts',
+  });
 
   it.each([
     ['what the entry needs stays in the entry', '/r/src/main.ts', null],

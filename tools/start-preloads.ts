@@ -103,13 +103,13 @@ interface ModuleGraph {
 const isPackage = (id: string) => /[\\/]node_modules[\\/]/.test(id);
 
 /**
- * Chunk names for what the start loads and for the screens one tap away: a module the `start`
- * modules need goes into one chunk with them (anything the entry needs stays in the entry);
- * each screen gets one chunk with every other module it needs, its toolkit components
- * included. Preloading or opening one is then one wave of requests instead of a dozen small
- * files. A module that several of these screens use goes with the first of them in `screens`.
+ * Chunk names for what the start loads and for the screens one tap away, given in order as
+ * name → module loaded by a dynamic import. Each gets one chunk with every module it needs that
+ * the entry does not (the entry keeps its own) and that no group before it needs: the toolkit
+ * components of a screen come with it, so preloading or opening it is one wave of requests
+ * instead of a dozen small files. A module that several groups use goes with the first.
  */
-export function screenChunkName(screens: Record<string, string>, start: string[]) {
+export function chunkGroupName(groups: Record<string, string>) {
   const roots = new Map<string, Set<string>>();
   // modules without static importers reached from `id` upwards: entries and dynamic imports
   const rootsOf = (id: string, graph: ModuleGraph, path = new Set<string>()): Set<string> => {
@@ -137,10 +137,8 @@ export function screenChunkName(screens: Record<string, string>, start: string[]
   return (id: string, graph: ModuleGraph): string | null => {
     const reached = rootsOf(id, graph);
     if ([...reached].some((root) => graph.getModuleInfo(root)?.isEntry)) return null;
-    const first = start.find((source) => [...reached].some((root) => root.endsWith(source)));
-    if (first) return first.replace(/^.*\/|\.ts$/g, '');
-    for (const [screen, source] of Object.entries(screens))
-      if ([...reached].some((root) => root.endsWith(source))) return screen;
+    for (const [group, source] of Object.entries(groups))
+      if ([...reached].some((root) => root.endsWith(source))) return group;
     return null;
   };
 }

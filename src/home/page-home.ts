@@ -70,6 +70,7 @@ export class HomePage {
       // the shell logs the failure; the screen goes on as it would on a slow device
     }
     if (!connectivity.isOnline()) {
+      firstScreenShown();
       showMessage(ui, OFFLINE_TEXT, { duration: 5000 });
       setTimeout(() => platform.exitApp(), 5000);
       return;

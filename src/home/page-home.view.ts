@@ -3,8 +3,7 @@ import { asText } from '../core/answers.ts';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { defineListComponents } from '../core/view/components.ts';
-import { icon, registerIcons } from '../core/view/icons.ts';
-import { close, megaphone, open, person } from 'ionicons/icons';
+import { icon } from '../core/view/icons.ts';
 import type { refresher } from '../core/view/refresher.ts';
 import { ScreenElement } from '../core/view/screen-element.ts';
 import { HomePage, NO_RESULTS_TEXT, type MainScreenItem } from './page-home.ts';
@@ -131,5 +130,4 @@ export class PageHomeElement extends ScreenElement<HomePage> {
   }
 }
 
-registerIcons({ close, megaphone, open, person });
 customElements.define('page-home', PageHomeElement);

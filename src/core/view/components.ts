@@ -5,14 +5,13 @@ import { defineCustomElement as buttons } from '@ionic/core/components/ion-butto
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as nav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as searchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
 
 /**
- * Sets up the toolkit and defines the components of the shell and the home screen. Other
- * screens define what else they use in their own view, so it loads with them; overlays are
- * defined on first use (core/view/ionic-ui.ts).
+ * Sets up the toolkit and defines the components of the shell and the home screen's frame.
+ * The home screen's search bar and icons follow its first answer (home/home-controls.ts);
+ * other screens define what else they use in their own view, so it loads with them; overlays
+ * are defined on first use (core/view/ionic-ui.ts).
  */
 export function defineCommonComponents(): void {
   initialize({
@@ -22,7 +21,7 @@ export function defineCommonComponents(): void {
     // Android's back button is answered by the navigation history, never twice by the toolkit too
     hardwareBackButton: false,
   });
-  for (const define of [app, button, buttons, content, header, nav, searchbar, toolbar, ionIcon]) {
+  for (const define of [app, button, buttons, content, header, nav, toolbar]) {
     define();
   }
 }

@@ -29,10 +29,12 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             {
+              // the search bar's icon component goes with the salon list: that is what a
+              // tap on a card needs first
               name: chunkGroupName({
                 app: 'src/app.ts',
-                'home-controls': 'src/home/home-controls.ts',
                 ...NEXT_SCREENS,
+                'home-controls': 'src/home/home-controls.ts',
               }),
               debugName: 'start and next screens',
               includeDependenciesRecursively: false,

@@ -22,11 +22,12 @@ export function startApp(services: Omit<AppServices, 'nav' | 'ui' | 'clock'>): v
     clock: systemClock,
   });
   defineAppRoot();
-  // The home screen's search bar and icons, beside the code of the screens a card, the person
-  // button or a search result open; all of it goes out ahead of the pictures of the lower cards.
-  // The cache worker comes after them.
+  // First the code of the salon list, which most cards open, ahead of the pictures of the lower
+  // cards; then the home screen's search bar and icons (which share code with it), and the code
+  // of the sign-in and the salon details. The cache worker comes after them.
+  afterFirstScreen(() => preloadScreens(['salons-page']));
   afterFirstScreen(() => void import('./home/home-controls.ts'));
-  afterFirstScreen(() => preloadScreens(['salons-page', 'login-page', 'salon_details-page']));
+  afterFirstScreen(() => preloadScreens(['login-page', 'salon_details-page']));
   afterFirstScreen(async () => {
     await idle();
     const cache = await import('./core/platform/offline-cache.ts');

@@ -225,6 +225,7 @@ describe('the request the start-up sent before the screen existed', () => {
     expect(http.paths).toEqual([
       '/mainScreen.php?token=tok123',
       '/updateDeviceToken.php?device_token=device-1&token=tok123',
+      '/userAppointments.php?type=all&token=tok123',
     ]);
     expect(page.items).toEqual(CARDS);
     expect([page.token, page.name, page.id]).toEqual(['tok123', 'Ayşe Yılmaz', 7]);

@@ -5,7 +5,7 @@ import { provideServices, type AppServices } from './core/services.ts';
 import { defineCommonComponents } from './core/view/components.ts';
 import { IonicNav } from './core/view/ionic-nav.ts';
 import { IonicUi } from './core/view/ionic-ui.ts';
-import { preloadScreens } from './core/view/screen-loader.ts';
+import { loadScreen, preloadScreens } from './core/view/screen-loader.ts';
 // the first screen loads with the application; every other screen loads when opened
 import './home/page-home.view.ts';
 // The push service, which the platform loads on first use, comes with the application: the
@@ -26,6 +26,8 @@ export function startApp(services: Omit<AppServices, 'nav' | 'ui' | 'clock'>): v
   // cards; then the home screen's search bar and icons (which share code with it), and the code
   // of the sign-in and the salon details. The cache worker comes after them.
   afterFirstScreen(() => preloadScreens(['salons-page']));
+  // run it while the user looks at the cards, so that a tap costs only the list's own requests
+  afterFirstScreen(() => idle().then(() => loadScreen('salons-page')));
   afterFirstScreen(() => void import('./home/home-controls.ts'));
   afterFirstScreen(() => preloadScreens(['login-page', 'salon_details-page']));
   afterFirstScreen(async () => {

@@ -1,0 +1,59 @@
+import { DEMO_PASSWORD, DEMO_PHONE, expect, screen, test } from './support/fixtures.ts';
+
+/** Every request the page makes, in the order it makes them, with the moment each one ends. */
+function recordRequests(page: import('@playwright/test').Page) {
+  const sent: string[] = [];
+  const finished: string[] = [];
+  page.on('request', (request) => sent.push(new URL(request.url()).pathname + new URL(request.url()).search));
+  page.on('requestfinished', (request) => finished.push(new URL(request.url()).pathname));
+  return { sent, finished };
+}
+
+test('the start sends one main-screen request, then the next screens, the worker and the push stream', async ({
+  page,
+}) => {
+  const { sent, finished } = recordRequests(page);
+  await page.goto('/');
+  const home = screen(page, 'page-home');
+  await expect(home.locator('.home-card').first()).toBeVisible();
+  // the search bar follows the first answer
+  await expect(home.locator('ion-searchbar input')).toBeVisible();
+  await expect.poll(() => sent.some((path) => path.startsWith('/push/events'))).toBe(true);
+
+  expect(sent.filter((path) => path.startsWith('/api2/mainScreen.php'))).toEqual([
+    '/api2/mainScreen.php?token=',
+  ]);
+  // the first card's picture is asked for early and found again by the card: one request
+  const picture = await home.locator('.home-card img').first().getAttribute('src');
+  expect(sent.filter((path) => picture?.endsWith(path))).toHaveLength(1);
+  // the salon list's code is fetched before any tap, after the answer arrived
+  const answered = finished.indexOf('/api2/mainScreen.php');
+  const salonList = sent.findIndex((path) => /^\/assets\/salons-page-[^/]+\.js$/.test(path));
+  expect(answered).toBeGreaterThanOrEqual(0);
+  expect(salonList).toBeGreaterThan(sent.indexOf('/api2/mainScreen.php?token='));
+  // the stream holds a connection for good: it opens after the next screens' code was asked for
+  expect(sent.findIndex((path) => path.startsWith('/push/events'))).toBeGreaterThan(salonList);
+});
+
+test('a signed-in start sends the stored token once, and the card opens the salon list', async ({ page }) => {
+  const login = await page.request.get(
+    `/api2/userLogin.php?country=1&phone=${DEMO_PHONE}&password=${encodeURIComponent(DEMO_PASSWORD)}&email=&gender=&birthday=&picture=`,
+  );
+  const { Token: token, Name: name, User: id } = (await login.json()) as Record<string, unknown>;
+  expect(typeof token).toBe('string');
+  await page.addInitScript(
+    (entries) => {
+      for (const [key, value] of Object.entries(entries))
+        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    },
+    { token, name, id },
+  );
+  const { sent } = recordRequests(page);
+  await page.goto('/');
+  const home = screen(page, 'page-home');
+  await home.locator('.home-card').first().click();
+  await expect(screen(page, 'salons-page').locator('.salon-card').first()).toBeVisible();
+  expect(sent.filter((path) => path.startsWith('/api2/mainScreen.php'))).toEqual([
+    `/api2/mainScreen.php?token=${encodeURIComponent(String(token))}`,
+  ]);
+});

@@ -32,8 +32,31 @@ const PROBE = `
 `;
 
 type ShownPage = import('playwright-core').Page;
-const shown = (page: ShownPage, selector: string) =>
-  page.evaluate((s) => (window as unknown as { __shown(s: string): Promise<number> }).__shown(s), selector);
+async function shown(page: ShownPage, selector: string): Promise<number> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () =>
+        void page
+          .evaluate(() => document.body.innerText.slice(0, 200))
+          .catch(() => '')
+          .then((text) => reject(new Error(`${selector} not shown within 30 s; the page reads: ${text}`))),
+      30_000,
+    );
+  });
+  try {
+    return await Promise.race([
+      page.evaluate(
+        (s) => (window as unknown as { __shown(s: string): Promise<number> }).__shown(s),
+        selector,
+      ),
+      limit,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 const lastTap = (page: ShownPage) => page.evaluate(() => (window as unknown as { __tap: number }).__tap);
 
 /**

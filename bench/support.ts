@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -16,6 +17,17 @@ export interface BenchServer {
   close(): Promise<void>;
 }
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
 /**
  * A local server on a free loopback port over a fresh database with the demo data (plus
  * `extraSalons`): a SQLite file, or the (empty) PostgreSQL database at `databaseUrl`.
@@ -27,15 +39,20 @@ export async function startBenchServer(
   const db = await openDb(options.databaseUrl ?? join(dir, 'tivra.sqlite'), { poolSize: 20 });
   await seedDemoData(db, { demoPhone: DEMO_PHONE, demoPassword: DEMO_PASSWORD });
   if (options.extraSalons) await generateExtraSalons(db, options.extraSalons);
+  // The page is told its addresses (settings.json, the page policy) from the server's port
+  // setting, so that port is chosen before the server is built.
+  const port = await freePort();
   // one demo account books hundreds of starts here: the per-account cap would measure refusals
   const app = buildApp({
     db,
     webRoot: options.webRoot,
-    settings: { bookingsPerSalon: Number.MAX_SAFE_INTEGER, bookingsTotal: Number.MAX_SAFE_INTEGER },
+    settings: {
+      port,
+      bookingsPerSalon: Number.MAX_SAFE_INTEGER,
+      bookingsTotal: Number.MAX_SAFE_INTEGER,
+    },
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  await app.listen({ port, host: '127.0.0.1' });
   return {
     db,
     app,

@@ -23,13 +23,16 @@ export function startApp(services: Omit<AppServices, 'nav' | 'ui' | 'clock'>): v
   });
   defineAppRoot();
   // First the code of the salon list, which most cards open, ahead of the pictures of the lower
-  // cards; then the home screen's search bar and icons (which share code with it), and the code
-  // of the sign-in and the salon details. The cache worker comes after them.
+  // cards, run while the user looks at the cards so that a tap costs only the list's own
+  // requests; then the home screen's search bar and icons (which share code with it); then the
+  // salon details, which the list and a search result open, and the sign-in. The cache worker
+  // comes after them.
   afterFirstScreen(() => preloadScreens(['salons-page']));
-  // run it while the user looks at the cards, so that a tap costs only the list's own requests
   afterFirstScreen(() => idle().then(() => loadScreen('salons-page')));
   afterFirstScreen(() => void import('./home/home-controls.ts'));
-  afterFirstScreen(() => preloadScreens(['login-page', 'salon_details-page']));
+  afterFirstScreen(() => preloadScreens(['salon_details-page']));
+  afterFirstScreen(() => idle().then(() => loadScreen('salon_details-page')));
+  afterFirstScreen(() => preloadScreens(['login-page']));
   afterFirstScreen(async () => {
     await idle();
     const cache = await import('./core/platform/offline-cache.ts');

@@ -3,7 +3,8 @@ import { asText } from '../core/answers.ts';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { defineListComponents } from '../core/view/components.ts';
-import { icon } from '../core/view/icons.ts';
+import { icon, registerIcons } from '../core/view/icons.ts';
+import { close, megaphone, open, person } from 'ionicons/icons';
 import type { refresher } from '../core/view/refresher.ts';
 import { ScreenElement } from '../core/view/screen-element.ts';
 import { HomePage, NO_RESULTS_TEXT, type MainScreenItem } from './page-home.ts';
@@ -130,4 +131,6 @@ export class PageHomeElement extends ScreenElement<HomePage> {
   }
 }
 
+// registered with the screen: the icon component may be defined by another screen's code first
+registerIcons({ close, megaphone, open, person });
 customElements.define('page-home', PageHomeElement);

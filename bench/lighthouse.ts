@@ -58,7 +58,9 @@ export async function run(): Promise<void> {
       userDataDir: profile,
     });
     // the home screen, and a salon opened by its web address (/isletme/<link name>) over it
-    const { sef } = server.db.prepare('SELECT sef FROM salons ORDER BY id LIMIT 1').get() as { sef: string };
+    const { sef } = (await server.db.prepare('SELECT sef FROM salons ORDER BY id LIMIT 1').get()) as {
+      sef: string;
+    };
     const pages = [
       ['home screen', server.origin + '/'],
       ['a salon opened by its address', `${server.origin}/isletme/${encodeURIComponent(sef)}`],

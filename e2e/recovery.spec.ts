@@ -36,8 +36,18 @@ test('pulling the salon list down sends its first pages again', async ({ page },
   expect(opening).toHaveLength(2);
 
   const box = (await list.locator('ion-content').boundingBox())!;
-  await pullDown(page, { x: box.x + box.width / 2, y: box.y + 40 }, 300);
-  await expect.poll(() => firstPages.length, { timeout: 15_000 }).toBe(4);
+  const refresher = list.locator('ion-refresher');
+  // the refresher's element loads with the list and sets its gesture up a moment later, and that
+  // moment cannot be seen from outside: a drag that came too early is made again, and only then
+  await refresher.evaluate((el) =>
+    (el as HTMLElement & { componentOnReady?(): Promise<unknown> }).componentOnReady?.(),
+  );
+  await expect(async () => {
+    const refreshing = await refresher.evaluate((el) => el.classList.contains('refresher-refreshing'));
+    if (firstPages.length === 2 && !refreshing)
+      await pullDown(page, { x: box.x + box.width / 2, y: box.y + 40 }, 300);
+    await expect.poll(() => firstPages.length, { timeout: 3_000 }).toBe(4);
+  }).toPass({ timeout: 20_000 });
   // the same requests as at opening
   expect(firstPages.slice(2).sort()).toEqual([...opening].sort());
   await expect(list.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);

@@ -1,6 +1,14 @@
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, screen, shot, test, waitForIdle } from './support/fixtures.ts';
+import {
+  expect,
+  expectAccessible,
+  screen,
+  shot,
+  signInOnModal,
+  test,
+  waitForIdle,
+} from './support/fixtures.ts';
 import { serveStandIn } from './support/map-stand-in.ts';
 
 /* Server texts carry markup that would set window.__xss if it ever ran. */
@@ -281,12 +289,54 @@ test.describe('reviews and staff', () => {
     await shot(page, testInfo, 'staff-reviews');
     await expectAccessible(page, 'employee_details-page reviews');
 
+    // the date step asks for this person's starts with the ids the staff answer gave
+    const slotRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/appointmentHours.php')) slotRequests.push(r.url());
+    });
     await person.locator('.booking-bar-button').click();
     const dateStep = screen(page, 'booking_datetime-page');
     await expect(dateStep).toBeVisible({ timeout: 15_000 });
     await waitForIdle(page);
     await shot(page, testInfo, 'staff-booking-date-step');
     await noInjection(page);
+    await expect.poll(() => slotRequests.length).toBeGreaterThan(0);
+    const services = new URL(slotRequests[0]).searchParams.get('services') ?? '';
+    expect(services).toMatch(new RegExp(`^${staff.id}-\\d+$`));
+
+    // booked far ahead, clear of the other journeys' early days: the booking is this person's
+    await expect(dateStep.locator('.date-button')).toHaveCount(180);
+    let free = dateStep.locator('.slot.free');
+    for (let day = 40; day < 70; day++) {
+      await dateStep.locator('.date-button').nth(day).click();
+      await waitForIdle(page);
+      free = dateStep.locator('.slot.free');
+      if ((await free.count()) > 0) break;
+    }
+    await free.first().click();
+    const final = screen(page, 'booking_final-page');
+    await expect(final.getByText('Randevu Özeti', { exact: true })).toBeVisible();
+    await final.locator('.make-booking').click();
+    await signInOnModal(page);
+    await final.locator('.accept-terms').click();
+    await final.locator('.make-booking').click();
+    await expect(screen(page, 'page-home')).toBeVisible();
+    await expect(page.locator('ion-toast').last()).toContainText('Randevunuz oluşturuldu.');
+    const code = /TV\d{6}/.exec(
+      await page
+        .locator('ion-toast')
+        .last()
+        .evaluate((t) => String((t as HTMLElement & { message?: unknown }).message)),
+    )?.[0];
+    const conn = db();
+    const booked = conn
+      .prepare(
+        `SELECT i.service_id, i.staff_id FROM appointments a JOIN appointment_services i ON i.appointment_id = a.id
+          WHERE a.code = ?`,
+      )
+      .all(code) as { service_id: number; staff_id: number }[];
+    conn.close();
+    expect(booked).toEqual([{ service_id: Number(services.split('-')[1]), staff_id: staff.id }]);
   });
 });
 

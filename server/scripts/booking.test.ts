@@ -412,6 +412,31 @@ describe('newAppointment.php', () => {
     expect(user).toEqual({ marketing: 1 });
   });
 
+  it('books the staff member whose screen the services came from, with its ids as they were answered', async () => {
+    const staffIds = async (staff: number) =>
+      (
+        await server.get<{ ServiceGroups: { Services: { Id: string; Title: string }[] }[] }>(
+          `/employeeDetails.php?id=${staff}&token=`,
+        )
+      ).ServiceGroups.flatMap((g) => g.Services)
+        .filter((s) => s.Title === 'Saç Kesimi')
+        .map((s) => s.Id);
+    // Berk works the afternoon only: his ids give his starts, not Ayla's morning ones
+    const [berkCut] = await staffIds(f.berk);
+    expect(berkCut).toBe(`${f.berk}-${f.cut}`);
+    expect((await hours(berkCut)).free).toEqual(range(780, 1020));
+    expect((await book(berkCut, 780)).Status).toBe(1);
+    // a plain id, as another form of answer would send it, books whoever is free
+    const [aylaCut] = await staffIds(f.ayla);
+    expect((await book(`${f.cut}`, 600)).Status).toBe(1);
+    expect((await book(aylaCut, 840)).Status).toBe(1);
+    expect(rows().map((r) => [r.service_id, r.staff_id, r.start_minute])).toEqual([
+      [f.cut, f.berk, 780],
+      [f.cut, f.ayla, 600],
+      [f.cut, f.ayla, 840],
+    ]);
+  });
+
   it('refuses a taken slot in Turkish and stores nothing more', async () => {
     expect((await book(`${f.ayla}-${f.cut}`, 600)).Status).toBe(1);
     for (const [services, hour] of [

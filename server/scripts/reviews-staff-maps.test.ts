@@ -141,7 +141,7 @@ interface StaffAnswer {
     Title: string;
     ShowDetails: boolean;
     icon: string;
-    Services: { Id: number; Title: string; Price: string; Selected: boolean; icon: string }[];
+    Services: { Id: string; Title: string; Price: string; Selected: boolean; icon: string }[];
   }[];
   OpeningHours: Record<string, string>;
 }
@@ -171,8 +171,12 @@ describe('employeeDetails.php', () => {
         .prepare('SELECT service_id FROM staff_services WHERE staff_id = ? ORDER BY service_id')
         .all(staff.id)) as { service_id: number }[]
     ).map((r) => r.service_id);
+    // each service in the staff-service pair form, with this person's id
     const answered = answer.ServiceGroups.flatMap((g) => g.Services.map((s) => s.Id));
-    expect([...answered].sort((a, b) => a - b)).toEqual(offered);
+    expect(answered.every((id) => id.startsWith(`${staff.id}-`))).toBe(true);
+    expect(answered.map((id) => Number(id.slice(`${staff.id}-`.length))).sort((a, b) => a - b)).toEqual(
+      offered,
+    );
     expect(answer).toMatchObject({ Id: staff.id });
     expect(answer.ServiceGroups.every((g) => g.Title !== '' && g.Services.length > 0)).toBe(true);
     expect(

@@ -144,7 +144,8 @@ async function staffServiceGroups(db: Db, staffId: number) {
       lastGroup = row.group_id;
     }
     groups[groups.length - 1].Services.push({
-      Id: row.id,
+      // paired with this person, so a booking from the staff screen goes to them
+      Id: `${staffId}-${row.id}`,
       Title: row.name,
       Price: `${formatLira(row.price)} TL`,
       Duration: row.duration_min,

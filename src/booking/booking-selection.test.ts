@@ -112,20 +112,18 @@ describe('the entries into a booking', () => {
   });
 
   it.each([
-    [undefined, { services: '204,309' }],
-    ['', { services: '204,309' }],
-    [31, { services: '31-204,31-309' }],
-  ])('from a staff member (staff id %j): no campaign keys', (staffId, expected) => {
+    ['plain ids', [204, 309], '204,309'],
+    ['pairs', ['31-204', '31-309'], '31-204,31-309'],
+  ])('from a staff member (%s): the ids unchanged, no campaign keys', (_form, [first, second], services) => {
     const record = startFromStaff({
       BusinessId: 12,
       Business: 'Gül',
-      staffId,
       services: [
-        { id: 204, title: 'Saç Kesimi' },
-        { id: 309, title: 'Fön' },
+        { id: first, title: 'Saç Kesimi' },
+        { id: second, title: 'Fön' },
       ],
     });
-    expect(record).toEqual({ salonId: '12', salonName: 'Gül', serviceTexts: 'Saç Kesimi,Fön', ...expected });
+    expect(record).toEqual({ salonId: '12', salonName: 'Gül', serviceTexts: 'Saç Kesimi,Fön', services });
   });
 
   it('from a past appointment: its services unchanged, no campaign keys', () => {

@@ -136,22 +136,19 @@ export function startFromSalon(salon: {
 }
 
 /**
- * Staff details → date and time: no campaign keys. Given `staffId` (the staff record's `Id`),
- * every service is paired with that person, so the slots and the booking are theirs; without
- * it the services go as plain ids and any staff member may take them.
+ * Staff details → date and time: no campaign keys. The service ids go exactly as the staff answer
+ * gave them: the server chooses their form (plain, or already paired with the staff member).
  */
 export function startFromStaff(staff: {
   BusinessId: unknown;
   Business: unknown;
   services: TickedService[];
-  staffId?: unknown;
   staffName?: unknown;
 }): BookingParams {
-  const person = asText(staff.staffId);
   return {
     salonId: asText(staff.BusinessId),
     salonName: asText(staff.Business),
-    services: joinList(staff.services.map((s) => (person === '' ? s.id : staffServicePair(person, s.id)))),
+    services: joinList(staff.services.map((s) => s.id)),
     serviceTexts: joinList(staff.services.map((s) => s.title)),
     ...detailsKey(staff.services.map((s) => detailOf(staff.staffName, s.price, s.duration))),
   };

@@ -3,6 +3,8 @@ import { fakeWorld, settle, type FakeWorld } from '../core/testing/fakes.ts';
 import { FAILURE_TEXT } from '../core/ui.ts';
 import { serviceLines } from '../booking/booking-selection.ts';
 import type { BookingParams } from '../core/screens.ts';
+import { BookingDatetimePage } from '../booking/booking_datetime-page.ts';
+import { BookingFinalPage } from '../booking/booking_final-page.ts';
 import { EmployeeDetailsPage } from './employee_details-page.ts';
 
 const FAILURE = { text: FAILURE_TEXT, position: 'middle', duration: 3000 };
@@ -154,7 +156,7 @@ describe('EmployeeDetailsPage services and booking', () => {
     expect([page.servicesShown(group), group.icon]).toEqual([false, 'ios-arrow-down-outline']);
   });
 
-  it('ticking two services and booking opens the date step with this person’s pairs and nothing else', async () => {
+  it('ticking two services and booking opens the date step with their ids, titles and details and nothing else', async () => {
     const page = await loaded();
     const [saç, bakım] = page.serviceGroups!;
     const [fön, kesim] = page.servicesOf(saç);
@@ -169,7 +171,7 @@ describe('EmployeeDetailsPage services and booking', () => {
       params: {
         salonId: '4',
         salonName: 'Şık Saç Stüdyosu',
-        services: '31-205,31-309',
+        services: '205,309',
         serviceTexts: 'Kesim,Fön',
         serviceDetails: expect.any(String),
       },
@@ -181,33 +183,77 @@ describe('EmployeeDetailsPage services and booking', () => {
     ]);
   });
 
-  it('unticking keeps each title with its own service, even when two share a name', async () => {
-    const page = await loaded();
-    const [saç, bakım] = page.serviceGroups!;
-    const [fön, kesim] = page.servicesOf(saç);
-    const fönBakım = page.servicesOf(bakım)[0];
-    page.toggleService(fön);
-    page.toggleService(kesim);
-    page.toggleService(fönBakım);
-    page.toggleService(fönBakım);
-    expect([fönBakım.Selected, fönBakım.icon]).toEqual([false, 'add']);
-    expect(page.selectedServices).toEqual([204, 205]);
-    expect(page.selectedServiceTexts).toEqual(['Fön', 'Kesim']);
-    page.toggleService(fön);
-    expect(page.selectedServices).toEqual([205]);
-    expect(page.selectedServiceTexts).toEqual(['Kesim']);
-    page.toggleService(kesim);
-    expect(page.selectedServiceCount).toBe(0);
-    page.startBooking();
-    expect(world.nav.calls).toEqual([]);
-  });
+  /** The staff answer with the given ids for Fön (204), Kesim (205) and Bakım's Fön (309). */
+  function staffWithIds(ids: [unknown, unknown, unknown]) {
+    const answer = staff();
+    const [saç, bakım] = answer.ServiceGroups;
+    [saç.Services[0].Id, saç.Services[1].Id, bakım.Services[0].Id] = ids as number[];
+    return answer;
+  }
 
-  it('without the record’s Id the staff member comes from the screen’s id', async () => {
-    const { Id: _omit, ...withoutId } = staff();
-    const page = await loaded(withoutId);
+  it.each([
+    ['plain ids', [204, 205, 309], '309,205', '309%2C205'],
+    ['staff-service pairs', ['31-204', '31-205', '31-309'], '31-309,31-205', '31-309%2C31-205'],
+    ['ids of any other form', ['7-204', '31-205', 'x'], 'x,31-205', 'x%2C31-205'],
+  ])(
+    'with %s, the date step and the booking send the ticked ids as the answer held them, in tick order',
+    async (_form, ids, services, encoded) => {
+      world.clock.set('2026-06-10T10:00:00+03:00');
+      const page = await loaded(staffWithIds(ids as [unknown, unknown, unknown]));
+      const [saç, bakım] = page.serviceGroups!;
+      page.toggleService(page.servicesOf(bakım)[0]);
+      page.toggleService(page.servicesOf(saç)[1]);
+      expect(page.selectedServiceCount).toBe(2);
+      page.startBooking();
+      expect(world.nav.last).toEqual({
+        kind: 'push',
+        screen: 'booking_datetime-page',
+        params: {
+          salonId: '4',
+          salonName: 'Şık Saç Stüdyosu',
+          services,
+          serviceTexts: 'Fön,Kesim',
+          serviceDetails: expect.any(String),
+        },
+      });
+
+      const dateStep = new BookingDatetimePage(world.nav.last!.params as BookingParams, world.services);
+      void dateStep.start();
+      await settle();
+      expect(world.http.last('/appointmentHours.php').path).toBe(
+        `/appointmentHours.php?business_id=4&services=${encoded}&date=2026-06-10&token=tok123`,
+      );
+      world.http
+        .last('/appointmentHours.php')
+        .respond({ Availability: [{ Minutes: 600, Hour: '10:00', Availability: 1 }] });
+      await settle();
+      dateStep.choseTime(dateStep.hours[0]);
+
+      world.http.answer('/userProfile.php', { Status: 1, Information: { Permission: 1 } });
+      const confirmation = new BookingFinalPage(world.nav.last!.params as BookingParams, world.services);
+      await confirmation.start();
+      await settle();
+      confirmation.setSozlesmeKabul(true);
+      void confirmation.makeBooking();
+      await settle();
+      expect(world.http.last('/newAppointment.php').path).toBe(
+        `/newAppointment.php?business_id=4&services=${encoded}&date=2026-06-10&hour=600&notes=&token=tok123&izin=0`,
+      );
+    },
+  );
+
+  it('a booking carries no staff key and no campaign, whatever the screen was opened with', async () => {
+    const page = await loaded();
     page.toggleService(page.servicesOf(page.serviceGroups![0])[0]);
     page.startBooking();
-    expect(world.nav.last?.params).toMatchObject({ services: '31-204' });
+    expect(Object.keys(world.nav.last?.params ?? {}).sort()).toEqual([
+      'salonId',
+      'salonName',
+      'serviceDetails',
+      'serviceTexts',
+      'services',
+    ]);
+    expect(world.nav.last?.params).toMatchObject({ services: '204' });
   });
 
   it('the booking keeps the ticks; before the answer nothing is booked', async () => {

@@ -142,17 +142,15 @@ export class EmployeeDetailsPage {
     return nextReviewsPage(this.services, this, STAFF_REVIEWS, this.token, complete);
   }
 
-  /** Straight to the date step, every ticked service with this staff member. */
+  /** Straight to the date step, with the ticked services' ids as the answer gave them. */
   startBooking(): void {
     if (this.selectedServiceCount <= 0 || !this.employee) return;
-    const staffId = asText(this.employee.Id) || asText(param(this.params, 'id'));
     this.services.nav.push(
       'booking_datetime-page',
       startFromStaff({
         BusinessId: this.employee.BusinessId,
         Business: this.employee.Business,
         services: tickedForBooking(this, this.serviceGroups),
-        staffId,
         staffName: this.employee.Name,
       }),
     );

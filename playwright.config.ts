@@ -62,7 +62,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite build --logLevel warn --emptyOutDir --outDir ${process.env.TIVRA_E2E_WEB} && npx tsx server/main.ts`,
+    // each run builds into a directory of its own, so a second run beside it (or a build for
+    // `npm start`) is no conflict: the build tool's one-build-per-project lock is not needed
+    command: `npx vite build --bypass-lock --logLevel warn --emptyOutDir --outDir ${process.env.TIVRA_E2E_WEB} && npx tsx server/main.ts`,
     url: `${baseURL}/settings.json`,
     timeout: 180_000,
     reuseExistingServer: false,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeWorld, settle } from '../core/testing/fakes.ts';
+import { fakeWorld, settle, type PendingRequest } from '../core/testing/fakes.ts';
 import { LoginPage } from './login-page.ts';
 
 async function open(params = {}) {
@@ -84,6 +84,46 @@ describe('sign-in screen', () => {
     await settle();
     expect(ui.toasts.map((t) => t.text)).toEqual(['Tivra sunucularına bağlanılamıyor']);
     expect(ui.openLoadings).toBe(0);
+  });
+
+  it.each([
+    ['a refusal', (r: PendingRequest) => r.respond({ Status: 0, Message: 'Hatalı' })],
+    ['a failed request', (r: PendingRequest) => r.respondText('<!doctype html>')],
+  ])(
+    'the button and the go key together send one sign-in; after %s a new tap sends again',
+    async (_n, end) => {
+      const { page, http } = await open();
+      page.phone = '5551234567';
+      page.password = 'x';
+      void page.doLogin();
+      void page.doLogin();
+      await settle();
+      expect(http.requests).toHaveLength(1);
+      end(http.last());
+      await settle();
+      void page.doLogin();
+      await settle();
+      expect(http.requests).toHaveLength(2);
+    },
+  );
+
+  it('after a failed store write a new tap signs in again; after success nothing more is sent', async () => {
+    const { page, http, nav, preferences } = await open();
+    preferences.failWrites = true;
+    void page.doLogin();
+    await settle();
+    http.last().respond({ Status: 1, Token: 'tok', Name: 'Ayşe', User: 9 });
+    await settle();
+    preferences.failWrites = false;
+    void page.doLogin();
+    await settle();
+    expect(http.requests).toHaveLength(2);
+    http.last().respond({ Status: 1, Token: 'tok', Name: 'Ayşe', User: 9 });
+    await settle();
+    expect(nav.calls).toHaveLength(1);
+    void page.doLogin();
+    await settle();
+    expect(http.requests).toHaveLength(2);
   });
 
   it('a phone handed back by registration fills the field with the toast; closing without one changes nothing', async () => {

@@ -13,6 +13,8 @@ export class LoginPage {
   phone = '';
   password = '';
   bookingLogin = false;
+  /** A sign-in is on its way: a second tap (or the go key with a tap) sends nothing more. */
+  sending = false;
 
   constructor(
     private readonly params: ScreenParamsMap['login-page'],
@@ -36,6 +38,8 @@ export class LoginPage {
 
   async doLogin(): Promise<void> {
     const { api, ui, store, nav } = this.services;
+    if (this.sending) return;
+    this.sending = true;
     const overlay = showLoading(ui, { autoHide: true });
     const result = await api.get('/userLogin.php', [
       ['country', 1],
@@ -47,15 +51,23 @@ export class LoginPage {
       ['picture', ''],
     ]);
     overlay.hide();
-    if (!result.ok) return showFailure(ui);
+    if (!result.ok) {
+      this.sending = false;
+      return showFailure(ui);
+    }
     const answer = result.answer as SignInResult;
-    if (!isSet(answer.Status)) return showMessage(ui, asText(answer.Message));
+    if (!isSet(answer.Status)) {
+      this.sending = false;
+      return showMessage(ui, asText(answer.Message));
+    }
     try {
       await store.signIn(answer);
     } catch {
       // the user can simply try again
+      this.sending = false;
       return;
     }
+    // stays marked as sending: the screen is closing
     nav.close(answer);
   }
 

@@ -242,6 +242,39 @@ describe('SalonDetailsPage answer', () => {
   });
 });
 
+describe('SalonDetailsPage for a salon the server does not know', () => {
+  const UNKNOWN = 'Aradığınız salon bulunamadı.';
+
+  it.each([
+    ['a web link', { sef: 'yok-boyle-salon' }, { Status: 0, Message: UNKNOWN }],
+    ['an id', { id: 999 }, { Status: false, Message: UNKNOWN }],
+    ['information opened', { id: 999, campaign: 1 }, { Message: UNKNOWN }],
+  ])('from %s: the message in place of the profile, nothing to act on', async (_way, params, answer) => {
+    const page = await loaded(params, true, answer);
+    expect(page.notFoundMessage).toBe(UNKNOWN);
+    expect([page.salon, page.salonId, page.title]).toEqual([undefined, undefined, '']);
+    expect(world.platform.push.topics).toEqual([]);
+    expect(world.ui.openLoadings).toBe(0);
+    page.shareSalon();
+    page.callNumber();
+    page.goToMap();
+    void page.addFavourite();
+    await settle();
+    expect(world.platform.called('share')).toEqual([]);
+    expect(world.nav.calls).toEqual([]);
+    expect(world.http.requests.filter((r) => r.path.startsWith('/userFavourites.php'))).toEqual([]);
+  });
+
+  it.each([
+    ['a salon record without Status', { ...SALON, Status: undefined, Message: undefined }],
+    ['a salon record with a message', { ...SALON, Status: 0, Message: 'Bugün kapalıyız' }],
+    ['a refusal without a message', { Status: 0, Message: '' }],
+  ])('%s is no unknown salon', async (_name, answer) => {
+    const page = await loaded({ id: 25 }, true, answer);
+    expect(page.notFoundMessage).toBe('');
+  });
+});
+
 describe('SalonDetailsPage services', () => {
   it('groups open and close by themselves with their icons', async () => {
     const page = await loaded();

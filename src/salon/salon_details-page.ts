@@ -27,6 +27,14 @@ type HoursField = (typeof WEEKDAYS)[number][1];
 
 const SALON_SLUGS = ['Slug', 'CitySlug', 'DistrictSlug', 'CategorySlug'] as const;
 
+/**
+ * A refusal in place of a salon: no `Id`, `Status` not set and a message. A salon record itself
+ * need carry no `Status`, so the missing `Id` is what tells the two apart.
+ */
+function isUnknownSalon(answer: Answer): boolean {
+  return asText(answer.Id) === '' && !isSet(answer.Status) && asText(answer.Message) !== '';
+}
+
 /** One salon's profile: services to tick, campaigns, information, favourites, and the start of a booking. */
 export class SalonDetailsPage {
   queryString = '';
@@ -56,6 +64,8 @@ export class SalonDetailsPage {
   stars: readonly number[] = STAR_POSITIONS;
   /** The details and the first reviews page, to send again after a failure. */
   readonly opening = new Opening();
+  /** The server's word that it knows no such salon (a stale link, say); shown in place of the profile. */
+  notFoundMessage = '';
 
   /** A favourite write or its sign-in is under way; a second tap must not send it again. */
   private favouriteBusy = false;
@@ -106,7 +116,9 @@ export class SalonDetailsPage {
       showFailure(ui);
       return false;
     }
-    this.applySalon(result.answer);
+    // an answer that names no salon is still an answer: nothing to try again
+    this.notFoundMessage = isUnknownSalon(result.answer) ? asText(result.answer.Message) : '';
+    if (this.notFoundMessage === '') this.applySalon(result.answer);
     return true;
   }
 

@@ -307,11 +307,13 @@ export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
             : nothing
         }
         ${
-          m.subsections === 'hizmetler'
-            ? this.services()
-            : m.subsections === 'bilgiler'
-              ? this.information()
-              : this.reviews()
+          m.notFoundMessage !== ''
+            ? html`<p class="empty-state salon-not-found" role="status">${m.notFoundMessage}</p>`
+            : m.subsections === 'hizmetler'
+              ? this.services()
+              : m.subsections === 'bilgiler'
+                ? this.information()
+                : this.reviews()
         }
       </ion-content>
       ${

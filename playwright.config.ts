@@ -18,9 +18,16 @@ function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-// One server for the whole run, on a free-ish port with a fresh database. The values are fixed
+/** A port that nothing listens on now, as the system hands them out (a guessed one may be taken). */
+function freePort(): string {
+  const script =
+    "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close(); });";
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
+}
+
+// One server for the whole run, on a free port with a fresh database. The values are fixed
 // here once and inherited by the workers through the environment.
-process.env.TIVRA_E2E_PORT ??= String(20000 + Math.floor(Math.random() * 20000));
+process.env.TIVRA_E2E_PORT ??= freePort();
 const runDir = (process.env.TIVRA_E2E_DIR ??= mkdtempSync(join(tmpdir(), 'tivra-e2e-')));
 process.env.TIVRA_E2E_DB ??= join(runDir, 'tivra.sqlite');
 // the run's own build, so that a build elsewhere in the tree never changes what is tested

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 export interface OwnServer {
@@ -11,6 +12,18 @@ export interface OwnServer {
   stop(): void;
 }
 
+/** A port that nothing listens on now, as the system hands them out (a guessed one may be taken). */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
+    });
+  });
+}
+
 /**
  * A local server of a test's own, with its own database, serving the run's web build. For
  * journeys that change what every page of a shared server would see (notices, broadcasts,
@@ -19,7 +32,7 @@ export interface OwnServer {
 export async function startOwnServer(name: string, env: Record<string, string> = {}): Promise<OwnServer> {
   const dir = mkdtempSync(join(tmpdir(), `tivra-${name}-`));
   const dbFile = join(dir, 'tivra.sqlite');
-  const port = 41000 + Math.floor(Math.random() * 9000);
+  const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   let output = '';
   // its own process group, so that stopping it also stops the tsx and node processes below

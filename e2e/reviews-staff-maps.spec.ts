@@ -8,6 +8,7 @@ import {
   signInOnModal,
   test,
   waitForIdle,
+  waitForSettled,
 } from './support/fixtures.ts';
 import { serveStandIn } from './support/map-stand-in.ts';
 
@@ -244,7 +245,7 @@ test.describe('reviews and staff', () => {
     await expect(cards.first().locator('.star-row ion-icon[color="tivra_pink"]')).toHaveCount(3);
     await expect(details.locator('.review-card img, .review-card script, .review-card b')).toHaveCount(0);
     await noInjection(page);
-    await afterTap(page);
+    await waitForSettled(page);
     await shot(page, testInfo, 'salon-reviews');
     await expectAccessible(page, 'salon_details-page reviews');
 
@@ -268,14 +269,14 @@ test.describe('reviews and staff', () => {
     await row.click();
     await expect(row).toHaveAttribute('aria-pressed', 'true');
     await expect(person.locator('.booking-bar-button')).toContainText('1 hizmet seçili');
-    await afterTap(page);
+    await waitForSettled(page);
     await shot(page, testInfo, 'staff-services');
     await expectAccessible(page, 'employee_details-page services');
 
     await person.locator('ion-segment-button[value="bilgiler"]').click();
     await expect(person.getByText('Çalışma Saatleri')).toBeVisible();
     await expect(person.locator('.hours-row')).toHaveCount(7);
-    await afterTap(page);
+    await waitForSettled(page);
     await shot(page, testInfo, 'staff-information');
     await expectAccessible(page, 'employee_details-page information');
 
@@ -285,7 +286,7 @@ test.describe('reviews and staff', () => {
     await expect(staffCards.first().locator('.review-text')).toHaveText(`"${COMMENT}"`);
     await expect(person.locator('.reviews-summary')).toHaveCount(0);
     await noInjection(page);
-    await afterTap(page);
+    await waitForSettled(page);
     await shot(page, testInfo, 'staff-reviews');
     await expectAccessible(page, 'employee_details-page reviews');
 
@@ -339,11 +340,6 @@ test.describe('reviews and staff', () => {
     expect(booked).toEqual([{ service_id: Number(services.split('-')[1]), staff_id: staff.id }]);
   });
 });
-
-/** Lets the tap's ripple and the tab indicator finish, so contrast is measured on the settled look. */
-async function afterTap(page: Page): Promise<void> {
-  await page.waitForTimeout(600);
-}
 
 async function scrollToEnd(page: Page, id: string): Promise<void> {
   await screen(page, id)

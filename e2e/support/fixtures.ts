@@ -19,13 +19,17 @@ interface AxeViolation {
  * Waits until the page has come to rest: no transition or animation running anywhere, shadow roots
  * included (the toolkit animates its modals, page changes and ripples inside them), no screen still
  * waiting for its entrance, and that for three frames in a row, so that one about to start is seen.
- * Endless animations (spinners) do not count.
+ * Endless animations (spinners) do not count. With `idle`, also no request of the page's own on its
+ * way and no loading overlay on the screen.
  */
-export async function waitForSettled(page: Page, timeout = 15_000): Promise<void> {
+export async function waitForSettled(
+  page: Page,
+  { timeout = 15_000, idle = false }: { timeout?: number; idle?: boolean } = {},
+): Promise<void> {
   await page.evaluate(() => delete (window as unknown as { __tivraQuietFrames?: number }).__tivraQuietFrames);
   await page.waitForFunction(
-    () => {
-      const w = window as unknown as { __tivraQuietFrames?: number };
+    (idle) => {
+      const w = window as unknown as { __tivraQuietFrames?: number; __tivraRequests?: number };
       const roots: (Document | ShadowRoot)[] = [document];
       for (let i = 0; i < roots.length; i++) {
         for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
@@ -40,12 +44,26 @@ export async function waitForSettled(page: Page, timeout = 15_000): Promise<void
           ),
       );
       const entering = document.querySelector('.ion-page-invisible') !== null;
-      w.__tivraQuietFrames = moving || entering ? 0 : (w.__tivraQuietFrames ?? 0) + 1;
+      const busy =
+        idle &&
+        ((w.__tivraRequests ?? 0) > 0 || document.querySelector('ion-loading:not(.overlay-hidden)') !== null);
+      w.__tivraQuietFrames = moving || entering || busy ? 0 : (w.__tivraQuietFrames ?? 0) + 1;
       return w.__tivraQuietFrames >= 3;
     },
-    undefined,
+    idle,
     { polling: 'raf', timeout },
   );
+}
+
+/** Counts the page's requests on their way, for `waitForSettled` (the push stream is no fetch). */
+function countRequests(): void {
+  const w = window as unknown as { __tivraRequests?: number };
+  w.__tivraRequests = 0;
+  const original = window.fetch.bind(window);
+  window.fetch = (...args: Parameters<typeof fetch>) => {
+    w.__tivraRequests = (w.__tivraRequests ?? 0) + 1;
+    return original(...args).finally(() => (w.__tivraRequests = (w.__tivraRequests ?? 1) - 1));
+  };
 }
 
 /** Runs axe-core on the page once it has settled; fails on any serious or critical violation. */
@@ -109,11 +127,12 @@ export function screen(page: Page, id: string) {
   return page.locator(`${id}.ion-page:not(.ion-page-hidden)`).last();
 }
 
-/** Waits until no loading overlay covers the screen. */
+/**
+ * Waits until the screen is idle: no request on its way, no loading overlay, nothing moving. A tap's
+ * screen change, request and overlay follow one another without a quiet moment between them.
+ */
 export async function waitForIdle(page: Page): Promise<void> {
-  // an overlay is created a moment after the tap that asks for it: give it that moment first
-  await page.waitForTimeout(150);
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, { timeout: 25_000 });
+  await waitForSettled(page, { timeout: 25_000, idle: true });
 }
 
 /** Tap targets that a finger uses must be at least 44 px high. */
@@ -166,6 +185,8 @@ export const test = base.extend({
       if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
         violations.push(message.text());
     });
+    // requests on their way, for the idle wait; also on the context
+    await context.addInitScript(countRequests);
     await use(page);
     expect(violations, 'Content-Security-Policy violations').toEqual([]);
   },

@@ -155,8 +155,12 @@ test('register a new phone, sign in with the SMS password; a second registration
   expect(device).toMatch(/^web-[0-9a-f]{32}$/);
   // a token that arrives only after the main-screen answer goes with the next start's answer
   for (let start = 0; start < 3 && deviceTokenOf(phone) !== device; start++) {
-    await page.waitForTimeout(1000);
-    if (deviceTokenOf(phone) === device) break;
+    const arrived = await expect
+      .poll(() => deviceTokenOf(phone), { timeout: 2000 })
+      .toBe(device)
+      .then(() => true)
+      .catch(() => false);
+    if (arrived) break;
     await page.reload();
     await expect(screen(page, 'page-home').locator('.home-card').first()).toBeVisible();
   }
@@ -226,19 +230,18 @@ test('a push with NotificationId opens the notification, whose button opens the 
     body: JSON.stringify({ topic: 'Home', data: { NotificationId: '2' } }),
   });
   expect(refused.status).toBe(401);
-  // a topic this device never subscribed to is not delivered
+  // a topic this device never subscribed to is not delivered: the stream keeps the order of
+  // sending, so once the next message has opened its screen, this one would have opened before it
   await expect
     .poll(async () => {
       const sent = await fetch(`${base}/push/send`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${secret}` },
-        body: JSON.stringify({ topic: 'booking_complete', data: { NotificationId: '2' } }),
+        body: JSON.stringify({ topic: 'booking_complete', data: { NotificationId: '1' } }),
       });
       return ((await sent.json()) as { Listeners: number }).Listeners;
     })
     .toBe(1);
-  await page.waitForTimeout(500);
-  await expect(page.locator('notification-page')).toHaveCount(0);
 
   const sent = await fetch(`${base}/push/send`, {
     method: 'POST',
@@ -249,6 +252,7 @@ test('a push with NotificationId opens the notification, whose button opens the 
 
   const notification = screen(page, 'notification-page');
   await expect(notification.locator('ion-title')).toHaveText("İstanbul'da Kadın Saç Kesimi");
+  await expect(page.locator('notification-page')).toHaveCount(1);
   await expect(notification.locator('swiper-slide img')).toHaveCount(2);
   await waitForIdle(page);
   await shot(page, testInfo, 'notification');
@@ -306,8 +310,8 @@ test('an info dialog shows once and not after its close button', async ({ page }
 
     await page.reload();
     await expect(screen(page, 'page-home').locator('.home-card').first()).toBeVisible();
+    // idle: the main-screen answer that would bring the dialog is in, and nothing is opening
     await waitForIdle(page);
-    await page.waitForTimeout(1000);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   } finally {
     setSettings({ info_dialog: '0' });

@@ -1,5 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_PHONE, expect, screen, test, waitForIdle } from './support/fixtures.ts';
+import {
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  expect,
+  screen,
+  tapFirstFreeSlot,
+  test,
+  waitForIdle,
+} from './support/fixtures.ts';
 import { startOwnServer, type OwnServer } from './support/own-server.ts';
 
 /*
@@ -106,18 +114,7 @@ test('each write button sends one request for two taps at once', async ({ page }
   await expect(staff.locator('ion-select')).toHaveCount(1);
   await waitForIdle(page);
   await staff.locator('.chose-date').click();
-  const datetime = screen(page, 'booking_datetime-page');
-  await expect(datetime.locator('.date-button')).toHaveCount(180);
-  let free = datetime.locator('.slot.free');
-  for (let day = 1; day < 30; day++) {
-    await datetime.locator('.date-button').nth(day).click();
-    await waitForIdle(page);
-    free = datetime.locator('.slot.free');
-    if ((await free.count()) > 0) break;
-  }
-  await free.first().click();
-  const final = screen(page, 'booking_final-page');
-  await expect(final.getByText('Randevu Özeti', { exact: true })).toBeVisible();
+  const final = await tapFirstFreeSlot(page, 1);
   await final.locator('.accept-terms').click();
   await doubleTap(final.locator('.make-booking'));
   await expect(screen(page, 'page-home').locator('.home-card').first()).toBeVisible();

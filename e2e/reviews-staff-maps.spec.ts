@@ -6,6 +6,7 @@ import {
   screen,
   shot,
   signInOnModal,
+  tapFirstFreeSlot,
   test,
   waitForIdle,
   waitForSettled,
@@ -306,17 +307,7 @@ test.describe('reviews and staff', () => {
     expect(services).toMatch(new RegExp(`^${staff.id}-\\d+$`));
 
     // booked far ahead, clear of the other journeys' early days: the booking is this person's
-    await expect(dateStep.locator('.date-button')).toHaveCount(180);
-    let free = dateStep.locator('.slot.free');
-    for (let day = 40; day < 70; day++) {
-      await dateStep.locator('.date-button').nth(day).click();
-      await waitForIdle(page);
-      free = dateStep.locator('.slot.free');
-      if ((await free.count()) > 0) break;
-    }
-    await free.first().click();
-    const final = screen(page, 'booking_final-page');
-    await expect(final.getByText('Randevu Özeti', { exact: true })).toBeVisible();
+    const final = await tapFirstFreeSlot(page, 40);
     await final.locator('.make-booking').click();
     await signInOnModal(page);
     await final.locator('.accept-terms').click();

@@ -158,6 +158,26 @@ export async function signInOnModal(page: Page): Promise<void> {
   await expect(page.locator('login-page')).toHaveCount(0);
 }
 
+/**
+ * On the date step: from day `fromDay` of the strip on, the first day with a free start; taps that
+ * start and returns the confirmation screen.
+ */
+export async function tapFirstFreeSlot(page: Page, fromDay: number) {
+  const datetime = screen(page, 'booking_datetime-page');
+  await expect(datetime.locator('.date-button')).toHaveCount(180);
+  for (let day = fromDay; day < fromDay + 30; day++) {
+    await datetime.locator('.date-button').nth(day).click();
+    await waitForIdle(page);
+    const free = datetime.locator('.slot.free');
+    if ((await free.count()) === 0) continue;
+    await free.first().click();
+    const final = screen(page, 'booking_final-page');
+    await expect(final.getByText('Randevu Özeti', { exact: true })).toBeVisible();
+    return final;
+  }
+  throw new Error(`no free start in the 30 days from day ${fromDay}`);
+}
+
 export const test = base.extend({
   page: async ({ page }, use) => {
     // nothing may load from the internet

@@ -162,4 +162,15 @@ test('tab labels stay readable checked, focused, hovered, pressed and while the 
     'salon_details-page .salon-segments',
     details.locator('ion-segment-button[value="bilgiler"]'),
   );
+
+  await details.locator('ion-segment-button[value="bilgiler"]').click();
+  await details.locator('.employees ion-item[button]').first().click();
+  const person = screen(page, 'employee_details-page');
+  await expect(person.locator('ion-segment-button')).toHaveCount(3);
+  await waitForIdle(page);
+  await checkEveryState(
+    page,
+    'employee_details-page .employee-segments',
+    person.locator('ion-segment-button[value="bilgiler"]'),
+  );
 });

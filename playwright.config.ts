@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
+import { freePort } from './e2e/support/free-port.ts';
 
 /** Chromium from CHROMIUM_PATH or the PATH; test tools cannot download browsers here. */
 function findChromium(): string {
@@ -18,16 +19,9 @@ function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-/** A port that nothing listens on now, as the system hands them out (a guessed one may be taken). */
-function freePort(): string {
-  const script =
-    "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close(); });";
-  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
-}
-
 // One server for the whole run, on a free port with a fresh database. The values are fixed
 // here once and inherited by the workers through the environment.
-process.env.TIVRA_E2E_PORT ??= freePort();
+process.env.TIVRA_E2E_PORT ??= String(await freePort());
 const runDir = (process.env.TIVRA_E2E_DIR ??= mkdtempSync(join(tmpdir(), 'tivra-e2e-')));
 process.env.TIVRA_E2E_DB ??= join(runDir, 'tivra.sqlite');
 // the run's own build, so that a build elsewhere in the tree never changes what is tested

@@ -238,11 +238,10 @@ describe('service details on their way to the confirmation', () => {
     ]);
   });
 
-  it('from the staff screen every service goes with that person', () => {
+  it('from the staff screen every service shows that person', () => {
     const record = startFromStaff({
       BusinessId: 4,
       Business: 'Salon',
-      staffId: 31,
       staffName: 'Elif',
       services: [{ id: 205, title: 'Kesim', price: '400 TL', duration: 40 }],
     });

@@ -252,6 +252,8 @@ describe('SalonDetailsPage for a salon the server does not know', () => {
   ])('from %s: the message in place of the profile, nothing to act on', async (_way, params, answer) => {
     const page = await loaded(params, true, answer);
     expect(page.notFoundMessage).toBe(UNKNOWN);
+    // an answer, not a failure: no try-again notice
+    expect(page.opening.hasFailed).toBe(false);
     expect([page.salon, page.salonId, page.title]).toEqual([undefined, undefined, '']);
     expect(world.platform.push.topics).toEqual([]);
     expect(world.ui.openLoadings).toBe(0);

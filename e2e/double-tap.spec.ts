@@ -24,6 +24,11 @@ const SALON = 'İstanbul Güzellik Salonu';
 
 /** Two clicks dispatched in one task, as a fast double tap (or the go key and a tap) gives them. */
 async function doubleTap(target: Locator): Promise<void> {
+  // as a finger would: on a screen that has come to rest, on a button the toolkit has set up
+  await waitForIdle(target.page());
+  await expect(target).toBeVisible();
+  if (await target.evaluate((el) => el.localName.startsWith('ion-')))
+    await expect(target).toHaveClass(/\bhydrated\b/);
   await target.evaluate((el) => {
     (el as HTMLElement).click();
     (el as HTMLElement).click();

@@ -430,7 +430,7 @@ describe('newAppointment.php', () => {
     const [aylaCut] = await staffIds(f.ayla);
     expect((await book(`${f.cut}`, 600)).Status).toBe(1);
     expect((await book(aylaCut, 840)).Status).toBe(1);
-    expect(rows().map((r) => [r.service_id, r.staff_id, r.start_minute])).toEqual([
+    expect((await rows()).map((r) => [r.service_id, r.staff_id, r.start_minute])).toEqual([
       [f.cut, f.berk, 780],
       [f.cut, f.ayla, 600],
       [f.cut, f.ayla, 840],

@@ -274,8 +274,9 @@ test('a web link /isletme/<sef> opens that salon', async ({ page }, testInfo) =>
   await page.goto(`${base}/isletme/${encodeURIComponent(salon.sef)}`);
   const details = screen(page, 'salon_details-page');
   await expect(details.locator('ion-title')).toHaveText(salon.name);
-  // the address bar is back at the start page, so a reload opens the home screen
-  expect(new URL(page.url()).pathname).toBe('/');
+  // once the salon is on top, the address bar shows its own web link (read once, it would race
+  // the history's update)
+  await expect.poll(() => new URL(page.url()).pathname).toBe(`/isletme/${encodeURIComponent(salon.sef)}`);
   await waitForIdle(page);
   await shot(page, testInfo, 'web-link-salon');
   // the details screen's own journeys run the accessibility checks of that screen

@@ -10,6 +10,9 @@ test('a web link to a salon the server does not know shows its message, and back
   // nothing of a profile: no tab bar, no booking bar
   await expect(details.locator('ion-segment')).toHaveCount(0);
   await expect(details.locator('.booking-bar')).toHaveCount(0);
+  // a salon that does not exist can be neither kept nor shared
+  await expect(details.locator('.favourite-button')).toBeHidden();
+  await expect(details.getByRole('button', { name: 'Paylaş' })).toBeHidden();
   await shot(page, testInfo, 'unknown-salon');
   await expectAccessible(page, 'salon_details-page for an unknown salon');
 

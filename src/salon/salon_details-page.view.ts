@@ -51,7 +51,7 @@ export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
           <ion-back-button default-href="/" text="" aria-label="Geri"></ion-back-button>
         </ion-buttons>
         <ion-title>${m.title}</ion-title>
-        <ion-buttons slot="end">
+        <ion-buttons slot="end" class=${m.notFoundMessage !== '' ? 'unknown-salon' : ''}>
           ${
             m.isFavourite
               ? html`<ion-button

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
-import { freePort } from './e2e/support/free-port.ts';
+import { freePort } from './tools/free-port.ts';
 
 /** Chromium from CHROMIUM_PATH or the PATH; test tools cannot download browsers here. */
 function findChromium(): string {

@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app.ts';
 import { openDb, type Db } from '../server/db.ts';
 import { generateExtraSalons, seedDemoData } from '../server/demo-data.ts';
+import { freePort } from '../tools/free-port.ts';
 
 export const DEMO_PHONE = '5551234567';
 export const DEMO_PASSWORD = 'tivra123';
@@ -15,17 +15,6 @@ export interface BenchServer {
   app: FastifyInstance;
   origin: string;
   close(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 /**

@@ -5,10 +5,10 @@
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import pg from 'pg';
+import { freePort } from '../tools/free-port.ts';
 
 export interface PostgresTools {
   initdb: string;
@@ -43,18 +43,6 @@ export function postgresUnavailable(
   if (env.TIVRA_TEST_DATABASE_URL) return undefined;
   if (findPostgresTools(env, debian)) return undefined;
   return 'PostgreSQL yok: initdb/pg_ctl PATH üzerinde değil ve TIVRA_TEST_DATABASE_URL verilmemiş.';
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 export interface Cluster {

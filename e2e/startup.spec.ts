@@ -26,11 +26,12 @@ test('the start sends one main-screen request, then the next screens, the worker
   // the first card's picture is asked for early and found again by the card: one request
   const picture = await home.locator('.home-card img').first().getAttribute('src');
   expect(sent.filter((path) => picture?.endsWith(path))).toHaveLength(1);
-  // the salon list's code is fetched before any tap, after the answer arrived
-  const answered = finished.indexOf('/api2/mainScreen.php');
+  // the salon list's code is fetched before any tap, once the first card's picture is in
+  const pictureIn = finished.indexOf(new URL(picture ?? '', page.url()).pathname);
   const salonList = sent.findIndex((path) => /^\/assets\/salons-page-[^/]+\.js$/.test(path));
-  expect(answered).toBeGreaterThanOrEqual(0);
+  expect(pictureIn).toBeGreaterThanOrEqual(0);
   expect(salonList).toBeGreaterThan(sent.indexOf('/api2/mainScreen.php?token='));
+  expect(sent.slice(0, salonList).some((path) => picture?.endsWith(path))).toBe(true);
   // the stream holds a connection for good: it opens after the next screens' code was asked for
   expect(sent.findIndex((path) => path.startsWith('/push/events'))).toBeGreaterThan(salonList);
 });
@@ -56,4 +57,21 @@ test('a signed-in start sends the stored token once, and the card opens the salo
   expect(sent.filter((path) => path.startsWith('/api2/mainScreen.php'))).toEqual([
     `/api2/mainScreen.php?token=${encodeURIComponent(String(token))}`,
   ]);
+});
+
+test('the bar is drawn before the code arrives, and the first screen takes its place', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/app-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const bar = page.locator('.start-shell');
+  await expect(bar).toBeVisible();
+  await expect(bar).toHaveText('Tivra');
+  expect(await page.locator('page-home').count()).toBe(0);
+  release();
+  await expect(screen(page, 'page-home').locator('.home-card').first()).toBeVisible();
+  await expect(bar).toHaveCount(0);
 });

@@ -26,8 +26,18 @@ async function main(): Promise<void> {
   const startup = platform.onDevice
     ? undefined
     : new StartupHead({ platform, connectivity, store, api }, preloadPicture);
+  // the page's bar is drawn before the rest of the code runs (it is still arriving in a browser)
+  if (startup) await painted();
   const { startApp } = await import('./app.ts');
   startApp({ settings, platform, connectivity, store, api, startup });
+}
+
+/** After the next frame was drawn; a page in the background, which draws none, goes on anyway. */
+function painted(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 100);
+  });
 }
 
 /** The card's <img> finds the picture in the page's preloads once it renders. */

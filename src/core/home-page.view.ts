@@ -19,7 +19,13 @@ export class HomePageElement extends LitElement {
   protected override firstUpdated(): void {
     const element = this.querySelector('ion-nav');
     const nav = appServices().nav as IonicNav;
-    if (element) nav.attach(element);
+    if (element) {
+      // the page's own bar stands until the first screen has come in under it
+      element.addEventListener('ionNavDidChange', () => document.querySelector('.start-shell')?.remove(), {
+        once: true,
+      });
+      nav.attach(element);
+    }
     nav.setRoot(this.root.rootPage, {});
   }
 

@@ -521,3 +521,51 @@ describe('pull-to-refresh', () => {
     expect(platform.called('exitApp')).toEqual([]);
   });
 });
+
+describe('work after the first screen', () => {
+  /** A home screen and the queue of work after the first screen, both fresh for this test. */
+  async function freshHome() {
+    vi.resetModules();
+    const after = await import('../core/after-first-screen.ts');
+    const home = await import('./page-home.ts');
+    const world = fakeWorld({});
+    const page = new home.HomePage({}, world.services);
+    const ran: string[] = [];
+    after.afterFirstScreen(() => ran.push('next screens'));
+    void page.start();
+    await flush();
+    return { ...world, page, ran, wait: home.FIRST_PICTURE_WAIT_MS };
+  }
+
+  it('waits until the first card picture has been drawn, not only for the answer', async () => {
+    const { http, page, ran } = await freshHome();
+    http.last('/mainScreen.php').respond({ Items: CARDS });
+    await flush();
+    expect(page.items).toEqual(CARDS);
+    expect(ran).toEqual([]);
+    page.firstPictureShown();
+    page.firstPictureShown();
+    await flush();
+    expect(ran).toEqual(['next screens']);
+  });
+
+  it('a picture that never shows holds it back only so long', async () => {
+    const { http, ran, wait } = await freshHome();
+    http.last('/mainScreen.php').respond({ Items: CARDS });
+    await flush();
+    await vi.advanceTimersByTimeAsync(wait - 1);
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ran).toEqual(['next screens']);
+  });
+
+  it.each([
+    ['an answer without cards', (r: { respond(a: unknown): void }) => r.respond({ Items: [] })],
+    ['a failed request', (r: { fail(): void }) => r.fail()],
+  ])('%s has no picture to wait for: it runs at once', async (_label, answer) => {
+    const { http, ran } = await freshHome();
+    answer(http.last('/mainScreen.php') as never);
+    await flush();
+    expect(ran).toEqual(['next screens']);
+  });
+});

@@ -15,6 +15,8 @@ import type { UpcomingAppointment } from './upcoming-appointment.ts';
 export const OFFLINE_TEXT = 'Aktif bir internet bağlantınız olduğunda tekrar deneyiniz.';
 export const MAIN_SCREEN_FAILURE_TEXT = 'Tivra sunucularına bağlanılamadı';
 export const NO_RESULTS_TEXT = 'Sonuç bulunamadı';
+/** How long the work after the first screen waits for the first card's picture to show. */
+export const FIRST_PICTURE_WAIT_MS = 3000;
 
 /** One card of the home screen. */
 export interface MainScreenItem {
@@ -106,8 +108,8 @@ export class HomePage {
     const { api, ui, platform } = this.services;
     const overlay = showLoading(ui, { autoHide: true });
     const result = await (sent ?? api.get('/mainScreen.php', [['token', this.token]]));
-    firstScreenShown();
     if (!result.ok) {
+      firstScreenShown();
       overlay.hide();
       showMessage(ui, MAIN_SCREEN_FAILURE_TEXT);
       setTimeout(() => platform.exitApp(), 3000);
@@ -116,6 +118,11 @@ export class HomePage {
     const answer = result.answer;
     const arrived = Date.now();
     this.items = asList(answer.Items);
+    // The code of the next screens, the worker and the push stream wait until the first card's
+    // picture is on the screen (see firstPictureShown), so that they take nothing from it; a
+    // picture that never shows holds them only so long.
+    if (this.items.length === 0) firstScreenShown();
+    else setTimeout(firstScreenShown, FIRST_PICTURE_WAIT_MS);
     this.deviceToken = asText(answer.DeviceToken);
     const notices = this.startupNotices();
     notices.take(answer);
@@ -149,6 +156,11 @@ export class HomePage {
     } catch {
       // the card's code could not load (an old cached build): home goes on without the card
     }
+  }
+
+  /** Told by the view once the first card's picture has been drawn (or failed to load). */
+  firstPictureShown(): void {
+    firstScreenShown();
   }
 
   /** "Takvime ekle": the appointment as a calendar file, shared on a phone, downloaded in a browser. */

@@ -1,4 +1,5 @@
-import { html, nothing } from 'lit';
+import { html, nothing, type PropertyValues } from 'lit';
+import { afterFirstScreen } from '../core/after-first-screen.ts';
 import { asText } from '../core/answers.ts';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
@@ -14,13 +15,30 @@ let cardView: typeof import('./upcoming-card.view.ts') | undefined;
 export class PageHomeElement extends ScreenElement<HomePage> {
   /** Pull-to-refresh comes after the cards: its code stays out of the first screen's. */
   private pull?: typeof refresher;
+  private pictureWatched = false;
 
   override connectedCallback(): void {
     super.connectedCallback();
-    void import('../core/view/refresher.ts').then(({ refresher }) => {
-      this.pull = refresher;
-      this.requestUpdate();
-    });
+    afterFirstScreen(() =>
+      import('../core/view/refresher.ts').then(({ refresher }) => {
+        this.pull = refresher;
+        this.requestUpdate();
+      }),
+    );
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    const picture = this.querySelector<HTMLImageElement>('.home-card img');
+    if (this.pictureWatched || !picture) return;
+    this.pictureWatched = true;
+    // drawn: loaded (or failed), then one frame painted with it
+    const drawn = () => requestAnimationFrame(() => setTimeout(() => this.model.firstPictureShown(), 0));
+    if (picture.complete) drawn();
+    else {
+      picture.addEventListener('load', drawn, { once: true });
+      picture.addEventListener('error', drawn, { once: true });
+    }
   }
 
   protected createModel(params: ParamMap, services: AppServices): HomePage {

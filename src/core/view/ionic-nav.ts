@@ -1,4 +1,5 @@
 import { modalController } from '@ionic/core/components';
+import { afterFirstScreen } from '../after-first-screen.ts';
 import type { NavHistory } from '../nav-history.ts';
 import type { Platform } from '../platform/types.ts';
 import type { ModalId, ModalResultMap, Nav, ScreenId, ScreenParamsMap } from '../screens.ts';
@@ -32,7 +33,12 @@ export class IonicNav implements Nav {
 
   attach(element: HTMLElement): void {
     const nav = (this.element = element as NavElement);
-    this.history = import('./toolkit-history.ts').then((m) => m.startHistory(nav, this.platform));
+    // first of the work after the first screen: it takes in what was opened before it loaded
+    this.history = new Promise((resolve, reject) =>
+      afterFirstScreen(() =>
+        import('./toolkit-history.ts').then((m) => resolve(m.startHistory(nav, this.platform)), reject),
+      ),
+    );
     for (const run of this.waiting.splice(0)) run();
   }
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { ApiClient, buildQuery, decodeAnswer, encodeValue } from './api.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient, buildQuery, decodeAnswer, encodeValue, SENT_AHEAD_KEEP_MS } from './api.ts';
 import { API, FakeTransport, settle } from './testing/fakes.ts';
 
 describe('query values are percent-encoded by RFC 3986', () => {
@@ -103,5 +103,110 @@ describe('failures', () => {
     expect(http.last().method).toBe('POST');
     expect(http.last().url).toBe(`${API}/changePasswordNew.php`);
     expect(http.last().body).toBe('{"token":"t","old":"a","new":"b"}');
+  });
+});
+
+describe('a request sent ahead of its screen', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function client() {
+    const http = new FakeTransport();
+    return { http, api: new ApiClient({ apiPath: API }, http.transport) };
+  }
+
+  it('is sent at once and its answer goes to the first get of the same address only', async () => {
+    const { http, api } = client();
+    api.sendAhead(
+      '/businessList.php',
+      [
+        ['limit', 10],
+        ['token', 't'],
+      ],
+      'location=34',
+    );
+    api.sendAhead(
+      '/businessList.php',
+      [
+        ['limit', 10],
+        ['token', 't'],
+      ],
+      'location=34',
+    );
+    expect(http.paths).toEqual(['/businessList.php?location=34&limit=10&token=t']);
+    const first = api.get(
+      '/businessList.php',
+      [
+        ['limit', 10],
+        ['token', 't'],
+      ],
+      'location=34',
+    );
+    http.last().respond({ Title: 'Kadıköy' });
+    expect(await first).toEqual({ ok: true, answer: { Title: 'Kadıköy' } });
+    expect(http.requests).toHaveLength(1);
+    // a refresh of the same page goes to the server again
+    void api.get(
+      '/businessList.php',
+      [
+        ['limit', 10],
+        ['token', 't'],
+      ],
+      'location=34',
+    );
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'another token',
+      [
+        ['limit', 10],
+        ['token', 'u'],
+      ],
+      'location=34',
+    ],
+    [
+      'another fragment',
+      [
+        ['limit', 10],
+        ['token', 't'],
+      ],
+      'location=35',
+    ],
+    [
+      'another page',
+      [
+        ['offset', 10],
+        ['limit', 10],
+        ['token', 't'],
+      ],
+      'location=34',
+    ],
+  ] as const)('a get with %s is sent on its own', (_label, pairs, fragment) => {
+    const { http, api } = client();
+    api.sendAhead(
+      '/businessList.php',
+      [
+        ['limit', 10],
+        ['token', 't'],
+      ],
+      'location=34',
+    );
+    void api.get('/businessList.php', pairs, fragment);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('a failure goes to the screen as its own; an answer left too long is not used', async () => {
+    vi.useFakeTimers();
+    const { http, api } = client();
+    api.sendAhead('/campaignList.php', [['token', '']]);
+    http.last().fail();
+    expect(await api.get('/campaignList.php', [['token', '']])).toEqual({ ok: false, reason: 'transfer' });
+    api.sendAhead('/campaignList.php', [['token', '']]);
+    http.last().respond({});
+    vi.advanceTimersByTime(SENT_AHEAD_KEEP_MS + 1);
+    void api.get('/campaignList.php', [['token', '']]);
+    expect(http.requests).toHaveLength(3);
+    await settle();
   });
 });

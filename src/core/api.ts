@@ -51,8 +51,14 @@ export const fetchTransport: Transport = async ({ method, url, body }) => {
   return { status: response.status, text: await response.text() };
 };
 
+/** How long an answer sent ahead waits for its screen. */
+export const SENT_AHEAD_KEEP_MS = 10000;
+
 /** The only way screens talk to the server. Never throws: every failure is an `ok: false` result. */
 export class ApiClient {
+  /** Requests sent ahead of the screen that asks for them, by address. */
+  private readonly ahead = new Map<string, { result: Promise<ApiResult>; until: number }>();
+
   constructor(
     private readonly settings: Pick<Settings, 'apiPath'>,
     private readonly transport: Transport = fetchTransport,
@@ -63,7 +69,24 @@ export class ApiClient {
   }
 
   get(endpoint: string, pairs: Pairs, fragment?: string): Promise<ApiResult> {
-    return this.send({ method: 'GET', url: this.url(endpoint, pairs, fragment) });
+    const url = this.url(endpoint, pairs, fragment);
+    const ahead = this.ahead.get(url);
+    if (ahead) {
+      this.ahead.delete(url);
+      if (Date.now() <= ahead.until) return ahead.result;
+    }
+    return this.send({ method: 'GET', url });
+  }
+
+  /**
+   * Sends a GET now for a screen whose code is still loading: the first `get` of the very same
+   * address within `keepMs` takes its answer (or failure) instead of sending it again; any
+   * later one, or one after that time, goes to the server.
+   */
+  sendAhead(endpoint: string, pairs: Pairs, fragment?: string, keepMs = SENT_AHEAD_KEEP_MS): void {
+    const url = this.url(endpoint, pairs, fragment);
+    if (this.ahead.has(url)) return;
+    this.ahead.set(url, { result: this.send({ method: 'GET', url }), until: Date.now() + keepMs });
   }
 
   /** The one POST of the API: a JSON body, members in the caller's order. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld, settle, type FakeWorld } from '../core/testing/fakes.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
+import { sendListOpeningAhead } from './salon-list-requests.ts';
 import { PageOrder, SalonsPage } from './salons-page.ts';
 
 const FAILURE = { text: 'Tivra sunucularına bağlanılamıyor', position: 'middle', duration: 3000 };
@@ -162,6 +163,26 @@ describe('SalonsPage requests', () => {
 });
 
 describe('SalonsPage opening', () => {
+  it('takes the first pages a card tap sent ahead, and sends them again only on refresh', async () => {
+    world = fakeWorld({ signedIn: true });
+    sendListOpeningAhead(world.services.api, 'location=34', 'tok123');
+    const page = new SalonsPage({ queryString: 'location=34' }, world.services);
+    void page.start();
+    await settle();
+    expect(world.http.paths).toEqual([
+      '/businessList.php?location=34&limit=10&token=tok123',
+      '/campaignList.php?location=34&limit=10&token=tok123',
+    ]);
+    world.http.last('/businessList.php').respond(salonPage([1, 2]));
+    world.http.last('/campaignList.php').respond(campaignPage([1]));
+    await settle();
+    expect(page.salons.map((s) => s.Id)).toEqual([1, 2]);
+    expect(page.campaigns).toHaveLength(1);
+    void page.refresh();
+    await settle();
+    expect(world.http.requests).toHaveLength(4);
+  });
+
   it('takes title, rows, flags and topics from the first answers and hides the overlay', async () => {
     const page = await open({ queryString: 'service=3&sex=1' });
     expect(world.ui.loadings).toEqual([{ text: 'Yükleniyor...', hidden: false }]);

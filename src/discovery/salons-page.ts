@@ -6,8 +6,9 @@ import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
 import { STAR_POSITIONS } from '../salon/stars.ts';
+import { LIST_ENDPOINTS, listPairs, PAGE_SIZE } from './salon-list-requests.ts';
 
-export const PAGE_SIZE = 10;
+export { PAGE_SIZE } from './salon-list-requests.ts';
 export const PAGE_WAIT_MS = 500;
 
 export type SalonSummary = Record<string, unknown>;
@@ -125,17 +126,14 @@ export class SalonsPage {
   }
 
   private pairs(offset?: number) {
-    const pairs: [string, string | number][] = [];
-    if (offset !== undefined) pairs.push(['offset', offset]);
-    pairs.push(['limit', PAGE_SIZE], ['token', this.token]);
-    return pairs;
+    return listPairs(this.token, offset);
   }
 
   /** Sends one page of a list and files its answer by offset; `sent` runs once it is on its way. */
   private async page(list: List, offset: number, sent?: () => void): Promise<Answer | undefined> {
     const pages = list === 'salons' ? this.salonPages : this.campaignPages;
     const generation = pages.generation;
-    const endpoint = list === 'salons' ? '/businessList.php' : '/campaignList.php';
+    const endpoint = LIST_ENDPOINTS[list];
     const request = this.services.api.get(endpoint, this.pairs(offset || undefined), this.queryString);
     sent?.();
     const result = await request;

@@ -286,6 +286,21 @@ describe('cards', () => {
     expect(nav.last).toEqual({ kind: 'push', screen, params: { queryString: 'service=3&sex=2' } });
   });
 
+  it("a salon list card sends the list's two first pages at the tap, with the stored token", async () => {
+    const { page, http } = await startHome({ signedIn: true, answer: { Items: CARDS } });
+    const before = http.requests.length;
+    page.goToItem(CARDS[0]);
+    await flush();
+    expect(http.paths.slice(before)).toEqual([
+      '/businessList.php?location=34-5&limit=10&token=tok123',
+      '/campaignList.php?location=34-5&limit=10&token=tok123',
+    ]);
+    // other screens load their own
+    page.goToItem({ ...CARDS[0], TargetAndroid: 'LocationListPage' });
+    await flush();
+    expect(http.requests.length).toBe(before + 2);
+  });
+
   it.each([['MapPage'], [''], [undefined], [7], ['salonspage']])('target %j does nothing', async (target) => {
     const { page, nav } = await startHome();
     page.goToItem({ TargetAndroid: target, EndpointQuerystring: 'x=1' });

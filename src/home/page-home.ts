@@ -5,6 +5,7 @@ import { makeModel } from '../core/model.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { readAccount } from '../core/startup.ts';
+import { sendListOpeningAhead } from '../discovery/salon-list-requests.ts';
 import { lowerCaseDefault } from '../core/text.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
 import { registerWebLinkRoute, setUpPush, subscribeSignedIn, updateDeviceToken } from './push-setup.ts';
@@ -212,7 +213,16 @@ export class HomePage {
   goToItem(item: MainScreenItem): void {
     const target = ITEM_TARGETS[asText(item.TargetAndroid) as keyof typeof ITEM_TARGETS];
     if (!target) return;
-    this.services.nav.push(target, { queryString: asText(item.EndpointQuerystring) });
+    const queryString = asText(item.EndpointQuerystring);
+    if (target === 'salons-page') {
+      // the list's first pages with the token it reads itself, on their way while its code loads
+      const { api, store } = this.services;
+      void store.readToken().then(
+        (token) => sendListOpeningAhead(api, queryString, asText(token)),
+        () => undefined,
+      );
+    }
+    this.services.nav.push(target, { queryString });
   }
 
   /** Runs on every change of the search text. */

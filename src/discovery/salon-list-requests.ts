@@ -1,0 +1,27 @@
+import type { ApiClient } from '../core/api.ts';
+
+export const PAGE_SIZE = 10;
+
+/** The two lists of the salon list screen and the script each page comes from. */
+export const LIST_ENDPOINTS = { salons: '/businessList.php', campaigns: '/campaignList.php' } as const;
+
+/** The pairs of one page of either list, after the screen's query fragment. */
+export function listPairs(token: string, offset?: number): [string, string | number][] {
+  const pairs: [string, string | number][] = [];
+  if (offset !== undefined) pairs.push(['offset', offset]);
+  pairs.push(['limit', PAGE_SIZE], ['token', token]);
+  return pairs;
+}
+
+/**
+ * The list's two first pages, in the order the list sends them, sent at the tap that opens it:
+ * they travel while its code still loads, and the list takes their answers.
+ */
+export function sendListOpeningAhead(
+  api: Pick<ApiClient, 'sendAhead'>,
+  queryString: string,
+  token: string,
+): void {
+  api.sendAhead(LIST_ENDPOINTS.salons, listPairs(token), queryString);
+  api.sendAhead(LIST_ENDPOINTS.campaigns, listPairs(token), queryString);
+}

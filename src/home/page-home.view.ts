@@ -32,8 +32,8 @@ export class PageHomeElement extends ScreenElement<HomePage> {
     const picture = this.querySelector<HTMLImageElement>('.home-card img');
     if (this.pictureWatched || !picture) return;
     this.pictureWatched = true;
-    // drawn: loaded (or failed), then one frame painted with it
-    const drawn = () => requestAnimationFrame(() => setTimeout(() => this.model.firstPictureShown(), 0));
+    // loaded (or failed): the network is free for what comes next
+    const drawn = () => this.model.firstPictureShown();
     if (picture.complete) drawn();
     else {
       picture.addEventListener('load', drawn, { once: true });

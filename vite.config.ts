@@ -17,6 +17,32 @@ const NEXT_SCREENS = {
   'login-page': 'src/account/login-page.view.ts',
 };
 
+const nextScreensGroup = chunkGroupName({
+  app: 'src/app.ts',
+  ...NEXT_SCREENS,
+  'home-controls': 'src/home/home-controls.ts',
+});
+
+/**
+ * The code after the entry runs in steps, each in a task of its own (src/main.ts): the toolkit's
+ * components, then the view and model libraries, then the application's own code.
+ */
+function startStep(id: string): string {
+  if (
+    /[\\/](node_modules[\\/](@ionic[\\/]core|@stencil[\\/]core|ionicons)|start-steps[\\/]toolkit\.ts$)/.test(
+      id,
+    )
+  )
+    return 'app-toolkit';
+  if (
+    /[\\/](node_modules[\\/](mobx|lit|lit-html|lit-element|@lit[\\/][^\\/]+)[\\/]|start-steps[\\/]libraries\.ts$)/.test(
+      id,
+    )
+  )
+    return 'app-libs';
+  return 'app';
+}
+
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
@@ -31,11 +57,12 @@ export default defineConfig({
             {
               // the search bar's icon component goes with the salon list: that is what a
               // tap on a card needs first
-              name: chunkGroupName({
-                app: 'src/app.ts',
-                ...NEXT_SCREENS,
-                'home-controls': 'src/home/home-controls.ts',
-              }),
+              name: (id, graph) => {
+                const group = nextScreensGroup(id, graph);
+                return group === 'app' || /[\\/]src[\\/]core[\\/]start-steps[\\/]/.test(id)
+                  ? startStep(id)
+                  : group;
+              },
               debugName: 'start and next screens',
               includeDependenciesRecursively: false,
             },

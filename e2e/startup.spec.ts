@@ -59,7 +59,9 @@ test('a signed-in start sends the stored token once, and the card opens the salo
   ]);
 });
 
-test('the bar is drawn before the code arrives, and the first screen takes its place', async ({ page }) => {
+test('the bar and the first cards are drawn before the code runs; a tap on a card there is not lost', async ({
+  page,
+}) => {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/assets\/app-[^/]+\.js$/, async (route) => {
@@ -68,10 +70,35 @@ test('the bar is drawn before the code arrives, and the first screen takes its p
   });
   await page.goto('/', { waitUntil: 'commit' });
   const bar = page.locator('.start-shell');
-  await expect(bar).toBeVisible();
   await expect(bar).toHaveText('Tivra');
+  const drawn = page.locator('.start-preview .home-card');
+  await expect(drawn.first().locator('img')).toHaveJSProperty('complete', true);
   expect(await page.locator('page-home').count()).toBe(0);
+  const titles = await drawn.locator('.home-card-title').allTextContents();
+  expect(titles[0]).toBe("İstanbul'un En Sevilen Salonları");
+  await drawn.first().click();
   release();
-  await expect(screen(page, 'page-home').locator('.home-card').first()).toBeVisible();
+  // the home screen takes over with the same cards in the same place, then opens the tapped one
+  const home = screen(page, 'page-home');
+  await expect(home.locator('.home-card-title').first()).toHaveText(titles[0]);
+  await expect(screen(page, 'salons-page').locator('.salon-card').first()).toBeVisible();
   await expect(bar).toHaveCount(0);
+  await expect(drawn).toHaveCount(0);
+});
+
+test('the first cards drawn by the start-up sit where the home screen puts its own', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/app-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const drawn = page.locator('.start-preview .home-card');
+  await expect(drawn.nth(1)).toBeVisible();
+  const before = [await drawn.nth(0).boundingBox(), await drawn.nth(1).boundingBox()];
+  release();
+  const cards = screen(page, 'page-home').locator('.home-card');
+  await expect(drawn).toHaveCount(0);
+  expect([await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()]).toEqual(before);
 });

@@ -13,8 +13,10 @@ import './home/page-home.view.ts';
 import './core/platform/push-choice.ts';
 
 /** Everything but the start-up head: the toolkit, the shell and the home screen. */
-export function startApp(services: Omit<AppServices, 'nav' | 'ui' | 'clock'>): void {
+export async function startApp(services: Omit<AppServices, 'nav' | 'ui' | 'clock'>): Promise<void> {
   defineCommonComponents();
+  // the home screen's first drawing in a task of its own
+  await new Promise((resolve) => setTimeout(resolve, 0));
   provideServices({
     ...services,
     nav: new IonicNav(services.platform),

@@ -12,6 +12,7 @@ import { ConnectivityService } from './core/connectivity.ts';
 import { CapacitorPlatform } from './core/platform/capacitor-platform.ts';
 import { preferencesBackend, protectedBackend } from './core/platform/storage.ts';
 import { loadSettings } from './core/settings.ts';
+import { drawStartPreview } from './core/start-preview.ts';
 import { StartupHead } from './core/startup.ts';
 
 // This entry is small on purpose: in the browser it sends the first main-screen request while
@@ -26,11 +27,29 @@ async function main(): Promise<void> {
   const startup = platform.onDevice
     ? undefined
     : new StartupHead({ platform, connectivity, store, api }, preloadPicture);
-  // the page's bar is drawn before the rest of the code runs (it is still arriving in a browser)
-  if (startup) await painted();
+  if (startup) {
+    // The page's bar is drawn before the rest of the code runs (it is still arriving in a
+    // browser), then the answer's cards with their first picture: that code waits for them, a
+    // little, so that it does not hold the main thread while they come in.
+    await painted();
+    const cards = startup.cards.then((items) => drawStartPreview(items, (index) => startup.tapCard(index)));
+    await Promise.race([cards, delay(PREVIEW_WAIT_MS)]);
+  }
+  // The rest runs in three tasks rather than one long one, so that a tap or a frame can come
+  // between them: the toolkit's components, the view and model libraries, then the application.
+  await import('./core/start-steps/toolkit.ts');
+  await nextTask();
+  await import('./core/start-steps/libraries.ts');
+  await nextTask();
   const { startApp } = await import('./app.ts');
-  startApp({ settings, platform, connectivity, store, api, startup });
+  await startApp({ settings, platform, connectivity, store, api, startup });
 }
+
+/** How long the rest of the code waits at most for the first cards to be drawn. */
+const PREVIEW_WAIT_MS = 1000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const nextTask = () => delay(0);
 
 /** After the next frame was drawn; a page in the background, which draws none, goes on anyway. */
 function painted(): Promise<void> {

@@ -71,7 +71,9 @@ export function startPreloads(options: { start: string[]; later: Record<string, 
           for (const file of chunkFiles(bundle, chunk.fileName, loaded).js)
             tags.push({
               tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+              // low: the page's bar, its stylesheet and the entry come first; this code is not
+              // run before the first answer's cards are drawn (src/main.ts)
+              attrs: { rel: 'modulepreload', fetchpriority: 'low', crossorigin: true, href: base + file },
               injectTo: 'head',
             });
         }

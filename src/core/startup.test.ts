@@ -97,6 +97,34 @@ describe('the start-up head', () => {
     expect(pictures).toEqual(expected);
   });
 
+  it.each([
+    [
+      'an answer',
+      (r: { respond(a: unknown): void }) => r.respond({ Items: [{ Title: 'a' }, 'b'] }),
+      // as the home screen takes them
+      [{ Title: 'a' }],
+    ],
+    ['a list that is none', (r: { respond(a: unknown): void }) => r.respond({ Items: 'x' }), []],
+    ['a failure', (r: { fail(): void }) => r.fail(), []],
+  ])('gives the cards of %s to draw', async (_label, answer, cards) => {
+    const { started, platform, http } = head();
+    platform.makeReady();
+    await settle();
+    answer(http.last('/mainScreen.php') as never);
+    expect(await started.cards).toEqual(cards);
+  });
+
+  it('offline there are no cards to draw, and a tap is kept for the home screen', async () => {
+    const { started, platform } = head();
+    platform.connection = 'none';
+    platform.makeReady();
+    expect(await started.cards).toEqual([]);
+    const online = head();
+    online.platform.makeReady();
+    online.started.tapCard(2);
+    expect((await online.started.take())?.tappedCard()).toBe(2);
+  });
+
   it('names no picture when the request fails', async () => {
     const { started, platform, http, pictures } = head();
     platform.makeReady();

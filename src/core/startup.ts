@@ -30,6 +30,8 @@ export async function readAccount(store: Pick<AccountStore, 'read'>): Promise<Ac
 export interface StartupRequest {
   account: AccountRead;
   mainScreen: Promise<ApiResult>;
+  /** The card tapped in the start-up's drawing of the answer before the screen was there. */
+  tappedCard(): number | undefined;
 }
 
 /**
@@ -41,6 +43,9 @@ export interface StartupRequest {
  */
 export class StartupHead {
   private request?: Promise<StartupRequest | undefined>;
+  private tapped?: number;
+  /** The cards of the answer, once it is in; none when it failed or nothing was sent. */
+  readonly cards: Promise<Record<string, unknown>[]>;
 
   constructor(
     services: {
@@ -68,8 +73,18 @@ export class StartupHead {
         const picture = result.ok ? asList(result.answer.Items)[0]?.Image : undefined;
         if (typeof picture === 'string' && picture !== '') firstPicture(picture);
       });
-      return { account, mainScreen };
+      return { account, mainScreen, tappedCard: () => this.tapped };
     })();
+    const request = this.request;
+    this.cards = request.then(async (sent) => {
+      const result = await sent?.mainScreen;
+      return result?.ok ? asList(result.answer.Items) : [];
+    });
+  }
+
+  /** A tap on a card of the start-up's drawing: the home screen opens it once it has the answer. */
+  tapCard(index: number): void {
+    this.tapped ??= index;
   }
 
   /** The request for the first home screen; undefined for every later call, or when none was sent. */

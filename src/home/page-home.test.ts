@@ -234,6 +234,28 @@ describe('the request the start-up sent before the screen existed', () => {
     expect(ui.openLoadings).toBe(0);
   });
 
+  it('a card tapped in the start-up drawing opens once the answer is applied; only the first tap', async () => {
+    const world = await worldWithHead({
+      answer: { Items: [CARDS[0], { ...CARDS[0], TargetAndroid: 'LocationListPage' }] },
+    });
+    world.services.startup!.tapCard(1);
+    world.services.startup!.tapCard(0);
+    const { nav } = await startHome({ world });
+    expect(nav.calls).toEqual([
+      { kind: 'push', screen: 'city_list-page', params: { queryString: 'location=34-5' } },
+    ]);
+  });
+
+  it.each([
+    ['a tap on a card the answer does not have', { Items: CARDS }, 3],
+    ['a forced sign-out', { Items: CARDS, ForceLogout: true }, 0],
+  ])('%s opens nothing', async (_label, answer, index) => {
+    const world = await worldWithHead({ signedIn: true, answer });
+    world.services.startup!.tapCard(index);
+    const { nav } = await startHome({ world });
+    expect(nav.calls.filter((call) => call.kind === 'push')).toEqual([]);
+  });
+
   it('an answer still on its way keeps the overlay until it arrives', async () => {
     const world = await worldWithHead();
     const { page, http, ui } = await startHome({ world });

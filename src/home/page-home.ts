@@ -101,11 +101,15 @@ export class HomePage {
     this.name = account.name;
     this.id = account.id;
     if (account.complete && this.token !== '') subscribeSignedIn(this.services, this.id);
-    await this.fetchScreen(sent?.mainScreen);
+    const shown = await this.fetchScreen(sent?.mainScreen);
+    // a card tapped in the start-up's drawing of the answer, before this screen was there
+    const tapped = sent?.tappedCard();
+    const item = tapped === undefined ? undefined : this.items?.[tapped];
+    if (shown && item) this.goToItem(item);
   }
 
-  /** Loads the main screen; every start-up notice follows from its answer. */
-  async fetchScreen(sent?: Promise<ApiResult>): Promise<void> {
+  /** Loads the main screen; every start-up notice follows from its answer. True when its cards stay. */
+  async fetchScreen(sent?: Promise<ApiResult>): Promise<boolean> {
     const { api, ui, platform } = this.services;
     const overlay = showLoading(ui, { autoHide: true });
     const result = await (sent ?? api.get('/mainScreen.php', [['token', this.token]]));
@@ -114,7 +118,7 @@ export class HomePage {
       overlay.hide();
       showMessage(ui, MAIN_SCREEN_FAILURE_TEXT);
       setTimeout(() => platform.exitApp(), 3000);
-      return;
+      return false;
     }
     const answer = result.answer;
     const arrived = Date.now();
@@ -136,6 +140,7 @@ export class HomePage {
     overlay.hide();
     // only once the cards are in: the appointments must not hold up the first screen
     if (!signOut) void this.loadUpcoming();
+    return !signOut;
   }
 
   /** The first appointments page, as the profile asks for it; only the card depends on it. */

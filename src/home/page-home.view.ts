@@ -1,6 +1,7 @@
 import { html, nothing, type PropertyValues } from 'lit';
 import { afterFirstScreen } from '../core/after-first-screen.ts';
 import { asText } from '../core/answers.ts';
+import { removeStartPreview } from '../core/start-preview.ts';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { defineListComponents } from '../core/view/components.ts';
@@ -32,8 +33,12 @@ export class PageHomeElement extends ScreenElement<HomePage> {
     const picture = this.querySelector<HTMLImageElement>('.home-card img');
     if (this.pictureWatched || !picture) return;
     this.pictureWatched = true;
-    // loaded (or failed): the network is free for what comes next
-    const drawn = () => this.model.firstPictureShown();
+    // loaded (or failed): the start-up's drawing of the cards can go, and the network is free
+    // for what comes next
+    const drawn = () => {
+      removeStartPreview();
+      this.model.firstPictureShown();
+    };
     if (picture.complete) drawn();
     else {
       picture.addEventListener('load', drawn, { once: true });

@@ -1,0 +1,56 @@
+import { asText } from './answers.ts';
+
+/**
+ * The first cards of the main-screen answer, drawn by the start-up with the page's own elements
+ * while the home screen's code still arrives: the same markup and styles as the screen's cards,
+ * in the same place, so that the screen takes over without a visible change (its view removes
+ * this drawing once its own first picture is in). A tap is handed to `onTap`. Resolves once the
+ * first picture has loaded or failed and a frame was drawn with it; at once when there is
+ * nothing to draw.
+ */
+export function drawStartPreview(
+  cards: Record<string, unknown>[],
+  onTap: (index: number) => void,
+  doc: Document = document,
+): Promise<void> {
+  if (cards.length === 0) return Promise.resolve();
+  const preview = doc.createElement('div');
+  preview.className = 'start-preview';
+  let first: HTMLImageElement | undefined;
+  cards.slice(0, PREVIEW_CARDS).forEach((item, index) => {
+    const card = doc.createElement('button');
+    card.type = 'button';
+    card.className = 'home-card';
+    card.addEventListener('click', () => onTap(index));
+    const picture = doc.createElement('div');
+    picture.className = 'home-card-picture';
+    const img = doc.createElement('img');
+    Object.assign(img, { src: asText(item.Image), alt: '', width: 400, height: 170, decoding: 'async' });
+    if (index === 0) img.fetchPriority = 'high';
+    first ??= img;
+    const title = doc.createElement('div');
+    title.className = 'home-card-title';
+    title.textContent = asText(item.Title);
+    picture.append(img, title);
+    card.append(picture);
+    preview.append(card);
+  });
+  doc.body.append(preview);
+  const img = first!;
+  return new Promise((resolve) => {
+    const drawn = () => requestAnimationFrame(() => setTimeout(resolve, 0));
+    if (img.complete) drawn();
+    else {
+      img.addEventListener('load', drawn, { once: true });
+      img.addEventListener('error', drawn, { once: true });
+    }
+  });
+}
+
+/** More than fill the screen of a tall phone. */
+const PREVIEW_CARDS = 5;
+
+/** Takes the drawing away: the home screen's own cards are in its place. */
+export function removeStartPreview(doc: Document = document): void {
+  doc.querySelector('.start-preview')?.remove();
+}

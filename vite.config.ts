@@ -20,6 +20,8 @@ const NEXT_SCREENS = {
 const nextScreensGroup = chunkGroupName({
   app: 'src/app.ts',
   ...NEXT_SCREENS,
+  // the buttons of every screen but the home screen come with the salon list, opened first
+  'salons-page': [NEXT_SCREENS['salons-page'], 'src/core/view/screen-components.ts'],
   'home-controls': 'src/home/home-controls.ts',
 });
 

@@ -102,3 +102,16 @@ test('the first cards drawn by the start-up sit where the home screen puts its o
   await expect(drawn).toHaveCount(0);
   expect([await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()]).toEqual(before);
 });
+
+test("opened at a salon's address: the salon at once, its details asked for once, no home cards drawn", async ({
+  page,
+}) => {
+  const { sent } = recordRequests(page);
+  await page.goto('/isletme/isil-tirnak-atolyesi');
+  await expect(screen(page, 'salon_details-page').getByText('Işıl Tırnak Atölyesi').first()).toBeVisible();
+  await expect(page).toHaveURL(/\/isletme\/isil-tirnak-atolyesi$/);
+  expect(sent.filter((path) => path.startsWith('/api2/businessDetails.php'))).toEqual([
+    '/api2/businessDetails.php?sef=isil-tirnak-atolyesi&token=',
+  ]);
+  expect(await page.locator('.start-preview').count()).toBe(0);
+});

@@ -14,6 +14,8 @@ import { preferencesBackend, protectedBackend } from './core/platform/storage.ts
 import { loadSettings } from './core/settings.ts';
 import { drawStartPreview } from './core/start-preview.ts';
 import { StartupHead } from './core/startup.ts';
+import { preloadScreens } from './core/view/screen-preload.ts';
+import { salonSefFromPath } from './core/web-link.ts';
 
 // This entry is small on purpose: in the browser it sends the first main-screen request while
 // the toolkit, the views and the screen logic (./app.ts, preloaded by index.html) still arrive.
@@ -27,13 +29,20 @@ async function main(): Promise<void> {
   const startup = platform.onDevice
     ? undefined
     : new StartupHead({ platform, connectivity, store, api }, preloadPicture);
-  if (startup) {
+  const salon = startup ? salonSefFromPath(window.location.pathname) : undefined;
+  if (startup && salon !== undefined) {
+    // opened at a salon's address: its screen comes at once, not the home screen's cards
+    void preloadScreens(['salon_details-page']);
+    startup.sendSalonAhead(api, salon);
+  } else if (startup) {
     // The page's bar is drawn before the rest of the code runs (it is still arriving in a
     // browser), then the answer's cards with their first picture: that code waits for them, a
     // little, so that it does not hold the main thread while they come in.
     await painted();
     const cards = startup.cards.then((items) => drawStartPreview(items, (index) => startup.tapCard(index)));
     await Promise.race([cards, delay(PREVIEW_WAIT_MS)]);
+    // the network is free now: the salon list, which most cards open, arrives while the rest runs
+    void cards.then(() => preloadScreens(['salons-page']));
   }
   // The rest runs in three tasks rather than one long one, so that a tap or a frame can come
   // between them: the toolkit's components, the view and model libraries, then the application.

@@ -102,4 +102,14 @@ describe('chunk names of the start and the screens one tap away', () => {
   ])('%s', (_label, id, expected) => {
     expect(name(id, graph)).toBe(expected);
   });
+
+  it('a group of several modules takes what any of them needs', () => {
+    const grouped = chunkGroupName({
+      app: 'src/app.ts',
+      'salons-page': ['src/discovery/salons-page.view.ts', 'src/discovery/map-page.view.ts'],
+    });
+    expect(grouped('/r/src/discovery/map-page.view.ts', graph)).toBe('salons-page');
+    expect(grouped('/r/node_modules/@ionic/core/components/ion-input.js', graph)).toBe('salons-page');
+    expect(grouped('/r/src/account/login-page.view.ts', graph)).toBeNull();
+  });
 });

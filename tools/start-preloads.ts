@@ -106,12 +106,12 @@ const isPackage = (id: string) => /[\\/]node_modules[\\/]/.test(id);
 
 /**
  * Chunk names for what the start loads and for the screens one tap away, given in order as
- * name → module loaded by a dynamic import. Each gets one chunk with every module it needs that
+ * name → module (or modules) loaded by a dynamic import. Each gets one chunk with every module it needs that
  * the entry does not (the entry keeps its own) and that no group before it needs: the toolkit
  * components of a screen come with it, so preloading or opening it is one wave of requests
  * instead of a dozen small files. A module that several groups use goes with the first.
  */
-export function chunkGroupName(groups: Record<string, string>) {
+export function chunkGroupName(groups: Record<string, string | string[]>) {
   const roots = new Map<string, Set<string>>();
   // modules without static importers reached from `id` upwards: entries and dynamic imports
   const rootsOf = (id: string, graph: ModuleGraph, path = new Set<string>()): Set<string> => {
@@ -139,8 +139,8 @@ export function chunkGroupName(groups: Record<string, string>) {
   return (id: string, graph: ModuleGraph): string | null => {
     const reached = rootsOf(id, graph);
     if ([...reached].some((root) => graph.getModuleInfo(root)?.isEntry)) return null;
-    for (const [group, source] of Object.entries(groups))
-      if ([...reached].some((root) => root.endsWith(source))) return group;
+    for (const [group, sources] of Object.entries(groups))
+      if ([...reached].some((root) => [sources].flat().some((source) => root.endsWith(source)))) return group;
     return null;
   };
 }

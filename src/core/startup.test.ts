@@ -125,6 +125,27 @@ describe('the start-up head', () => {
     expect((await online.started.take())?.tappedCard()).toBe(2);
   });
 
+  it("at a salon's address its details go out after the account read, once, for the salon screen", async () => {
+    const { started, platform, http, services } = head({ signedIn: true });
+    started.sendSalonAhead(services.api, 'işıl tırnak');
+    await settle();
+    expect(http.requests).toEqual([]);
+    platform.makeReady();
+    await settle();
+    expect(http.paths).toEqual([
+      '/mainScreen.php?token=tok123',
+      '/businessDetails.php?sef=i%C5%9F%C4%B1l%20t%C4%B1rnak&token=tok123',
+    ]);
+    http.last('/businessDetails.php').respond({ Id: 8 });
+    const opened = await services.api.get(
+      '/businessDetails.php',
+      [['token', 'tok123']],
+      'sef=i%C5%9F%C4%B1l%20t%C4%B1rnak',
+    );
+    expect(opened).toEqual({ ok: true, answer: { Id: 8 } });
+    expect(http.requests).toHaveLength(2);
+  });
+
   it('names no picture when the request fails', async () => {
     const { started, platform, http, pictures } = head();
     platform.makeReady();

@@ -1,5 +1,5 @@
 import type { AccountStore } from './account-store.ts';
-import type { ApiClient, ApiResult } from './api.ts';
+import { encodeValue, type ApiClient, type ApiResult } from './api.ts';
 import { asList, asText } from './answers.ts';
 import type { ConnectivityService } from './connectivity.ts';
 import type { Platform } from './platform/types.ts';
@@ -79,6 +79,17 @@ export class StartupHead {
     this.cards = request.then(async (sent) => {
       const result = await sent?.mainScreen;
       return result?.ok ? asList(result.answer.Items) : [];
+    });
+  }
+
+  /**
+   * A page opened at a salon's web address: that salon's details go out with the account read,
+   * for the salon screen the home screen opens for the address to take (ApiClient.sendAhead).
+   */
+  sendSalonAhead(api: Pick<ApiClient, 'sendAhead'>, sef: string): void {
+    void this.request?.then((sent) => {
+      if (sent)
+        api.sendAhead('/businessDetails.php', [['token', sent.account.token]], 'sef=' + encodeValue(sef));
     });
   }
 

@@ -98,11 +98,15 @@ export class PageHomeElement extends ScreenElement<HomePage> {
             @ionInput=${this.onSearch}
             @ionClear=${() => m.clearSearch()}
           ></ion-searchbar>
-          <ion-buttons slot="end">
-            <ion-button color="light" aria-label="Hesabım" @click=${() => void m.goToProfile()}>
-              <ion-icon slot="icon-only" name=${icon('person')} aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
+          <button
+            type="button"
+            slot="end"
+            class="toolbar-icon-button"
+            aria-label="Hesabım"
+            @click=${() => void m.goToProfile()}
+          >
+            <ion-icon name=${icon('person')} aria-hidden="true"></ion-icon>
+          </button>
         </ion-toolbar>
       </ion-header>
       <ion-content>

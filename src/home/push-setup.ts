@@ -1,23 +1,13 @@
 import type { AppServices } from '../core/services.ts';
+import { salonSefFromPath } from '../core/web-link.ts';
+
+export { salonSefFromPath };
 
 /** What the push set-up needs of the home screen. */
 export interface PushHost {
   newDeviceToken: string;
   goToNotification(id: unknown): void;
   goToSalonBySef(sef: string): void;
-}
-
-const SALON_LINK = /^\/isletme\/([^/?#]+)\/?$/;
-
-/** The one web-link route: "/isletme/:sef" opens that salon; any other path is ignored. */
-export function salonSefFromPath(path: string): string | undefined {
-  const match = SALON_LINK.exec(path);
-  if (!match) return undefined;
-  try {
-    return decodeURIComponent(match[1]);
-  } catch {
-    return match[1];
-  }
 }
 
 export function registerWebLinkRoute(services: AppServices, host: PushHost): void {

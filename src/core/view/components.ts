@@ -1,7 +1,5 @@
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as nav } from '@ionic/core/components/ion-nav.js';
@@ -10,8 +8,9 @@ import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolb
 /**
  * Sets up the toolkit and defines the components of the shell and the home screen's frame.
  * The home screen's search bar and icons follow its first answer (home/home-controls.ts);
- * other screens define what else they use in their own view, so it loads with them; overlays
- * are defined on first use (core/view/ionic-ui.ts).
+ * the buttons come with every other screen (core/view/screen-components.ts); other screens define
+ * what else they use in their own view, so it loads with them; overlays are defined on first use
+ * (core/view/ionic-ui.ts).
  */
 export function defineCommonComponents(): void {
   initialize({
@@ -21,7 +20,7 @@ export function defineCommonComponents(): void {
     // Android's back button is answered by the navigation history, never twice by the toolkit too
     hardwareBackButton: false,
   });
-  for (const define of [app, button, buttons, content, header, nav, toolbar]) {
+  for (const define of [app, content, header, nav, toolbar]) {
     define();
   }
 }

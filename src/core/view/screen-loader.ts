@@ -13,47 +13,20 @@ export function hasScreen(id: ScreenId): boolean {
   return customElements.get(id) !== undefined || loaders.has(id);
 }
 
-/** Makes sure the screen's element is defined. */
-export async function loadScreen(id: ScreenId): Promise<void> {
-  if (customElements.get(id)) return;
-  const load = loaders.get(id);
-  if (!load) throw new Error(`screen ${id} is not available`);
-  await load();
-}
+let screenComponents: Promise<unknown> | undefined;
+/** The toolkit components every screen but the home screen uses; the home screen's code goes without. */
+export const defineScreenComponents = () => (screenComponents ??= import('./screen-components.ts'));
 
-/**
- * Fetches the code and styles of screens without running them, so that opening one later costs
- * only its own requests. Their files are listed in index.html by the build. One screen at a time,
- * in the order given: the first one's files never share the line with the later ones'.
- */
-export async function preloadScreens(ids: ScreenId[], doc: Document = document): Promise<void> {
-  let files: Partial<Record<string, { js?: string[]; css?: string[] }>>;
-  try {
-    files = JSON.parse(doc.getElementById('screen-files')?.textContent ?? '{}') as typeof files;
-  } catch {
+/** Makes sure the screen's element is defined, with the components it uses. */
+export async function loadScreen(id: ScreenId): Promise<void> {
+  const components = id === 'page-home' ? undefined : defineScreenComponents();
+  if (customElements.get(id)) {
+    await components;
     return;
   }
-  const present = new Set(Array.from(doc.querySelectorAll('link'), (link) => link.getAttribute('href')));
-  for (const id of ids) {
-    const links: Promise<unknown>[] = [];
-    const add = (href: string, kind: 'script' | 'style') => {
-      if (present.has(href)) return;
-      present.add(href);
-      const link = doc.createElement('link');
-      if (kind === 'script') link.rel = 'modulepreload';
-      else Object.assign(link, { rel: 'preload', as: 'style' });
-      link.href = href;
-      link.crossOrigin = '';
-      links.push(
-        new Promise((done) => {
-          link.addEventListener('load', done);
-          link.addEventListener('error', done);
-        }),
-      );
-      doc.head.append(link);
-    };
-    for (const href of files[id]?.js ?? []) add(href, 'script');
-    for (const href of files[id]?.css ?? []) add(href, 'style');
-    await Promise.all(links);
-  }
+  const load = loaders.get(id);
+  if (!load) throw new Error(`screen ${id} is not available`);
+  await Promise.all([load(), components]);
 }
+
+export { preloadScreens } from './screen-preload.ts';

@@ -26,7 +26,8 @@ export class HomePageElement extends LitElement {
       });
       nav.attach(element);
     }
-    nav.setRoot(this.root.rootPage, {});
+    // the first screen in a task of its own, after the frame and the navigation stack
+    setTimeout(() => nav.setRoot(this.root.rootPage, {}), 0);
   }
 
   protected override render() {

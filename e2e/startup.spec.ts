@@ -115,3 +115,18 @@ test("opened at a salon's address: the salon at once, its details asked for once
   ]);
   expect(await page.locator('.start-preview').count()).toBe(0);
 });
+
+test('an answer that comes after the code has run is drawn by the home screen alone', async ({ page }) => {
+  await page.route(/\/api2\/mainScreen\.php/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await route.continue();
+  });
+  await page.goto('/');
+  const home = screen(page, 'page-home');
+  await expect(home.locator('.home-card img').first()).toHaveJSProperty('complete', true);
+  await expect(page.locator('.start-shell')).toHaveCount(0);
+  expect(await page.locator('.start-preview').count()).toBe(0);
+  // nothing lies over the card: the tap reaches it
+  await home.locator('.home-card').first().click({ timeout: 5000 });
+  await expect(screen(page, 'salons-page').locator('.salon-card').first()).toBeVisible();
+});

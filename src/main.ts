@@ -39,8 +39,12 @@ async function main(): Promise<void> {
     // browser), then the answer's cards with their first picture: that code waits for them, a
     // little, so that it does not hold the main thread while they come in.
     await painted();
-    const cards = startup.cards.then((items) => drawStartPreview(items, (index) => startup.tapCard(index)));
-    await Promise.race([cards, delay(PREVIEW_WAIT_MS)]);
+    let late = false;
+    // an answer later than that finds the home screen drawing its own cards
+    const cards = startup.cards.then((items) =>
+      late ? undefined : drawStartPreview(items, (index) => startup.tapCard(index)),
+    );
+    await Promise.race([cards, delay(PREVIEW_WAIT_MS).then(() => (late = true))]);
     // the network is free now: the salon list, which most cards open, arrives while the rest runs
     void cards.then(() => preloadScreens(['salons-page']));
   }

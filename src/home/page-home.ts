@@ -220,12 +220,9 @@ export class HomePage {
     if (!target) return;
     const queryString = asText(item.EndpointQuerystring);
     if (target === 'salons-page') {
-      // the list's first pages with the token it reads itself, on their way while its code loads
-      const { api, store } = this.services;
-      void store.readToken().then(
-        (token) => sendListOpeningAhead(api, queryString, asText(token)),
-        () => undefined,
-      );
+      // the list's first pages, on their way while its code loads; the token is the one the
+      // list reads from the store (this screen keeps it in step with every sign-in and -out)
+      sendListOpeningAhead(this.services.api, queryString, this.token);
     }
     this.services.nav.push(target, { queryString });
   }

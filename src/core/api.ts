@@ -81,12 +81,20 @@ export class ApiClient {
   /**
    * Sends a GET now for a screen whose code is still loading: the first `get` of the very same
    * address within `keepMs` takes its answer (or failure) instead of sending it again; any
-   * later one, or one after that time, goes to the server.
+   * later one, or one after that time, goes to the server. The caller may look at the answer too.
    */
-  sendAhead(endpoint: string, pairs: Pairs, fragment?: string, keepMs = SENT_AHEAD_KEEP_MS): void {
+  sendAhead(
+    endpoint: string,
+    pairs: Pairs,
+    fragment?: string,
+    keepMs = SENT_AHEAD_KEEP_MS,
+  ): Promise<ApiResult> {
     const url = this.url(endpoint, pairs, fragment);
-    if (this.ahead.has(url)) return;
-    this.ahead.set(url, { result: this.send({ method: 'GET', url }), until: Date.now() + keepMs });
+    const sent = this.ahead.get(url);
+    if (sent) return sent.result;
+    const result = this.send({ method: 'GET', url });
+    this.ahead.set(url, { result, until: Date.now() + keepMs });
+    return result;
   }
 
   /** The one POST of the API: a JSON body, members in the caller's order. */

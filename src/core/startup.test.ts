@@ -126,7 +126,7 @@ describe('the start-up head', () => {
   });
 
   it("at a salon's address its details go out after the account read, once, for the salon screen", async () => {
-    const { started, platform, http, services } = head({ signedIn: true });
+    const { started, platform, http, services, pictures } = head({ signedIn: true });
     started.sendSalonAhead(services.api, 'işıl tırnak');
     await settle();
     expect(http.requests).toEqual([]);
@@ -136,14 +136,17 @@ describe('the start-up head', () => {
       '/mainScreen.php?token=tok123',
       '/businessDetails.php?sef=i%C5%9F%C4%B1l%20t%C4%B1rnak&token=tok123',
     ]);
-    http.last('/businessDetails.php').respond({ Id: 8 });
+    http
+      .last('/businessDetails.php')
+      .respond({ Id: 8, Images: [{ Image: 'https://img.test/s8.jpg' }, { Image: 'x' }] });
     const opened = await services.api.get(
       '/businessDetails.php',
       [['token', 'tok123']],
       'sef=i%C5%9F%C4%B1l%20t%C4%B1rnak',
     );
-    expect(opened).toEqual({ ok: true, answer: { Id: 8 } });
+    expect(opened).toMatchObject({ ok: true, answer: { Id: 8 } });
     expect(http.requests).toHaveLength(2);
+    expect(pictures).toEqual(['https://img.test/s8.jpg']);
   });
 
   it('names no picture when the request fails', async () => {

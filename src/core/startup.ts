@@ -55,10 +55,11 @@ export class StartupHead {
       api: Pick<ApiClient, 'get'>;
     },
     /**
-     * Told the first card's picture as soon as the answer is in, so it loads while the screen's
-     * code still arrives; the card asks for the same address later and finds it loaded.
+     * Told the first card's picture (at a salon's address: the salon's first photo) as soon as
+     * the answer is in, so it loads while the screen's code still arrives; the screen asks for
+     * the same address later and finds it loaded.
      */
-    firstPicture: (url: string) => void = () => undefined,
+    private readonly firstPicture: (url: string) => void = () => undefined,
   ) {
     this.request = (async () => {
       try {
@@ -71,7 +72,7 @@ export class StartupHead {
       const mainScreen = services.api.get('/mainScreen.php', [['token', account.token]]);
       void mainScreen.then((result) => {
         const picture = result.ok ? asList(result.answer.Items)[0]?.Image : undefined;
-        if (typeof picture === 'string' && picture !== '') firstPicture(picture);
+        if (typeof picture === 'string' && picture !== '') this.firstPicture(picture);
       });
       return { account, mainScreen, tappedCard: () => this.tapped };
     })();
@@ -87,9 +88,16 @@ export class StartupHead {
    * for the salon screen the home screen opens for the address to take (ApiClient.sendAhead).
    */
   sendSalonAhead(api: Pick<ApiClient, 'sendAhead'>, sef: string): void {
-    void this.request?.then((sent) => {
-      if (sent)
-        api.sendAhead('/businessDetails.php', [['token', sent.account.token]], 'sef=' + encodeValue(sef));
+    void this.request?.then(async (sent) => {
+      if (!sent) return;
+      const result = await api.sendAhead(
+        '/businessDetails.php',
+        [['token', sent.account.token]],
+        'sef=' + encodeValue(sef),
+      );
+      // the salon's first photo, which its screen shows at the top
+      const picture = result.ok ? asList(result.answer.Images)[0]?.Image : undefined;
+      if (typeof picture === 'string' && picture !== '') this.firstPicture(picture);
     });
   }
 

@@ -136,9 +136,9 @@ export default defineConfig({
       },
     }),
     startPreloads({
-      // src/main.ts sends the first request, then asks for the rest of the application ("app")
-      start: [],
-      later: { app: 'src/app.ts', ...NEXT_SCREENS },
+      // src/main.ts sends the first request, then loads the rest of the application at once
+      start: ['src/app.ts'],
+      later: NEXT_SCREENS,
     }),
     precompress(),
   ],

@@ -10,8 +10,8 @@ interface ManifestChunk {
 }
 
 /**
- * The JavaScript the first screen loads: what index.html loads and preloads, and the rest of the
- * application the entry asks for at once, with their static imports.
+ * The JavaScript the first screen loads: what index.html loads and preloads (the entry, and the
+ * start-up chunk it imports at once), with their static imports.
  */
 export function firstScreenFiles(dist: string): string[] {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
@@ -20,16 +20,10 @@ export function firstScreenFiles(dist: string): string[] {
   >;
   const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  // the rest of the application, which the entry asks for at once, is listed as "app"
-  const later = /<script type="application\/json" id="screen-files">([^<]*)<\/script>/.exec(html);
-  const app = later ? ((JSON.parse(later[1]) as { app?: { js?: string[] } }).app?.js ?? []) : [];
   const loaded = [
-    ...[
-      ...html.matchAll(/<script type="module"[^>]*\ssrc="\/([^"]+)"/g),
-      ...html.matchAll(/<link rel="modulepreload"[^>]*\shref="\/([^"]+)"/g),
-    ].map((m) => m[1]),
-    ...app.map((file) => file.replace(/^\//, '')),
-  ];
+    ...html.matchAll(/<script type="module"[^>]*\ssrc="\/([^"]+)"/g),
+    ...html.matchAll(/<link rel="modulepreload"[^>]*\shref="\/([^"]+)"/g),
+  ].map((m) => m[1]);
   const seen = new Set<string>();
   const visit = (key: string | undefined) => {
     if (!key || seen.has(key) || !manifest[key]) return;

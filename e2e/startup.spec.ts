@@ -23,9 +23,6 @@ test('the start sends one main-screen request, then the next screens, the worker
   expect(sent.filter((path) => path.startsWith('/api2/mainScreen.php'))).toEqual([
     '/api2/mainScreen.php?token=',
   ]);
-  // the rest of the code is asked for once that request is out, not beside the entry
-  const appCode = sent.findIndex((path) => /^\/assets\/app-toolkit-[^/]+\.js$/.test(path));
-  expect(appCode).toBeGreaterThan(sent.indexOf('/api2/mainScreen.php?token='));
   // the first card's picture is asked for early and found again by the card: one request
   const picture = await home.locator('.home-card img').first().getAttribute('src');
   expect(sent.filter((path) => picture?.endsWith(path))).toHaveLength(1);

@@ -14,12 +14,11 @@ import { preferencesBackend, protectedBackend } from './core/platform/storage.ts
 import { loadSettings } from './core/settings.ts';
 import { drawStartPreview } from './core/start-preview.ts';
 import { StartupHead } from './core/startup.ts';
-import { preloadApplication, preloadScreens } from './core/view/screen-preload.ts';
+import { preloadScreens } from './core/view/screen-preload.ts';
 import { salonSefFromPath } from './core/web-link.ts';
 
-// This entry is small on purpose: in the browser it sends the first main-screen request and
-// draws its answer's first cards while the toolkit, the views and the screen logic (./app.ts,
-// asked for once that request is out) still arrive.
+// This entry is small on purpose: in the browser it sends the first main-screen request while
+// the toolkit, the views and the screen logic (./app.ts, preloaded by index.html) still arrive.
 async function main(): Promise<void> {
   const settings = await loadSettings();
   const platform = new CapacitorPlatform({ pushEventsUrl: settings.pushEventsUrl });
@@ -30,9 +29,6 @@ async function main(): Promise<void> {
   const startup = platform.onDevice
     ? undefined
     : new StartupHead({ platform, connectivity, store, api }, preloadPicture);
-  // the rest of the application, once the first request is on its way: the entry, its styles
-  // and settings arrive first, unshared
-  void startup?.sent.then(() => preloadApplication());
   const salon = startup ? salonSefFromPath(window.location.pathname) : undefined;
   if (startup && salon !== undefined) {
     // opened at a salon's address: its screen comes at once, not the home screen's cards

@@ -44,8 +44,6 @@ export interface StartupRequest {
 export class StartupHead {
   private request?: Promise<StartupRequest | undefined>;
   private tapped?: number;
-  /** Settles once the main-screen request is on its way, or it is clear that none will be sent. */
-  readonly sent: Promise<unknown>;
   /** The cards of the answer, once it is in; none when it failed or nothing was sent. */
   readonly cards: Promise<Record<string, unknown>[]>;
 
@@ -78,7 +76,7 @@ export class StartupHead {
       });
       return { account, mainScreen, tappedCard: () => this.tapped };
     })();
-    const request = (this.sent = this.request);
+    const request = this.request;
     this.cards = request.then(async (sent) => {
       const result = await sent?.mainScreen;
       return result?.ok ? asList(result.answer.Items) : [];

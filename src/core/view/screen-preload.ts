@@ -5,19 +5,7 @@ import type { ScreenId } from '../screens.ts';
  * only its own requests. Their files are listed in index.html by the build. One screen at a time,
  * in the order given: the first one's files never share the line with the later ones'.
  */
-export function preloadScreens(ids: ScreenId[], doc: Document = document): Promise<void> {
-  return preloadFiles(ids, doc);
-}
-
-/**
- * The rest of the application after the entry (listed in index.html as "app"), fetched without
- * running it and at low priority: the first answer and its pictures go first.
- */
-export function preloadApplication(doc: Document = document): Promise<void> {
-  return preloadFiles(['app'], doc, 'low');
-}
-
-async function preloadFiles(ids: string[], doc: Document, priority?: 'low'): Promise<void> {
+export async function preloadScreens(ids: ScreenId[], doc: Document = document): Promise<void> {
   let files: Partial<Record<string, { js?: string[]; css?: string[] }>>;
   try {
     files = JSON.parse(doc.getElementById('screen-files')?.textContent ?? '{}') as typeof files;
@@ -35,7 +23,6 @@ async function preloadFiles(ids: string[], doc: Document, priority?: 'low'): Pro
       else Object.assign(link, { rel: 'preload', as: 'style' });
       link.href = href;
       link.crossOrigin = '';
-      if (priority) link.fetchPriority = priority;
       links.push(
         new Promise((done) => {
           link.addEventListener('load', done);

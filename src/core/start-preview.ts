@@ -25,7 +25,15 @@ export function drawStartPreview(
     const picture = doc.createElement('div');
     picture.className = 'home-card-picture';
     const img = doc.createElement('img');
-    Object.assign(img, { src: asText(item.Image), alt: '', width: 400, height: 170, decoding: 'async' });
+    // as the home screen loads them: the first three at once, the rest as they come into view
+    Object.assign(img, {
+      src: asText(item.Image),
+      alt: '',
+      width: 400,
+      height: 170,
+      decoding: 'async',
+      loading: index < 3 ? 'eager' : 'lazy',
+    });
     if (index === 0) img.fetchPriority = 'high';
     first ??= img;
     const title = doc.createElement('div');

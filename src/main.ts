@@ -37,16 +37,20 @@ async function main(): Promise<void> {
   } else if (startup) {
     // The page's bar is drawn before the rest of the code runs (it is still arriving in a
     // browser), then the answer's cards with their first picture: that code waits for them, a
-    // little, so that it does not hold the main thread while they come in.
+    // little, so that it does not hold the main thread while they are drawn.
     await painted();
     let late = false;
     // an answer later than that finds the home screen drawing its own cards
-    const cards = startup.cards.then((items) =>
+    const drawn = startup.cards.then((items) =>
       late ? undefined : drawStartPreview(items, (index) => startup.tapCard(index)),
     );
-    await Promise.race([cards, delay(PREVIEW_WAIT_MS).then(() => (late = true))]);
-    // the network is free now: the salon list, which most cards open, arrives while the rest runs
-    void cards.then(() => preloadScreens(['salons-page']));
+    // the first picture is waited for only a moment past the answer: a slow one must not hold
+    // the screen back from answering taps
+    const settled = startup.cards.then(() => Promise.race([drawn, delay(PICTURE_WAIT_MS)]));
+    await Promise.race([settled, delay(PREVIEW_WAIT_MS).then(() => (late = true))]);
+    // the network is free once the picture is in: the salon list, which most cards open, and
+    // the salon details it opens arrive while the rest runs
+    void drawn.then(() => preloadScreens(['salons-page', 'salon_details-page']));
   }
   // The rest runs in three tasks rather than one long one, so that a tap or a frame can come
   // between them: the toolkit's components, the view and model libraries, then the application.
@@ -58,8 +62,10 @@ async function main(): Promise<void> {
   await startApp({ settings, platform, connectivity, store, api, startup });
 }
 
-/** How long the rest of the code waits at most for the first cards to be drawn. */
+/** How long the rest of the code waits at most for the first answer to draw its cards. */
 const PREVIEW_WAIT_MS = 1000;
+/** How long past the answer it waits at most for the first card's picture. */
+const PICTURE_WAIT_MS = 50;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const nextTask = () => delay(0);

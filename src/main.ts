@@ -48,9 +48,9 @@ async function main(): Promise<void> {
     // the screen back from answering taps
     const settled = startup.cards.then(() => Promise.race([drawn, delay(PICTURE_WAIT_MS)]));
     await Promise.race([settled, delay(PREVIEW_WAIT_MS).then(() => (late = true))]);
-    // the network is free once the picture is in: the salon list, which most cards open, and
-    // the salon details it opens arrive while the rest runs
-    void drawn.then(() => preloadScreens(['salons-page', 'salon_details-page']));
+    // then the salon list, which most cards open, and the salon details it opens, so that they
+    // are in by the time the home screen answers taps
+    void settled.then(() => preloadScreens(['salons-page', 'salon_details-page']));
   }
   // The rest runs in three tasks rather than one long one, so that a tap or a frame can come
   // between them: the toolkit's components, the view and model libraries, then the application.

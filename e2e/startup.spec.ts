@@ -9,6 +9,17 @@ function recordRequests(page: import('@playwright/test').Page) {
   return { sent, finished };
 }
 
+/** Holds back the code after the entry until the returned function is called. */
+async function holdTheRestOfTheCode(page: import('@playwright/test').Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/app-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 test('the start sends one main-screen request, then the next screens, the worker and the push stream', async ({
   page,
 }) => {
@@ -62,12 +73,7 @@ test('a signed-in start sends the stored token once, and the card opens the salo
 test('the bar and the first cards are drawn before the code runs; a tap on a card there is not lost', async ({
   page,
 }) => {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/app-[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdTheRestOfTheCode(page);
   await page.goto('/', { waitUntil: 'commit' });
   const bar = page.locator('.start-shell');
   await expect(bar).toHaveText('Tivra');
@@ -87,12 +93,7 @@ test('the bar and the first cards are drawn before the code runs; a tap on a car
 });
 
 test('the first cards drawn by the start-up sit where the home screen puts its own', async ({ page }) => {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/app-[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdTheRestOfTheCode(page);
   await page.goto('/', { waitUntil: 'commit' });
   const drawn = page.locator('.start-preview .home-card');
   await expect(drawn.nth(1)).toBeVisible();

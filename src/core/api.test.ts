@@ -109,6 +109,11 @@ describe('failures', () => {
 describe('a request sent ahead of its screen', () => {
   afterEach(() => vi.useRealTimers());
 
+  const FIRST_PAGE = [
+    ['limit', 10],
+    ['token', 't'],
+  ] as const;
+
   function client() {
     const http = new FakeTransport();
     return { http, api: new ApiClient({ apiPath: API }, http.transport) };
@@ -116,22 +121,8 @@ describe('a request sent ahead of its screen', () => {
 
   it('is sent at once and its answer goes to the first get of the same address only', async () => {
     const { http, api } = client();
-    api.sendAhead(
-      '/businessList.php',
-      [
-        ['limit', 10],
-        ['token', 't'],
-      ],
-      'location=34',
-    );
-    api.sendAhead(
-      '/businessList.php',
-      [
-        ['limit', 10],
-        ['token', 't'],
-      ],
-      'location=34',
-    );
+    api.sendAhead('/businessList.php', FIRST_PAGE, 'location=34');
+    api.sendAhead('/businessList.php', FIRST_PAGE, 'location=34');
     expect(http.paths).toEqual(['/businessList.php?location=34&limit=10&token=t']);
     const first = api.get(
       '/businessList.php',
@@ -184,14 +175,7 @@ describe('a request sent ahead of its screen', () => {
     ],
   ] as const)('a get with %s is sent on its own', (_label, pairs, fragment) => {
     const { http, api } = client();
-    api.sendAhead(
-      '/businessList.php',
-      [
-        ['limit', 10],
-        ['token', 't'],
-      ],
-      'location=34',
-    );
+    api.sendAhead('/businessList.php', FIRST_PAGE, 'location=34');
     void api.get('/businessList.php', pairs, fragment);
     expect(http.requests).toHaveLength(2);
   });

@@ -131,3 +131,14 @@ test('an answer that comes after the code has run is drawn by the home screen al
   await home.locator('.home-card').first().click({ timeout: 5000 });
   await expect(screen(page, 'salons-page').locator('.salon-card').first()).toBeVisible();
 });
+
+test('a first picture that never comes holds the drawn cards only a few seconds', async ({ page }) => {
+  await page.route(/\/img\/card\/1\.svg$/, () => new Promise(() => undefined));
+  await page.goto('/');
+  await expect(page.locator('.start-preview .home-card').first()).toBeVisible();
+  const home = screen(page, 'page-home');
+  await expect(home.locator('ion-content[data-first-picture="in"]')).toBeAttached({ timeout: 10000 });
+  await expect(page.locator('.start-preview')).toHaveCount(0);
+  await home.locator('.home-card').first().click({ timeout: 5000 });
+  await expect(screen(page, 'salons-page').locator('.salon-card').first()).toBeVisible();
+});

@@ -587,13 +587,16 @@ describe('work after the first screen', () => {
   });
 
   it('a picture that never shows holds it back only so long', async () => {
-    const { http, ran, wait } = await freshHome();
+    const { http, ran, wait, page } = await freshHome();
     http.last('/mainScreen.php').respond({ Items: CARDS });
     await flush();
     await vi.advanceTimersByTimeAsync(wait - 1);
     expect(ran).toEqual([]);
+    expect(page.firstPictureIn).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(ran).toEqual(['next screens']);
+    // and what the start-up drew in the screen's place goes
+    expect(page.firstPictureIn).toBe(true);
   });
 
   it.each([

@@ -52,6 +52,11 @@ export class HomePage {
   fabOpen = false;
   /** The user's next appointment that has not begun, shown above the cards. */
   upcoming: UpcomingAppointment | undefined = undefined;
+  /**
+   * The first card's picture is on the screen, or it was waited for long enough: what the
+   * start-up drew in the screen's place goes.
+   */
+  firstPictureIn = false;
   /** The start-up notices, made with the first main-screen request. */
   notices?: StartupNotices;
 
@@ -127,7 +132,7 @@ export class HomePage {
     // picture is on the screen (see firstPictureShown), so that they take nothing from it; a
     // picture that never shows holds them only so long.
     if (this.items.length === 0) firstScreenShown();
-    else setTimeout(firstScreenShown, FIRST_PICTURE_WAIT_MS);
+    else setTimeout(() => this.firstPictureShown(), FIRST_PICTURE_WAIT_MS);
     this.deviceToken = asText(answer.DeviceToken);
     const notices = this.startupNotices();
     notices.take(answer);
@@ -164,8 +169,9 @@ export class HomePage {
     }
   }
 
-  /** Told by the view once the first card's picture has been drawn (or failed to load). */
+  /** Told by the view once the first card's picture has loaded (or failed to load). */
   firstPictureShown(): void {
+    this.firstPictureIn = true;
     firstScreenShown();
   }
 

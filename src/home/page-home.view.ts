@@ -30,15 +30,13 @@ export class PageHomeElement extends ScreenElement<HomePage> {
 
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
+    // the start-up's drawing of the cards goes once this screen's own first picture is in
+    if (this.model.firstPictureIn) removeStartPreview();
     const picture = this.querySelector<HTMLImageElement>('.home-card img');
     if (this.pictureWatched || !picture) return;
     this.pictureWatched = true;
-    // loaded (or failed): the start-up's drawing of the cards can go, and the network is free
-    // for what comes next
-    const drawn = () => {
-      removeStartPreview();
-      this.model.firstPictureShown();
-    };
+    // loaded (or failed): the network is free for what comes next
+    const drawn = () => this.model.firstPictureShown();
     if (picture.complete) drawn();
     else {
       picture.addEventListener('load', drawn, { once: true });
@@ -109,7 +107,7 @@ export class PageHomeElement extends ScreenElement<HomePage> {
           </button>
         </ion-toolbar>
       </ion-header>
-      <ion-content>
+      <ion-content data-first-picture=${m.firstPictureIn ? 'in' : 'waiting'}>
         ${m.items && this.pull ? this.pull(() => m.refresh()) : nothing}
         ${
           m.salons

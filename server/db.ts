@@ -385,16 +385,18 @@ CREATE INDEX appointments_user_open ON appointments (user_id, status, day);
 // pieces of each name's plain fold. A salon whose `plain_name` is NULL (new, renamed, or
 // written before this index) is indexed by indexSalonNames: at start, after the demo data,
 // and by a name search before it looks, so whoever writes a salon needs to know nothing of it.
-const plainNameSearchV5 = `
+const plainNameTables = (tableOptions: string) => `
 ALTER TABLE salons ADD COLUMN plain_name TEXT;
 CREATE INDEX salons_name_unindexed ON salons (id) WHERE plain_name IS NULL;
 CREATE TABLE salon_name_grams (
   gram     TEXT NOT NULL,
   salon_id INTEGER NOT NULL REFERENCES salons(id) ON DELETE CASCADE,
   PRIMARY KEY (gram, salon_id)
-) WITHOUT ROWID;
+)${tableOptions};
 CREATE INDEX salon_name_grams_salon ON salon_name_grams (salon_id);
-CREATE TRIGGER salons_name_renamed AFTER UPDATE OF name ON salons
+`;
+
+const plainNameSearchV5 = `${plainNameTables(' WITHOUT ROWID')}CREATE TRIGGER salons_name_renamed AFTER UPDATE OF name ON salons
   WHEN NEW.name IS NOT OLD.name BEGIN
   DELETE FROM salon_name_grams WHERE salon_id = NEW.id;
   UPDATE salons SET plain_name = NULL WHERE id = NEW.id;
@@ -402,16 +404,7 @@ END;
 `;
 
 // The same in PostgreSQL's words: no WITHOUT ROWID, and the trigger calls a function.
-const postgresPlainNameSearchV5 = `
-ALTER TABLE salons ADD COLUMN plain_name TEXT;
-CREATE INDEX salons_name_unindexed ON salons (id) WHERE plain_name IS NULL;
-CREATE TABLE salon_name_grams (
-  gram     TEXT NOT NULL,
-  salon_id INTEGER NOT NULL REFERENCES salons(id) ON DELETE CASCADE,
-  PRIMARY KEY (gram, salon_id)
-);
-CREATE INDEX salon_name_grams_salon ON salon_name_grams (salon_id);
-CREATE FUNCTION salons_name_renamed() RETURNS trigger LANGUAGE plpgsql AS $$
+const postgresPlainNameSearchV5 = `${plainNameTables('')}CREATE FUNCTION salons_name_renamed() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   DELETE FROM salon_name_grams WHERE salon_id = NEW.id;
   UPDATE salons SET plain_name = NULL WHERE id = NEW.id;

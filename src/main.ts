@@ -16,6 +16,7 @@ import { drawStartPreview } from './core/start-preview.ts';
 import { StartupHead } from './core/startup.ts';
 import { preloadScreens } from './core/view/screen-preload.ts';
 import { salonSefFromPath } from './core/web-link.ts';
+import { sendCardOpeningAhead } from './home/card-targets.ts';
 
 // This entry is small on purpose: in the browser it sends the first main-screen request while
 // the toolkit, the views and the screen logic (./app.ts, preloaded by index.html) still arrive.
@@ -42,7 +43,11 @@ async function main(): Promise<void> {
     let late = false;
     // an answer later than that finds the home screen drawing its own cards
     const drawn = startup.cards.then((items) =>
-      late ? undefined : drawStartPreview(items, (index) => startup.tapCard(index)),
+      late
+        ? undefined
+        : drawStartPreview(items, (index) =>
+            startup.tapCard(index, (card, token) => sendCardOpeningAhead(api, card, token)),
+          ),
     );
     // the first picture is waited for only a moment past the answer: a slow one must not hold
     // the screen back from answering taps

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiClient } from './api.ts';
 import { StartupHead, readAccount } from './startup.ts';
 import { fakeWorld, settle } from './testing/fakes.ts';
+import { sendCardOpeningAhead } from '../home/card-targets.ts';
 
 /** A start-up head over a fake world; `events` lists its steps as they happen. */
 function head(options: { signedIn?: boolean } = {}) {
@@ -123,6 +124,50 @@ describe('the start-up head', () => {
     online.platform.makeReady();
     online.started.tapCard(2);
     expect((await online.started.take())?.tappedCard()).toBe(2);
+  });
+
+  it("a tap on a drawn salon-list card sends the list's first pages at once, with the account's token; only the first tap counts", async () => {
+    const { started, platform, http, services } = head({ signedIn: true });
+    platform.makeReady();
+    await settle();
+    http.last('/mainScreen.php').respond({
+      Items: [
+        { Title: 'Salonlar', TargetAndroid: 'SalonsPage', EndpointQuerystring: 'location=34' },
+        { Title: 'Şehirler', TargetAndroid: 'LocationListPage', EndpointQuerystring: 'x=1' },
+      ],
+    });
+    await started.cards;
+    const opened: [unknown, string][] = [];
+    started.tapCard(0, (card, token) => {
+      opened.push([card, token]);
+      sendCardOpeningAhead(services.api, card, token);
+    });
+    started.tapCard(1, () => opened.push(['second', '']));
+    await settle();
+    expect(opened).toEqual([[expect.objectContaining({ Title: 'Salonlar' }), 'tok123']]);
+    expect(http.paths.slice(1)).toEqual([
+      '/businessList.php?location=34&limit=10&token=tok123',
+      '/campaignList.php?location=34&limit=10&token=tok123',
+    ]);
+    expect((await started.take())?.tappedCard()).toBe(0);
+  });
+
+  it('a tap on a drawn card that opens another screen, or on none of the answer, sends nothing ahead', async () => {
+    for (const index of [1, 5]) {
+      const { started, platform, http, services } = head();
+      platform.makeReady();
+      await settle();
+      http.last('/mainScreen.php').respond({
+        Items: [
+          { TargetAndroid: 'SalonsPage', EndpointQuerystring: 'location=34' },
+          { TargetAndroid: 'LocationListPage', EndpointQuerystring: 'x=1' },
+        ],
+      });
+      await started.cards;
+      started.tapCard(index, (card, token) => sendCardOpeningAhead(services.api, card, token));
+      await settle();
+      expect(http.paths).toEqual(['/mainScreen.php?token=']);
+    }
   });
 
   it("at a salon's address its details go out after the account read, once, for the salon screen", async () => {

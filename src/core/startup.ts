@@ -43,6 +43,8 @@ export interface StartupRequest {
  */
 export class StartupHead {
   private request?: Promise<StartupRequest | undefined>;
+  /** The same request, kept after the home screen has taken it. */
+  private readonly firstRequest: Promise<StartupRequest | undefined>;
   private tapped?: number;
   /** The cards of the answer, once it is in; none when it failed or nothing was sent. */
   readonly cards: Promise<Record<string, unknown>[]>;
@@ -77,6 +79,7 @@ export class StartupHead {
       return { account, mainScreen, tappedCard: () => this.tapped };
     })();
     const request = this.request;
+    this.firstRequest = request;
     this.cards = request.then(async (sent) => {
       const result = await sent?.mainScreen;
       return result?.ok ? asList(result.answer.Items) : [];
@@ -101,9 +104,19 @@ export class StartupHead {
     });
   }
 
-  /** A tap on a card of the start-up's drawing: the home screen opens it once it has the answer. */
-  tapCard(index: number): void {
-    this.tapped ??= index;
+  /**
+   * A tap on a card of the start-up's drawing: the home screen opens it once it has the answer.
+   * `opening` is told the card and the account's token at once, for what the card's screen can
+   * have sent ahead while the code still arrives.
+   */
+  tapCard(index: number, opening?: (card: Record<string, unknown>, token: string) => void): void {
+    if (this.tapped !== undefined) return;
+    this.tapped = index;
+    if (opening)
+      void this.firstRequest.then(async (sent) => {
+        const card = (await this.cards)[index];
+        if (sent && card) opening(card, sent.account.token);
+      });
   }
 
   /** The request for the first home screen; undefined for every later call, or when none was sent. */

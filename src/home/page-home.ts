@@ -5,9 +5,9 @@ import { makeModel } from '../core/model.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { readAccount } from '../core/startup.ts';
-import { sendListOpeningAhead } from '../discovery/salon-list-requests.ts';
 import { lowerCaseDefault } from '../core/text.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
+import { cardScreen, sendCardOpeningAhead, type MainScreenItem } from './card-targets.ts';
 import { registerWebLinkRoute, setUpPush, subscribeSignedIn, updateDeviceToken } from './push-setup.ts';
 // every start needs the notices: their code comes with the screen, not a round trip after the answer
 import { StartupNotices } from './startup-notices.ts';
@@ -19,21 +19,7 @@ export const NO_RESULTS_TEXT = 'Sonuç bulunamadı';
 /** How long the work after the first screen waits for the first card's picture to show. */
 export const FIRST_PICTURE_WAIT_MS = 3000;
 
-/** One card of the home screen. */
-export interface MainScreenItem {
-  Image?: unknown;
-  Title?: unknown;
-  TargetAndroid?: unknown;
-  EndpointQuerystring?: unknown;
-  [field: string]: unknown;
-}
-
-const ITEM_TARGETS = {
-  SalonsPage: 'salons-page',
-  LocationListPage: 'city_list-page',
-  SalonDetailsPage: 'salon_details-page',
-  ServiceSelectionPage: 'service_selection-page',
-} as const;
+export type { MainScreenItem } from './card-targets.ts';
 
 /** The root screen: start-up, the main-screen cards, the name search and the person button. */
 export class HomePage {
@@ -222,15 +208,11 @@ export class HomePage {
   }
 
   goToItem(item: MainScreenItem): void {
-    const target = ITEM_TARGETS[asText(item.TargetAndroid) as keyof typeof ITEM_TARGETS];
+    const target = cardScreen(item);
     if (!target) return;
-    const queryString = asText(item.EndpointQuerystring);
-    if (target === 'salons-page') {
-      // the list's first pages, on their way while its code loads; the token is the one the
-      // list reads from the store (this screen keeps it in step with every sign-in and -out)
-      sendListOpeningAhead(this.services.api, queryString, this.token);
-    }
-    this.services.nav.push(target, { queryString });
+    // (this screen keeps its token in step with every sign-in and -out)
+    sendCardOpeningAhead(this.services.api, item, this.token);
+    this.services.nav.push(target, { queryString: asText(item.EndpointQuerystring) });
   }
 
   /** Runs on every change of the search text. */

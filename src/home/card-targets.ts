@@ -1,0 +1,39 @@
+import { asText } from '../core/answers.ts';
+import type { ApiClient } from '../core/api.ts';
+import { sendListOpeningAhead } from '../discovery/salon-list-requests.ts';
+
+/** One card of the home screen. */
+export interface MainScreenItem {
+  Image?: unknown;
+  Title?: unknown;
+  TargetAndroid?: unknown;
+  EndpointQuerystring?: unknown;
+  [field: string]: unknown;
+}
+
+/** The screen each card target opens; a card with any other target opens nothing. */
+const ITEM_TARGETS = {
+  SalonsPage: 'salons-page',
+  LocationListPage: 'city_list-page',
+  SalonDetailsPage: 'salon_details-page',
+  ServiceSelectionPage: 'service_selection-page',
+} as const;
+
+export type CardScreen = (typeof ITEM_TARGETS)[keyof typeof ITEM_TARGETS];
+
+export function cardScreen(item: MainScreenItem): CardScreen | undefined {
+  return ITEM_TARGETS[asText(item.TargetAndroid) as keyof typeof ITEM_TARGETS];
+}
+
+/**
+ * What a tap on the card sends before its screen is there: for the salon list, its first pages,
+ * which travel while its code still loads (the list takes their answers). The token is the one
+ * the list reads from the store.
+ */
+export function sendCardOpeningAhead(
+  api: Pick<ApiClient, 'sendAhead'>,
+  item: MainScreenItem,
+  token: string,
+): void {
+  if (cardScreen(item) === 'salons-page') sendListOpeningAhead(api, asText(item.EndpointQuerystring), token);
+}

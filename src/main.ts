@@ -12,7 +12,7 @@ import { ConnectivityService } from './core/connectivity.ts';
 import { CapacitorPlatform } from './core/platform/capacitor-platform.ts';
 import { preferencesBackend, protectedBackend } from './core/platform/storage.ts';
 import { loadSettings } from './core/settings.ts';
-import { drawStartPreview } from './core/start-preview.ts';
+import { drawSalonPreview, drawStartPreview } from './core/start-preview.ts';
 import { StartupHead } from './core/startup.ts';
 import { preloadScreens } from './core/view/screen-preload.ts';
 import { salonSefFromPath } from './core/web-link.ts';
@@ -32,27 +32,21 @@ async function main(): Promise<void> {
     : new StartupHead({ platform, connectivity, store, api }, preloadPicture);
   const salon = startup ? salonSefFromPath(window.location.pathname) : undefined;
   if (startup && salon !== undefined) {
-    // opened at a salon's address: its screen comes at once, not the home screen's cards
+    // opened at a salon's address: its screen comes at once, not the home screen's cards; its
+    // first photo is drawn as soon as the details are in
     void preloadScreens(['salon_details-page']);
-    startup.sendSalonAhead(api, salon);
+    const photo = startup.sendSalonAhead(api, salon);
+    await painted();
+    await drawBeforeTheRest(photo, (url) => drawSalonPreview(url));
   } else if (startup) {
     // The page's bar is drawn before the rest of the code runs (it is still arriving in a
-    // browser), then the answer's cards with their first picture: that code waits for them, a
-    // little, so that it does not hold the main thread while they are drawn.
+    // browser), then the answer's cards with their first picture.
     await painted();
-    let late = false;
-    // an answer later than that finds the home screen drawing its own cards
-    const drawn = startup.cards.then((items) =>
-      late
-        ? undefined
-        : drawStartPreview(items, (index) =>
-            startup.tapCard(index, (card, token) => sendCardOpeningAhead(api, card, token)),
-          ),
+    const { settled } = await drawBeforeTheRest(startup.cards, (items) =>
+      drawStartPreview(items, (index) =>
+        startup.tapCard(index, (card, token) => sendCardOpeningAhead(api, card, token)),
+      ),
     );
-    // the first picture is waited for only a moment past the answer: a slow one must not hold
-    // the screen back from answering taps
-    const settled = startup.cards.then(() => Promise.race([drawn, delay(PICTURE_WAIT_MS)]));
-    await Promise.race([settled, delay(PREVIEW_WAIT_MS).then(() => (late = true))]);
     // then the salon list, which most cards open, and the salon details it opens, so that they
     // are in by the time the home screen answers taps
     void settled.then(() => preloadScreens(['salons-page', 'salon_details-page']));
@@ -65,6 +59,25 @@ async function main(): Promise<void> {
   await nextTask();
   const { startApp } = await import('./app.ts');
   await startApp({ settings, platform, connectivity, store, api, startup });
+}
+
+/**
+ * Draws what the first answer brings while the rest of the code still arrives: that code waits
+ * for the drawing, a little, so that it does not hold the main thread while it is drawn. An
+ * answer later than PREVIEW_WAIT_MS draws nothing (the screen draws its own); the picture is
+ * waited for only PICTURE_WAIT_MS past the answer, so that a slow one does not hold the screen
+ * back from answering taps. Resolves when the rest may run, with the moment the picture is in
+ * or given up.
+ */
+async function drawBeforeTheRest<T>(
+  answer: Promise<T | undefined>,
+  draw: (value: T) => Promise<void>,
+): Promise<{ settled: Promise<void> }> {
+  let late = false;
+  const drawn = answer.then((value) => (late || value === undefined ? undefined : draw(value)));
+  const settled = answer.then(() => Promise.race([drawn, delay(PICTURE_WAIT_MS)]));
+  await Promise.race([settled, delay(PREVIEW_WAIT_MS).then(() => (late = true))]);
+  return { settled };
 }
 
 /** How long the rest of the code waits at most for the first answer to draw its cards. */

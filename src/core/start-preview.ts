@@ -14,8 +14,7 @@ export function drawStartPreview(
   doc: Document = document,
 ): Promise<void> {
   if (cards.length === 0) return Promise.resolve();
-  const preview = doc.createElement('div');
-  preview.className = 'start-preview';
+  const preview = startPreview('home', doc);
   let first: HTMLImageElement | undefined;
   cards.slice(0, PREVIEW_CARDS).forEach((item, index) => {
     const card = doc.createElement('button');
@@ -44,7 +43,39 @@ export function drawStartPreview(
     preview.append(card);
   });
   doc.body.append(preview);
-  const img = first!;
+  return pictureDrawn(first!);
+}
+
+/**
+ * At a salon's address: the salon's first photo, drawn by the start-up from its details while
+ * the salon screen's code still arrives, in the box and place where the screen shows it (its
+ * view removes this drawing once its own photo is in). Resolves as `drawStartPreview` does.
+ */
+export function drawSalonPreview(photo: string, doc: Document = document): Promise<void> {
+  const preview = startPreview('salon', doc);
+  const box = doc.createElement('div');
+  box.className = 'start-salon-photo';
+  const img = doc.createElement('img');
+  Object.assign(img, { src: photo, alt: '', width: 400, height: 240, decoding: 'async' });
+  img.fetchPriority = 'high';
+  box.append(img);
+  preview.append(box);
+  doc.body.append(preview);
+  return pictureDrawn(img);
+}
+
+/** Which screen a drawing stands in for. */
+export type PreviewFor = 'home' | 'salon';
+
+function startPreview(kind: PreviewFor, doc: Document): HTMLElement {
+  const preview = doc.createElement('div');
+  preview.className = 'start-preview';
+  preview.dataset.for = kind;
+  return preview;
+}
+
+/** Once the picture has loaded or failed and a frame was drawn with it. */
+function pictureDrawn(img: HTMLImageElement): Promise<void> {
   return new Promise((resolve) => {
     const drawn = () => requestAnimationFrame(() => setTimeout(resolve, 0));
     if (img.complete) drawn();
@@ -58,7 +89,7 @@ export function drawStartPreview(
 /** More than fill the screen of a tall phone. */
 const PREVIEW_CARDS = 5;
 
-/** Takes the drawing away: the home screen's own cards are in its place. */
-export function removeStartPreview(doc: Document = document): void {
-  doc.querySelector('.start-preview')?.remove();
+/** Takes the drawing for that screen away: the screen's own content is in its place. */
+export function removeStartPreview(kind: PreviewFor, doc: Document = document): void {
+  doc.querySelector(`.start-preview[data-for="${kind}"]`)?.remove();
 }

@@ -89,10 +89,12 @@ export class StartupHead {
   /**
    * A page opened at a salon's web address: that salon's details go out with the account read,
    * for the salon screen the home screen opens for the address to take (ApiClient.sendAhead).
+   * Gives the salon's first photo once the details are in; none when they have none, failed or
+   * were not sent.
    */
-  sendSalonAhead(api: Pick<ApiClient, 'sendAhead'>, sef: string): void {
-    void this.request?.then(async (sent) => {
-      if (!sent) return;
+  sendSalonAhead(api: Pick<ApiClient, 'sendAhead'>, sef: string): Promise<string | undefined> {
+    return (this.request ?? Promise.resolve(undefined)).then(async (sent) => {
+      if (!sent) return undefined;
       const result = await api.sendAhead(
         '/businessDetails.php',
         [['token', sent.account.token]],
@@ -100,7 +102,9 @@ export class StartupHead {
       );
       // the salon's first photo, which its screen shows at the top
       const picture = result.ok ? asList(result.answer.Images)[0]?.Image : undefined;
-      if (typeof picture === 'string' && picture !== '') this.firstPicture(picture);
+      if (typeof picture !== 'string' || picture === '') return undefined;
+      this.firstPicture(picture);
+      return picture;
     });
   }
 

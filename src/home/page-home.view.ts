@@ -31,7 +31,7 @@ export class PageHomeElement extends ScreenElement<HomePage> {
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
     // the start-up's drawing of the cards goes once this screen's own first picture is in
-    if (this.model.firstPictureIn) removeStartPreview();
+    if (this.model.firstPictureIn) removeStartPreview('home');
     const picture = this.querySelector<HTMLImageElement>('.home-card img');
     if (this.pictureWatched || !picture) return;
     this.pictureWatched = true;

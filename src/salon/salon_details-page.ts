@@ -36,6 +36,9 @@ function isUnknownSalon(answer: Answer): boolean {
 }
 
 /** One salon's profile: services to tick, campaigns, information, favourites, and the start of a booking. */
+/** How long the start-up's drawing of the first photo stays at most once the details are in. */
+export const FIRST_PHOTO_WAIT_MS = 3000;
+
 export class SalonDetailsPage {
   queryString = '';
   token: string | undefined = undefined;
@@ -66,6 +69,11 @@ export class SalonDetailsPage {
   readonly opening = new Opening();
   /** The server's word that it knows no such salon (a stale link, say); shown in place of the profile. */
   notFoundMessage = '';
+  /**
+   * The first photo is on the screen, or there is none to wait for: the start-up's drawing of
+   * it (at a salon's web address) may go.
+   */
+  firstPhotoIn = false;
 
   /** A favourite write or its sign-in is under way; a second tap must not send it again. */
   private favouriteBusy = false;
@@ -113,13 +121,22 @@ export class SalonDetailsPage {
     const result = await api.get('/businessDetails.php', [['token', this.token ?? '']], this.queryString);
     overlay.hide();
     if (!result.ok) {
+      this.firstPhotoShown();
       showFailure(ui);
       return false;
     }
     // an answer that names no salon is still an answer: nothing to try again
     this.notFoundMessage = isUnknownSalon(result.answer) ? asText(result.answer.Message) : '';
     if (this.notFoundMessage === '') this.applySalon(result.answer);
+    // a photo that never loads holds the drawing only so long
+    if (this.images.length === 0) this.firstPhotoShown();
+    else setTimeout(() => this.firstPhotoShown(), FIRST_PHOTO_WAIT_MS);
     return true;
+  }
+
+  /** Told by the view once the first photo has loaded (or failed to load). */
+  firstPhotoShown(): void {
+    this.firstPhotoIn = true;
   }
 
   /** "Tekrar dene": the opening requests that failed. */

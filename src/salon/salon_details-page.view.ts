@@ -5,7 +5,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { html, nothing } from 'lit';
+import { html, nothing, type PropertyValues } from 'lit';
 import { durationText } from '../core/duration-text.ts';
 import {
   add,
@@ -28,6 +28,7 @@ import { register as registerSwiper } from 'swiper/element';
 import { asList, asText } from '../core/answers.ts';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
+import { removeStartPreview } from '../core/start-preview.ts';
 import { defineListComponents } from '../core/view/components.ts';
 import { icon, registerIcons } from '../core/view/icons.ts';
 import { retryNotice } from '../core/view/retry-notice.ts';
@@ -39,6 +40,44 @@ import { starsRow } from './stars.view.ts';
 import './salon_details-page.css';
 
 export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
+  private photoWatched = false;
+  /** The screen's own entering transition has ended. */
+  private entered = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.addEventListener(
+      'ionViewDidEnter',
+      () => {
+        this.entered = true;
+        this.requestUpdate();
+      },
+      { once: true },
+    );
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    // at a salon's address, the start-up's drawing of the first photo goes once this one is in
+    // and the screen has come in under it
+    if (this.model.firstPhotoIn && this.entered) removeStartPreview('salon');
+    const photo = this.querySelector<HTMLImageElement>('.salon-swiper img');
+    if (this.photoWatched || !photo) return;
+    this.photoWatched = true;
+    const shown = () => this.model.firstPhotoShown();
+    if (photo.complete) shown();
+    else {
+      photo.addEventListener('load', shown, { once: true });
+      photo.addEventListener('error', shown, { once: true });
+    }
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // leaving before the photo came: the drawing must not stay over the screen below
+    removeStartPreview('salon');
+  }
+
   protected createModel(params: ParamMap, services: AppServices): SalonDetailsPage {
     return new SalonDetailsPage(params, services);
   }
@@ -291,7 +330,7 @@ export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
     const m = this.model;
     return html`
       ${this.header()}
-      <ion-content>
+      <ion-content data-first-photo=${m.firstPhotoIn ? 'in' : 'waiting'}>
         ${retryNotice(m.opening.hasFailed, () => m.retry(), m.opening.busy)} ${this.slides()}
         ${
           m.serviceGroups.length > 0

@@ -33,11 +33,11 @@ async function main(): Promise<void> {
   const salon = startup ? salonSefFromPath(window.location.pathname) : undefined;
   if (startup && salon !== undefined) {
     // opened at a salon's address: its screen comes at once, not the home screen's cards; its
-    // first photo is drawn as soon as the details are in
-    void preloadScreens(['salon_details-page']);
+    // first photo is drawn as soon as the details are in, then the screen's code is fetched
     const photo = startup.sendSalonAhead(api, salon);
     await painted();
-    await drawBeforeTheRest(photo, (url) => drawSalonPreview(url));
+    const { settled } = await drawBeforeTheRest(photo, (url) => drawSalonPreview(url));
+    void settled.then(() => preloadScreens(['salon_details-page']));
   } else if (startup) {
     // The page's bar is drawn before the rest of the code runs (it is still arriving in a
     // browser), then the answer's cards with their first picture.

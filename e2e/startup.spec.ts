@@ -104,7 +104,7 @@ test('the first cards drawn by the start-up sit where the home screen puts its o
   expect([await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()]).toEqual(before);
 });
 
-test("opened at a salon's address: the salon at once, its details asked for once, no home cards drawn", async ({
+test("opened at a salon's address: the salon at once, its details asked for once, no drawing left over it", async ({
   page,
 }) => {
   const { sent } = recordRequests(page);
@@ -114,7 +114,51 @@ test("opened at a salon's address: the salon at once, its details asked for once
   expect(sent.filter((path) => path.startsWith('/api2/businessDetails.php'))).toEqual([
     '/api2/businessDetails.php?sef=isil-tirnak-atolyesi&token=',
   ]);
-  expect(await page.locator('.start-preview').count()).toBe(0);
+  await expect(page.locator('.start-preview')).toHaveCount(0);
+});
+
+test("at a salon's address its first photo is drawn before the code runs, where the salon screen shows it", async ({
+  page,
+}) => {
+  const { sent, finished } = recordRequests(page);
+  const release = await holdTheRestOfTheCode(page);
+  await page.goto('/isletme/isil-tirnak-atolyesi', { waitUntil: 'commit' });
+  const drawn = page.locator('.start-preview[data-for="salon"] .start-salon-photo');
+  await expect(drawn.locator('img')).toHaveJSProperty('complete', true);
+  expect(await drawn.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(await page.locator('salon_details-page').count()).toBe(0);
+  // the main-screen answer is in too, but its cards are not drawn here
+  await expect.poll(() => finished.includes('/api2/mainScreen.php')).toBe(true);
+  expect(await page.locator('.start-preview[data-for="home"]').count()).toBe(0);
+  const photo = new URL((await drawn.locator('img').getAttribute('src')) ?? '', page.url()).pathname;
+  const before = await drawn.boundingBox();
+  // the screen's own code comes once the photo is in: the photo has the line to itself
+  await expect
+    .poll(() => sent.some((path) => /^\/assets\/salon_details-page-[^/]+\.js$/.test(path)))
+    .toBe(true);
+  const code = sent.findIndex((path) => /^\/assets\/salon_details-page-[^/]+\.js$/.test(path));
+  expect(finished.includes(photo)).toBe(true);
+  expect(sent.indexOf(photo)).toBeLessThan(code);
+  release();
+  const salon = screen(page, 'salon_details-page');
+  await expect(salon.locator('ion-content[data-first-photo="in"]')).toBeAttached();
+  await expect(page.locator('.start-preview')).toHaveCount(0);
+  expect(await salon.locator('.salon-slides').boundingBox()).toEqual(before);
+  // one request for the photo: the screen found the drawing's
+  expect(sent.filter((path) => path === photo)).toHaveLength(1);
+});
+
+test("a salon's photo that never comes holds its drawing only a few seconds", async ({ page }) => {
+  await page.route(/\/img\/salon\/[^/]+\/0\.svg$/, () => new Promise(() => undefined));
+  await page.goto('/isletme/isil-tirnak-atolyesi');
+  const salon = screen(page, 'salon_details-page');
+  await expect(salon.getByText('Manikür & Pedikür')).toBeAttached();
+  await expect(salon.locator('ion-content[data-first-photo="in"]')).toBeAttached({ timeout: 10000 });
+  await expect(page.locator('.start-preview')).toHaveCount(0);
+  // nothing lies over the screen: its tabs take taps
+  const information = salon.locator('ion-segment-button[value="bilgiler"]');
+  await information.click({ timeout: 5000 });
+  await expect(information).toHaveClass(/segment-button-checked/);
 });
 
 test('an answer that comes after the code has run is drawn by the home screen alone', async ({ page }) => {

@@ -172,7 +172,7 @@ describe('the start-up head', () => {
 
   it("at a salon's address its details go out after the account read, once, for the salon screen", async () => {
     const { started, platform, http, services, pictures } = head({ signedIn: true });
-    started.sendSalonAhead(services.api, 'işıl tırnak');
+    const photo = started.sendSalonAhead(services.api, 'işıl tırnak');
     await settle();
     expect(http.requests).toEqual([]);
     platform.makeReady();
@@ -192,6 +192,29 @@ describe('the start-up head', () => {
     expect(opened).toMatchObject({ ok: true, answer: { Id: 8 } });
     expect(http.requests).toHaveLength(2);
     expect(pictures).toEqual(['https://img.test/s8.jpg']);
+    expect(await photo).toBe('https://img.test/s8.jpg');
+  });
+
+  it.each([
+    ['fail', (r: { respond(a: unknown): void; fail(): void }) => r.fail()],
+    ['bring no photo', (r: { respond(a: unknown): void; fail(): void }) => r.respond({ Id: 8, Images: [] })],
+  ])("gives no photo to draw when a salon's details %s", async (_label, reply) => {
+    const { started, platform, http, services, pictures } = head();
+    const photo = started.sendSalonAhead(services.api, 'x');
+    platform.makeReady();
+    await settle();
+    reply(http.last('/businessDetails.php'));
+    expect(await photo).toBeUndefined();
+    expect(pictures).toEqual([]);
+  });
+
+  it("offline a salon's details are not sent and there is no photo to draw", async () => {
+    const { started, platform, http, services } = head();
+    platform.connection = 'none';
+    const photo = started.sendSalonAhead(services.api, 'x');
+    platform.makeReady();
+    expect(await photo).toBeUndefined();
+    expect(http.requests).toEqual([]);
   });
 
   it('names no picture when the request fails', async () => {

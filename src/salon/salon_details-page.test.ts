@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld, settle, type FakeWorld } from '../core/testing/fakes.ts';
 import type { BookingParams, ScreenParamsMap } from '../core/screens.ts';
 import { serviceLines } from '../booking/booking-selection.ts';
-import { SalonDetailsPage, salonFragment } from './salon_details-page.ts';
+import { FIRST_PHOTO_WAIT_MS, SalonDetailsPage, salonFragment } from './salon_details-page.ts';
 
 const FAILURE = { text: 'Tivra sunucularına bağlanılamıyor', position: 'middle', duration: 3000 };
 
@@ -660,3 +660,32 @@ describe('SalonDetailsPage recovery and address', () => {
     expect(page.webAddress).toBe(address);
   });
 });
+
+describe("SalonDetailsPage and the start-up's drawing of its first photo", () => {
+  it('waits for the view to report the first photo, or for FIRST_PHOTO_WAIT_MS at most', async () => {
+    const page = await loaded();
+    expect(page.firstPhotoIn).toBe(false);
+    page.firstPhotoShown();
+    expect(page.firstPhotoIn).toBe(true);
+
+    const slow = await loaded();
+    vi.advanceTimersByTime(FIRST_PHOTO_WAIT_MS - 1);
+    expect(slow.firstPhotoIn).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(slow.firstPhotoIn).toBe(true);
+  });
+
+  it.each([
+    ['an answer without photos', (r: Reply) => r.respond({ ...structuredClone(SALON), Images: [] })],
+    ['a salon the server does not know', (r: Reply) => r.respond({ Status: 0, Message: 'Yok.' })],
+    ['a failure', (r: Reply) => r.fail()],
+  ])('has nothing to wait for after %s', async (_label, reply) => {
+    const page = await open();
+    expect(page.firstPhotoIn).toBe(false);
+    reply(world.http.last('/businessDetails.php'));
+    await settle();
+    expect(page.firstPhotoIn).toBe(true);
+  });
+});
+
+type Reply = { respond(answer: unknown): void; fail(): void };

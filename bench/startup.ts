@@ -15,16 +15,20 @@ function chromiumPath(): string {
   throw new Error('Chromium not found on PATH (or set CHROMIUM_PATH)');
 }
 
-// In the page: the time of the latest tap, and the first frame in which an element is shown
-// (text present, inside the viewport, not hidden). Plain JavaScript: it runs as written.
+// In the page: the time of the latest tap, and the first frame in which an element matching the
+// selector is shown (text present or picture loaded, inside the viewport, not hidden). Plain
+// JavaScript: it runs as written.
 const PROBE = `
   addEventListener('pointerdown', (event) => { window.__tap = event.timeStamp; }, true);
+  const isShown = (el) => {
+    const box = el.getBoundingClientRect();
+    const filled = el instanceof HTMLImageElement ? el.complete && el.naturalWidth > 0 : el.textContent.trim() !== '';
+    return filled && box.height > 0 && box.top < innerHeight &&
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
   window.__shown = (selector) => new Promise((resolve) => {
     const check = (now) => {
-      const el = document.querySelector(selector);
-      const box = el && el.getBoundingClientRect();
-      if (el && box.height > 0 && box.top < innerHeight && el.textContent.trim() !== '' &&
-          el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) resolve(now);
+      if (Array.from(document.querySelectorAll(selector)).some(isShown)) resolve(now);
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
@@ -62,7 +66,8 @@ const lastTap = (page: ShownPage) => page.evaluate(() => (window as unknown as {
 /**
  * Start-up to the first home card at a phone viewport, with a slow CPU and network; then, in the
  * same cold page, a tap on the first card until its first salon shows, and a tap on that salon
- * until its services show.
+ * until its services show. Then a cold page opened at a salon's address: until its first photo
+ * shows (the start-up's drawing or the screen's own), and until its services show.
  */
 export async function run(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
@@ -76,8 +81,14 @@ export async function run(): Promise<void> {
   const rows: string[][] = [];
   try {
     for (const profile of profiles) {
-      const times = { card: [] as number[], salons: [] as number[], services: [] as number[] };
-      for (let i = 0; i < 7; i++) {
+      const times = {
+        card: [] as number[],
+        salons: [] as number[],
+        services: [] as number[],
+        photo: [] as number[],
+        salonServices: [] as number[],
+      };
+      const coldPage = async () => {
         const context = await browser.newContext({
           viewport: { width: 390, height: 844 },
           isMobile: true,
@@ -98,6 +109,10 @@ export async function run(): Promise<void> {
             uploadThroughput: (profile.kbps * 1024) / 8,
           });
         }
+        return { context, page };
+      };
+      for (let i = 0; i < 7; i++) {
+        const { context, page } = await coldPage();
         await page.goto(server.origin + '/', { waitUntil: 'commit' });
         const card = await shown(page, '.home-card .home-card-title');
         await page.locator('.home-card').first().tap();
@@ -113,17 +128,51 @@ export async function run(): Promise<void> {
           times.services.push(services - servicesTap);
         }
         await context.close();
+        const salonPage = await coldPage();
+        await salonPage.page.goto(server.origin + '/isletme/isil-tirnak-atolyesi', { waitUntil: 'commit' });
+        const photo = await shown(
+          salonPage.page,
+          '.start-salon-photo img, salon_details-page .salon-swiper img',
+        );
+        const salonServices = await shown(salonPage.page, 'salon_details-page .service-group');
+        if (i > 0) {
+          times.photo.push(photo);
+          times.salonServices.push(salonServices);
+        }
+        await salonPage.context.close();
       }
-      const [card, salons, services] = [times.card, times.salons, times.services].map(summary);
-      rows.push([profile.name, ms(card.median), ms(card.p95), ms(salons.median), ms(services.median)]);
+      const [card, salons, services, photo, salonServices] = [
+        times.card,
+        times.salons,
+        times.services,
+        times.photo,
+        times.salonServices,
+      ].map(summary);
+      rows.push([
+        profile.name,
+        ms(card.median),
+        ms(card.p95),
+        ms(salons.median),
+        ms(services.median),
+        ms(photo.median),
+        ms(salonServices.median),
+      ]);
     }
   } finally {
     await browser.close();
     await server.close();
   }
   table(
-    'Start-up to the first home card; tap on it to its first salon; tap on that salon to its services (390×844, 6 runs each)',
-    ['profile', 'first card, median', 'p95', 'tap → first salon, median', 'tap → services, median'],
+    "Start-up to the first home card; tap on it to its first salon; tap on that salon to its services; a salon's address to its photo and to its services (390×844, 6 runs each)",
+    [
+      'profile',
+      'first card, median',
+      'p95',
+      'tap → first salon, median',
+      'tap → services, median',
+      'salon address → photo',
+      '→ services',
+    ],
     rows,
   );
   console.log(

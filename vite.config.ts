@@ -20,8 +20,15 @@ const NEXT_SCREENS = {
 const nextScreensGroup = chunkGroupName({
   app: 'src/app.ts',
   ...NEXT_SCREENS,
-  // the buttons of every screen but the home screen come with the salon list, opened first
-  'salons-page': [NEXT_SCREENS['salons-page'], 'src/core/view/screen-components.ts'],
+  // the buttons of every screen but the home screen come with the salon list, opened first, and
+  // so do the loading overlay that its opening shows and its pull-to-refresh: a tap on a card
+  // then costs only the list's own requests
+  'salons-page': [
+    NEXT_SCREENS['salons-page'],
+    'src/core/view/screen-components.ts',
+    'node_modules/@ionic/core/components/ion-loading.js',
+    'src/core/view/refresher-elements.ts',
+  ],
   'home-controls': 'src/home/home-controls.ts',
 });
 

@@ -47,6 +47,22 @@ test('the start sends one main-screen request, then the next screens, the worker
   expect(sent.findIndex((path) => path.startsWith('/push/events'))).toBeGreaterThan(salonList);
 });
 
+test("a tap on a card as soon as it shows costs only the list's own requests: its overlay and pull-to-refresh came with its code", async ({
+  page,
+}) => {
+  const { sent } = recordRequests(page);
+  await page.goto('/');
+  const home = screen(page, 'page-home');
+  await expect(home.locator('.home-card img').first()).toHaveJSProperty('complete', true);
+  await expect.poll(() => sent.some((path) => /^\/assets\/salons-page-[^/]+\.js$/.test(path))).toBe(true);
+  const tapped = sent.length;
+  await home.locator('.home-card').first().click();
+  await expect(screen(page, 'salons-page').locator('.salon-card').first()).toBeVisible();
+  const afterTap = sent.slice(tapped);
+  expect(afterTap.filter((path) => /^\/api2\/(businessList|campaignList)\.php/.test(path))).toHaveLength(2);
+  expect(afterTap.filter((path) => /\/assets\/(ion-loading|refresher-elements)[-.]/.test(path))).toEqual([]);
+});
+
 test('a signed-in start sends the stored token once, and the card opens the salon list', async ({ page }) => {
   const login = await page.request.get(
     `/api2/userLogin.php?country=1&phone=${DEMO_PHONE}&password=${encodeURIComponent(DEMO_PASSWORD)}&email=&gender=&birthday=&picture=`,

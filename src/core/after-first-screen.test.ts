@@ -45,6 +45,42 @@ describe('work after the first screen', () => {
     expect(ran).toEqual(['a', 'b']);
   });
 
+  it('a screen being opened holds the tasks not yet begun until it is in, or OPENING_HOLD_MS at most', async () => {
+    const { afterFirstScreen, firstScreenShown, holdWhileOpening, OPENING_HOLD_MS } = await load();
+    const ran: string[] = [];
+    let finishPreload!: () => void;
+    afterFirstScreen(() => {
+      ran.push('preload');
+      return new Promise<void>((resolve) => (finishPreload = resolve));
+    });
+    afterFirstScreen(() => ran.push('controls'));
+    afterFirstScreen(() => ran.push('worker'));
+    firstScreenShown();
+    let opened!: () => void;
+    holdWhileOpening(new Promise<void>((resolve) => (opened = resolve)));
+    // the task under way goes on; the next waits for the screen
+    finishPreload();
+    await tick();
+    expect(ran).toEqual(['preload']);
+    opened();
+    await tick();
+    expect(ran).toEqual(['preload', 'controls', 'worker']);
+
+    // a screen that never comes in holds them only so long, and a failed opening not at all
+    vi.useFakeTimers();
+    try {
+      holdWhileOpening(new Promise(() => undefined));
+      holdWhileOpening(Promise.reject(new Error('no code')));
+      afterFirstScreen(() => ran.push('later'));
+      await vi.advanceTimersByTimeAsync(OPENING_HOLD_MS - 1);
+      expect(ran).not.toContain('later');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ran).toContain('later');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("an idle moment: the browser's idle callback, with a time limit", async () => {
     const asked: unknown[] = [];
     vi.stubGlobal('requestIdleCallback', (run: () => void, options: unknown) => (asked.push(options), run()));

@@ -2,18 +2,22 @@
  * Work that would compete with the first screen for connections, bandwidth or the main thread
  * (the code of the screens one tap away, the cache worker, the push event stream) waits until
  * the home screen has its first answer. Then it runs one task after the other, in the order
- * asked for: a task that returns a promise holds the next until it settles.
+ * asked for: a task that returns a promise holds the next until it settles. A screen being
+ * opened holds the tasks not yet begun until it is in (see holdWhileOpening).
  */
 type Task = () => unknown;
 
 const waiting: Task[] = [];
 let shown = false;
 let running = false;
+/** Screens being opened; the next task waits for them. */
+const openings = new Set<Promise<unknown>>();
 
 async function runWaiting(): Promise<void> {
   if (running) return;
   running = true;
   for (let task = waiting.shift(); task; task = waiting.shift()) {
+    while (openings.size > 0) await Promise.race(openings);
     try {
       await task();
     } catch {
@@ -21,6 +25,23 @@ async function runWaiting(): Promise<void> {
     }
   }
   running = false;
+}
+
+/** How long an opening screen holds the tasks at most. */
+export const OPENING_HOLD_MS = 2000;
+
+/**
+ * A screen is being opened (a tap on a card, say): the tasks not yet begun wait until
+ * `opened` settles, OPENING_HOLD_MS at most, so that the screen's requests, code and first
+ * drawing have the line and the main thread to themselves.
+ */
+export function holdWhileOpening(opened: Promise<unknown>): void {
+  let hold!: Promise<unknown>;
+  const limit = new Promise((resolve) => setTimeout(resolve, OPENING_HOLD_MS));
+  hold = Promise.race([opened, limit])
+    .catch(() => undefined)
+    .finally(() => openings.delete(hold));
+  openings.add(hold);
 }
 
 /** Runs `task` once the first screen has its answer, after the tasks asked for before it. */

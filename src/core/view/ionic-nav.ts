@@ -1,5 +1,5 @@
 import { modalController } from '@ionic/core/components';
-import { afterFirstScreen } from '../after-first-screen.ts';
+import { afterFirstScreen, holdWhileOpening } from '../after-first-screen.ts';
 import type { NavHistory } from '../nav-history.ts';
 import type { Platform } from '../platform/types.ts';
 import type { ModalId, ModalResultMap, Nav, ScreenId, ScreenParamsMap } from '../screens.ts';
@@ -48,7 +48,12 @@ export class IonicNav implements Nav {
   }
 
   push<K extends ScreenId>(screen: K, params: ScreenParamsMap[K]): void {
-    void loadScreen(screen).then(() => this.withNav((nav) => nav.push(screen, { params })));
+    const pushed = loadScreen(screen).then(
+      () =>
+        new Promise<unknown>((done) => this.withNav((nav) => nav.push(screen, { params }).then(done, done))),
+    );
+    // the work after the first screen waits until this one is in
+    holdWhileOpening(pushed);
   }
 
   pop(): void {

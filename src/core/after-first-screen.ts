@@ -36,9 +36,8 @@ export const OPENING_HOLD_MS = 2000;
  * drawing have the line and the main thread to themselves.
  */
 export function holdWhileOpening(opened: Promise<unknown>): void {
-  let hold!: Promise<unknown>;
   const limit = new Promise((resolve) => setTimeout(resolve, OPENING_HOLD_MS));
-  hold = Promise.race([opened, limit])
+  const hold: Promise<unknown> = Promise.race([opened, limit])
     .catch(() => undefined)
     .finally(() => openings.delete(hold));
   openings.add(hold);

@@ -74,16 +74,20 @@ function startPreview(kind: PreviewFor, doc: Document): HTMLElement {
   return preview;
 }
 
+/** Runs `settled` once the picture has loaded or failed to load: at once when it already has. */
+export function whenPictureSettled(img: HTMLImageElement, settled: () => void): void {
+  if (img.complete) settled();
+  else {
+    img.addEventListener('load', settled, { once: true });
+    img.addEventListener('error', settled, { once: true });
+  }
+}
+
 /** Once the picture has loaded or failed and a frame was drawn with it. */
 function pictureDrawn(img: HTMLImageElement): Promise<void> {
-  return new Promise((resolve) => {
-    const drawn = () => requestAnimationFrame(() => setTimeout(resolve, 0));
-    if (img.complete) drawn();
-    else {
-      img.addEventListener('load', drawn, { once: true });
-      img.addEventListener('error', drawn, { once: true });
-    }
-  });
+  return new Promise((resolve) =>
+    whenPictureSettled(img, () => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
 }
 
 /** More than fill the screen of a tall phone. */

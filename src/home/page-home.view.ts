@@ -1,7 +1,7 @@
 import { html, nothing, type PropertyValues } from 'lit';
 import { afterFirstScreen } from '../core/after-first-screen.ts';
 import { asText } from '../core/answers.ts';
-import { removeStartPreview } from '../core/start-preview.ts';
+import { removeStartPreview, whenPictureSettled } from '../core/start-preview.ts';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { defineListComponents } from '../core/view/components.ts';
@@ -36,12 +36,7 @@ export class PageHomeElement extends ScreenElement<HomePage> {
     if (this.pictureWatched || !picture) return;
     this.pictureWatched = true;
     // loaded (or failed): the network is free for what comes next
-    const drawn = () => this.model.firstPictureShown();
-    if (picture.complete) drawn();
-    else {
-      picture.addEventListener('load', drawn, { once: true });
-      picture.addEventListener('error', drawn, { once: true });
-    }
+    whenPictureSettled(picture, () => this.model.firstPictureShown());
   }
 
   protected createModel(params: ParamMap, services: AppServices): HomePage {

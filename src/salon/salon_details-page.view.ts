@@ -28,7 +28,7 @@ import { register as registerSwiper } from 'swiper/element';
 import { asList, asText } from '../core/answers.ts';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
-import { removeStartPreview } from '../core/start-preview.ts';
+import { removeStartPreview, whenPictureSettled } from '../core/start-preview.ts';
 import { defineListComponents } from '../core/view/components.ts';
 import { icon, registerIcons } from '../core/view/icons.ts';
 import { retryNotice } from '../core/view/retry-notice.ts';
@@ -64,12 +64,7 @@ export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
     const photo = this.querySelector<HTMLImageElement>('.salon-swiper img');
     if (this.photoWatched || !photo) return;
     this.photoWatched = true;
-    const shown = () => this.model.firstPhotoShown();
-    if (photo.complete) shown();
-    else {
-      photo.addEventListener('load', shown, { once: true });
-      photo.addEventListener('error', shown, { once: true });
-    }
+    whenPictureSettled(photo, () => this.model.firstPhotoShown());
   }
 
   override disconnectedCallback(): void {

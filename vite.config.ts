@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { iconModules } from './tools/icon-modules.ts';
 import { precompress } from './tools/precompress.ts';
 import { chunkGroupName, startPreloads } from './tools/start-preloads.ts';
 
@@ -82,6 +83,7 @@ export default defineConfig({
   },
   server: { port: 5173 },
   plugins: [
+    iconModules(),
     VitePWA({
       // A new version waits until every window of the old one is closed: switching under a
       // running page would drop the old lazily loaded screens from the cache while it still
@@ -143,7 +145,7 @@ export default defineConfig({
       },
     }),
     startPreloads({
-      // src/main.ts sends the first request, then loads the rest of the application at once
+      // src/main.ts sends the first request, draws its cards, then loads the rest of the application
       start: ['src/app.ts'],
       later: NEXT_SCREENS,
     }),

@@ -10,10 +10,12 @@ interface ManifestChunk {
 }
 
 /**
- * The JavaScript the first screen loads: what index.html loads and preloads (the entry, and the
- * start-up chunk it imports at once), with their static imports.
+ * The JavaScript of the first screen. `drawn`: what index.html loads and preloads (the entry,
+ * which draws the first answer's cards), with their static imports. `home`: with the start-up's
+ * chunks too (app, app-libs and app-toolkit, named in vite.config.ts), which the entry imports
+ * once the cards are drawn and which the home screen runs before it answers taps.
  */
-export function firstScreenFiles(dist: string): string[] {
+export function firstScreenFiles(dist: string, part: 'drawn' | 'home' = 'drawn'): string[] {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
     string,
     ManifestChunk
@@ -31,14 +33,23 @@ export function firstScreenFiles(dist: string): string[] {
     for (const next of manifest[key].imports ?? []) visit(next);
   };
   for (const file of loaded) visit(byFile.get(file));
+  if (part === 'home')
+    for (const key of [...seen])
+      for (const next of manifest[key].dynamicImports ?? [])
+        if (START_CHUNK.test(manifest[next]?.file ?? '')) visit(next);
   return [...seen].map((key) => manifest[key].file).filter((file) => file.endsWith('.js'));
 }
 
-export function firstScreenGzipBytes(dist: string): {
+const START_CHUNK = /^assets\/app(-libs|-toolkit)?-[\w-]+\.js$/;
+
+export function firstScreenGzipBytes(
+  dist: string,
+  part: 'drawn' | 'home' = 'drawn',
+): {
   total: number;
   files: { file: string; gzip: number }[];
 } {
-  const files = firstScreenFiles(dist).map((file) => ({
+  const files = firstScreenFiles(dist, part).map((file) => ({
     file,
     gzip: gzipSync(readFileSync(join(dist, file))).length,
   }));
@@ -46,7 +57,9 @@ export function firstScreenGzipBytes(dist: string): {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const result = firstScreenGzipBytes(process.argv[2] ?? 'dist');
-  for (const f of result.files) console.log(`${(f.gzip / 1024).toFixed(1).padStart(7)} KB  ${f.file}`);
-  console.log(`${(result.total / 1024).toFixed(1).padStart(7)} KB  first screen (gzip)`);
+  for (const part of ['drawn', 'home'] as const) {
+    const result = firstScreenGzipBytes(process.argv[2] ?? 'dist', part);
+    for (const f of result.files) console.log(`${(f.gzip / 1024).toFixed(1).padStart(7)} KB  ${f.file}`);
+    console.log(`${(result.total / 1024).toFixed(1).padStart(7)} KB  first screen, ${part} (gzip)`);
+  }
 }

@@ -71,7 +71,8 @@ const lastTap = (page: ShownPage) => page.evaluate(() => (window as unknown as {
  */
 export async function run(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
-  const size = firstScreenGzipBytes('dist');
+  const size = firstScreenGzipBytes('dist', 'home');
+  const drawn = firstScreenGzipBytes('dist', 'drawn');
   const server = await startBenchServer({ webRoot: 'dist' });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const profiles = [
@@ -176,6 +177,6 @@ export async function run(): Promise<void> {
     rows,
   );
   console.log(
-    `  first-screen JavaScript: ${(size.total / 1024).toFixed(1)} KB gzip in ${size.files.length} files`,
+    `  first-screen JavaScript: ${(size.total / 1024).toFixed(1)} KB gzip in ${size.files.length} files, of which ${(drawn.total / 1024).toFixed(1)} KB draw the first cards`,
   );
 }

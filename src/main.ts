@@ -12,14 +12,22 @@ import { ConnectivityService } from './core/connectivity.ts';
 import { CapacitorPlatform } from './core/platform/capacitor-platform.ts';
 import { preferencesBackend, protectedBackend } from './core/platform/storage.ts';
 import { loadSettings } from './core/settings.ts';
-import { drawSalonPreview, drawStartPreview } from './core/start-preview.ts';
+import {
+  drawListPreview,
+  drawSalonPreview,
+  drawStartPreview,
+  dropStartPreview,
+  type DrawnListTap,
+} from './core/start-preview.ts';
 import { StartupHead } from './core/startup.ts';
 import { preloadScreens } from './core/view/screen-preload.ts';
 import { salonSefFromPath } from './core/web-link.ts';
 import { sendCardOpeningAhead } from './home/card-targets.ts';
 
-// This entry is small on purpose: in the browser it sends the first main-screen request while
-// the toolkit, the views and the screen logic (./app.ts, preloaded by index.html) still arrive.
+// This entry is small on purpose: in the browser it sends the first main-screen request and draws
+// its cards before the toolkit, the views and the screen logic (./app.ts) are even asked for, so
+// that they take nothing from those cards; a tap on a card that opens the salon list draws that
+// list from its first answer too, while they still arrive.
 async function main(): Promise<void> {
   const settings = await loadSettings();
   const platform = new CapacitorPlatform({ pushEventsUrl: settings.pushEventsUrl });
@@ -42,9 +50,18 @@ async function main(): Promise<void> {
     // The page's bar is drawn before the rest of the code runs (it is still arriving in a
     // browser), then the answer's cards with their first picture.
     await painted();
+    const onListTap = (tap: DrawnListTap) => {
+      // back before the home screen has opened the card: the cards are there again
+      if (tap === 'back' && startup.untapCard()) dropStartPreview('list');
+      else startup.tapList(tap);
+    };
     const { settled } = await drawBeforeTheRest(startup.cards, (items) =>
       drawStartPreview(items, (index) =>
-        startup.tapCard(index, (card, token) => sendCardOpeningAhead(api, card, token)),
+        startup.tapCard(index, (card, token, stillTapped) => {
+          void sendCardOpeningAhead(api, card, token)?.then((salons) => {
+            if (salons.ok && stillTapped()) drawListPreview(salons.answer, onListTap);
+          });
+        }),
       ),
     );
     // then the salon list, which most cards open, and the salon details it opens, so that they

@@ -41,11 +41,12 @@ function chunkOf(bundle: Record<string, { type: string }>, source: string): Buil
 }
 
 /**
- * Vite plugin for the start-up. `start`: modules loaded by dynamic import at once on every start
- * (the rest of the application behind a small entry); index.html preloads them, so they arrive
- * beside the entry instead of a round trip after it. `later`: screens one tap away; their files
- * are listed in index.html (an inert JSON block) for the page to preload once the first screen
- * is shown (core/view/screen-loader.ts).
+ * Vite plugin for the screens one tap away from the first. `start`: modules the entry loads by
+ * dynamic import on every start (the rest of the application, asked for once the first answer's
+ * cards are drawn: src/main.ts); they are not preloaded, so that they take nothing from those
+ * cards. `later`: screens one tap away; their files, less the entry's and the start's, are listed
+ * in index.html (an inert JSON block) for the page to preload once the first screen is shown
+ * (core/view/screen-loader.ts).
  */
 export function startPreloads(options: { start: string[]; later: Record<string, string> }): Plugin {
   let base = '/';
@@ -64,19 +65,12 @@ export function startPreloads(options: { start: string[]; later: Record<string, 
         for (const chunk of Object.values(bundle))
           if (chunk.type === 'chunk' && (chunk as BuiltChunk).isEntry)
             chunkFiles(bundle, (chunk as BuiltChunk).fileName, loaded);
-        const tags: HtmlTagDescriptor[] = [];
         for (const source of options.start) {
           const chunk = chunkOf(bundle, source);
           if (!chunk) throw new Error(`start-up module ${source} is not a chunk of its own`);
-          for (const file of chunkFiles(bundle, chunk.fileName, loaded).js)
-            tags.push({
-              tag: 'link',
-              // low: the page's bar, its stylesheet and the entry come first; this code is not
-              // run before the first answer's cards are drawn (src/main.ts)
-              attrs: { rel: 'modulepreload', fetchpriority: 'low', crossorigin: true, href: base + file },
-              injectTo: 'head',
-            });
+          chunkFiles(bundle, chunk.fileName, loaded);
         }
+        const tags: HtmlTagDescriptor[] = [];
         const later: Record<string, { js: string[]; css: string[] }> = {};
         for (const [screen, source] of Object.entries(options.later)) {
           const chunk = chunkOf(bundle, source);

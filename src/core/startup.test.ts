@@ -140,7 +140,7 @@ describe('the start-up head', () => {
     const opened: [unknown, string][] = [];
     started.tapCard(0, (card, token) => {
       opened.push([card, token]);
-      sendCardOpeningAhead(services.api, card, token);
+      void sendCardOpeningAhead(services.api, card, token);
     });
     started.tapCard(1, () => opened.push(['second', '']));
     await settle();

@@ -3,6 +3,7 @@ import { encodeValue, type ApiClient, type ApiResult } from './api.ts';
 import { asList, asText } from './answers.ts';
 import type { ConnectivityService } from './connectivity.ts';
 import type { Platform } from './platform/types.ts';
+import type { DrawnListTap } from './start-preview.ts';
 
 /** The account entries read at start; `complete` is false when a read failed (what came before stays). */
 export interface AccountRead {
@@ -46,6 +47,13 @@ export class StartupHead {
   /** The same request, kept after the home screen has taken it. */
   private readonly firstRequest: Promise<StartupRequest | undefined>;
   private tapped?: number;
+  /** Taps on the drawing's cards that counted so far. */
+  private taps = 0;
+  /** Whether the home screen has taken the tapped card to open it. */
+  private cardTaken = false;
+  private listTap?: DrawnListTap;
+  private listListener?: (tap: DrawnListTap) => void;
+  private listGiven = false;
   /** The cards of the answer, once it is in; none when it failed or nothing was sent. */
   readonly cards: Promise<Record<string, unknown>[]>;
 
@@ -76,7 +84,14 @@ export class StartupHead {
         const picture = result.ok ? asList(result.answer.Items)[0]?.Image : undefined;
         if (typeof picture === 'string' && picture !== '') this.firstPicture(picture);
       });
-      return { account, mainScreen, tappedCard: () => this.tapped };
+      return {
+        account,
+        mainScreen,
+        tappedCard: () => {
+          this.cardTaken = true;
+          return this.tapped;
+        },
+      };
     })();
     const request = this.request;
     this.firstRequest = request;
@@ -111,16 +126,53 @@ export class StartupHead {
   /**
    * A tap on a card of the start-up's drawing: the home screen opens it once it has the answer.
    * `opening` is told the card and the account's token at once, for what the card's screen can
-   * have sent ahead while the code still arrives.
+   * have sent ahead while the code still arrives, and whether the card is still the one tapped
+   * (it is let go by untapCard).
    */
-  tapCard(index: number, opening?: (card: Record<string, unknown>, token: string) => void): void {
+  tapCard(
+    index: number,
+    opening?: (card: Record<string, unknown>, token: string, stillTapped: () => boolean) => void,
+  ): void {
     if (this.tapped !== undefined) return;
     this.tapped = index;
+    const tap = ++this.taps;
     if (opening)
       void this.firstRequest.then(async (sent) => {
         const card = (await this.cards)[index];
-        if (sent && card) opening(card, sent.account.token);
+        if (sent && card && this.taps === tap && this.tapped === index)
+          opening(card, sent.account.token, () => this.taps === tap && this.tapped === index);
       });
+  }
+
+  /**
+   * Back, on the drawing of the salon list the tapped card opens: the card is let go, with any
+   * tap on that drawing, so that another may be tapped. False when the home screen has already
+   * taken it: the list is on its way and its screen goes back itself.
+   */
+  untapCard(): boolean {
+    if (this.cardTaken || this.tapped === undefined) return false;
+    this.tapped = undefined;
+    this.listTap = undefined;
+    return true;
+  }
+
+  /** A tap on the drawing of the tapped card's salon list: the first one counts. */
+  tapList(tap: DrawnListTap): void {
+    if (this.listTap !== undefined) return;
+    this.listTap = tap;
+    this.listListener?.(tap);
+  }
+
+  /**
+   * For the salon list that the home screen opens for the tapped card (the first list after it
+   * took the card): the tap on the list's drawing, at once when it came before, else when it
+   * comes. Later lists get nothing.
+   */
+  listenToList(listener: (tap: DrawnListTap) => void): void {
+    if (!this.cardTaken || this.listGiven) return;
+    this.listGiven = true;
+    this.listListener = listener;
+    if (this.listTap !== undefined) listener(this.listTap);
   }
 
   /** The request for the first home screen; undefined for every later call, or when none was sent. */

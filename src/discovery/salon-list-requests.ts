@@ -1,4 +1,4 @@
-import type { ApiClient } from '../core/api.ts';
+import type { ApiClient, ApiResult } from '../core/api.ts';
 
 export const PAGE_SIZE = 10;
 
@@ -15,13 +15,14 @@ export function listPairs(token: string, offset?: number): [string, string | num
 
 /**
  * The list's two first pages, in the order the list sends them, sent at the tap that opens it:
- * they travel while its code still loads, and the list takes their answers.
+ * they travel while its code still loads, and the list takes their answers. Gives the salons'.
  */
 export function sendListOpeningAhead(
   api: Pick<ApiClient, 'sendAhead'>,
   queryString: string,
   token: string,
-): void {
-  api.sendAhead(LIST_ENDPOINTS.salons, listPairs(token), queryString);
-  api.sendAhead(LIST_ENDPOINTS.campaigns, listPairs(token), queryString);
+): Promise<ApiResult> {
+  const salons = api.sendAhead(LIST_ENDPOINTS.salons, listPairs(token), queryString);
+  void api.sendAhead(LIST_ENDPOINTS.campaigns, listPairs(token), queryString);
+  return salons;
 }

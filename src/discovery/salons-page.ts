@@ -4,6 +4,7 @@ import { makeModel } from '../core/model.ts';
 import { Opening } from '../core/opening.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
+import type { DrawnListTap } from '../core/start-preview.ts';
 import { showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
 import { STAR_POSITIONS } from '../salon/stars.ts';
 import { LIST_ENDPOINTS, listPairs, PAGE_SIZE } from './salon-list-requests.ts';
@@ -80,22 +81,28 @@ export class SalonsPage {
   stars: readonly number[] = STAR_POSITIONS;
   /** Whether the first salon answer has arrived (the view shows nothing before it). */
   loaded = false;
+  /** Whether the first page of salons has answered or failed: the start-up's drawing of the list can go. */
+  firstPageIn = false;
   /** The two first pages, to send again after a failure or on pull-to-refresh. */
   readonly opening = new Opening();
 
   private readonly salonPages = new PageOrder();
   private readonly campaignPages = new PageOrder();
   private openingOverlay?: LoadingHandle;
+  /** A tap on the start-up's drawing of this list, waiting for the salons it names. */
+  private drawnTap?: DrawnListTap;
 
   constructor(
     private readonly params: ScreenParamsMap['salons-page'],
     private readonly services: AppServices,
   ) {
-    makeModel(this, ['salonPages', 'campaignPages', 'openingOverlay', 'stars']);
+    makeModel(this, ['salonPages', 'campaignPages', 'openingOverlay', 'stars', 'drawnTap']);
   }
 
   async start(): Promise<void> {
-    const { platform, store, ui } = this.services;
+    const { platform, store, ui, startup } = this.services;
+    // opened for a card tapped in the start-up's drawing: what was tapped on its drawing of this list
+    startup?.listenToList((tap) => this.onDrawnTap(tap));
     this.openingOverlay = showLoading(ui, { autoHide: true });
     try {
       await platform.ready();
@@ -164,6 +171,7 @@ export class SalonsPage {
     this.offset = 0;
     this.salonPages.reset();
     const answer = await this.page('salons', 0);
+    this.firstPageIn = true;
     this.openingOverlay?.hide();
     if (!answer) {
       showFailure(this.services.ui);
@@ -176,7 +184,29 @@ export class SalonsPage {
     // a sort chosen before this answer came stays the current one
     if (!this.nearby && this.sortType === undefined) this.sortType = 'puan';
     this.loaded = true;
+    const tapped = this.drawnTap;
+    this.drawnTap = undefined;
+    if (tapped !== undefined) this.onDrawnTap(tapped);
     return true;
+  }
+
+  /**
+   * A tap on the start-up's drawing of this list, done as the same tap on the screen once its
+   * salons are in (the drawing showed the same first page).
+   */
+  onDrawnTap(tap: DrawnListTap): void {
+    if (!this.loaded) {
+      this.drawnTap = tap;
+      return;
+    }
+    if (tap === 'back') this.services.nav.pop();
+    else if (tap === 'sort') void this.filterSalons();
+    else if (tap === 'map') this.showMap();
+    else if (tap === 'campaigns') this.selectSegment('kampanyalar');
+    else {
+      const salon = this.salons[tap.salon];
+      if (salon) this.goToSalon(salon);
+    }
   }
 
   private async fetchFirstCampaigns(): Promise<boolean> {

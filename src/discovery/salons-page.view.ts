@@ -8,11 +8,12 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { html, nothing } from 'lit';
+import { html, nothing, type PropertyValues } from 'lit';
 import { funnel, map, pin } from 'ionicons/icons';
 import { asText } from '../core/answers.ts';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
+import { removeStartPreview } from '../core/start-preview.ts';
 import { icon, registerIcons } from '../core/view/icons.ts';
 import { refresher } from '../core/view/refresher.ts';
 import { retryNotice } from '../core/view/retry-notice.ts';
@@ -50,6 +51,18 @@ function picture(src: unknown, rating: unknown) {
 }
 
 export class SalonsPageElement extends ScreenElement<SalonsPage> {
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    // opened by a card tapped in the start-up's drawing: its drawing of this list goes once the
+    // first salons are in and the screen has come in under it
+    if (this.model.firstPageIn && this.entered) removeStartPreview('list');
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    removeStartPreview('list');
+  }
+
   protected createModel(params: ParamMap, services: AppServices): SalonsPage {
     return new SalonsPage(params, services);
   }
@@ -116,7 +129,7 @@ export class SalonsPageElement extends ScreenElement<SalonsPage> {
           </ion-segment>
         </ion-toolbar>
       </ion-header>
-      <ion-content>
+      <ion-content data-first-page=${m.firstPageIn ? 'in' : 'waiting'}>
         ${refresher(() => m.refresh())} ${retryNotice(m.opening.hasFailed, () => m.retry(), m.opening.busy)}
         ${
           salonsShown

@@ -1,5 +1,5 @@
 import { asText } from '../core/answers.ts';
-import type { ApiClient } from '../core/api.ts';
+import type { ApiClient, ApiResult } from '../core/api.ts';
 import { sendListOpeningAhead } from '../discovery/salon-list-requests.ts';
 
 /** One card of the home screen. */
@@ -28,12 +28,15 @@ export function cardScreen(item: MainScreenItem): CardScreen | undefined {
 /**
  * What a tap on the card sends before its screen is there: for the salon list, its first pages,
  * which travel while its code still loads (the list takes their answers). The token is the one
- * the list reads from the store.
+ * the list reads from the store. Gives the salon list's first page of salons; nothing for other
+ * screens.
  */
 export function sendCardOpeningAhead(
   api: Pick<ApiClient, 'sendAhead'>,
   item: MainScreenItem,
   token: string,
-): void {
-  if (cardScreen(item) === 'salons-page') sendListOpeningAhead(api, asText(item.EndpointQuerystring), token);
+): Promise<ApiResult> | undefined {
+  return cardScreen(item) === 'salons-page'
+    ? sendListOpeningAhead(api, asText(item.EndpointQuerystring), token)
+    : undefined;
 }

@@ -211,7 +211,7 @@ export class HomePage {
     const target = cardScreen(item);
     if (!target) return;
     // (this screen keeps its token in step with every sign-in and -out)
-    sendCardOpeningAhead(this.services.api, item, this.token);
+    void sendCardOpeningAhead(this.services.api, item, this.token);
     this.services.nav.push(target, { queryString: asText(item.EndpointQuerystring) });
   }
 

@@ -41,20 +41,6 @@ import './salon_details-page.css';
 
 export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
   private photoWatched = false;
-  /** The screen's own entering transition has ended. */
-  private entered = false;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.addEventListener(
-      'ionViewDidEnter',
-      () => {
-        this.entered = true;
-        this.requestUpdate();
-      },
-      { once: true },
-    );
-  }
 
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);

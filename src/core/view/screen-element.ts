@@ -18,6 +18,8 @@ export abstract class ScreenElement<M extends ScreenModel> extends LitElement {
   /** Set by the navigation stack before the element is attached. */
   params: ParamMap = {};
   model!: M;
+  /** The screen's entering transition has ended (the toolkit's `ionViewDidEnter`). */
+  protected entered = false;
   private reaction?: Reaction;
 
   protected abstract createModel(params: ParamMap, services: AppServices): M;
@@ -32,6 +34,15 @@ export abstract class ScreenElement<M extends ScreenModel> extends LitElement {
       void this.model.start?.();
     }
     this.classList.add('ion-page');
+    if (!this.entered)
+      this.addEventListener(
+        'ionViewDidEnter',
+        () => {
+          this.entered = true;
+          this.requestUpdate();
+        },
+        { once: true },
+      );
     super.connectedCallback();
   }
 

@@ -120,6 +120,54 @@ test('the first cards drawn by the start-up sit where the home screen puts its o
   expect([await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()]).toEqual(before);
 });
 
+test('a tap on a drawn card draws its salon list from the first answer before the code runs, where the list screen puts its own', async ({
+  page,
+}) => {
+  const release = await holdTheRestOfTheCode(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.locator('.start-preview .home-card').first().click();
+  const drawn = page.locator('.start-preview[data-for="list"]');
+  const drawnCards = drawn.locator('.salon-card');
+  await expect(drawnCards.nth(1).locator('.salon-card-title')).toBeVisible();
+  expect(await page.locator('salons-page').count()).toBe(0);
+  const title = await drawn.locator('.start-list-title').textContent();
+  const names = await drawnCards.locator('.salon-card-title').allTextContents();
+  const boxes = [await drawnCards.nth(0).boundingBox(), await drawnCards.nth(1).boundingBox()];
+  const titleBox = await drawn.locator('.salon-card-title').first().boundingBox();
+  release();
+  const list = screen(page, 'salons-page');
+  await expect(drawn).toHaveCount(0);
+  const cards = list.locator('.salon-card');
+  await expect(list.locator('ion-title')).toHaveText(title ?? '');
+  expect((await cards.locator('.salon-card-title').allTextContents()).slice(0, names.length)).toEqual(names);
+  expect([await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()]).toEqual(boxes);
+  expect(await list.locator('.salon-card-title').first().boundingBox()).toEqual(titleBox);
+});
+
+test('taps on the drawn salon list are not lost: back brings the cards back, a salon tapped there opens', async ({
+  page,
+}) => {
+  const release = await holdTheRestOfTheCode(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const homeCards = page.locator('.start-preview[data-for="home"] .home-card');
+  const drawn = page.locator('.start-preview[data-for="list"]');
+  await homeCards.first().click();
+  await drawn.getByRole('button', { name: 'Geri' }).click();
+  await expect(drawn).toHaveCount(0);
+  await expect(homeCards.first()).toBeVisible();
+  await homeCards.first().click();
+  const second = drawn.locator('.salon-card').nth(1);
+  const name = (await second.locator('.salon-card-title').textContent()) ?? '';
+  expect(name).not.toBe('');
+  await second.click();
+  release();
+  await expect(screen(page, 'salon_details-page').getByText(name).first()).toBeVisible();
+  await expect(drawn).toHaveCount(0);
+  // one step back is the list the card opened, then the home screen
+  await page.goBack();
+  await expect(screen(page, 'salons-page').locator('.salon-card-title').nth(1)).toHaveText(name);
+});
+
 test("opened at a salon's address: the salon at once, its details asked for once, no drawing left over it", async ({
   page,
 }) => {

@@ -240,3 +240,61 @@ describe('reading the account', () => {
     expect(await readAccount(services.store)).toEqual({ token: '', name: '', id: '', complete: false });
   });
 });
+
+describe("taps on the drawing of a tapped card's salon list", () => {
+  async function tappedHead() {
+    const world = head();
+    world.platform.makeReady();
+    await settle();
+    world.http.last('/mainScreen.php').respond({
+      Items: [
+        { TargetAndroid: 'SalonsPage', EndpointQuerystring: 'location=34' },
+        { TargetAndroid: 'SalonsPage', EndpointQuerystring: 'location=6' },
+      ],
+    });
+    await world.started.cards;
+    return world;
+  }
+
+  it('back lets the card go while the home screen has not taken it, with the tap on the list, so another card counts', async () => {
+    const { started } = await tappedHead();
+    const still: (() => boolean)[] = [];
+    started.tapCard(0, (_card, _token, stillTapped) => still.push(stillTapped));
+    await settle();
+    expect(still.map((f) => f())).toEqual([true]);
+    started.tapList('sort');
+    expect(started.untapCard()).toBe(true);
+    expect(still[0]()).toBe(false);
+    started.tapCard(1, (_card, _token, stillTapped) => still.push(stillTapped));
+    await settle();
+    expect(still.map((f) => f())).toEqual([false, true]);
+    const sent = await started.take();
+    expect(sent?.tappedCard()).toBe(1);
+    // taken: the list is on its way, and the sort tapped on the first drawing went with its card
+    expect(started.untapCard()).toBe(false);
+    const heard: unknown[] = [];
+    started.listenToList((tap) => heard.push(tap));
+    expect(heard).toEqual([]);
+  });
+
+  it.each([
+    ['before the list listens', true],
+    ['after it listens', false],
+  ])(
+    'the list opened for the taken card hears the first tap on its drawing, %s; later lists hear nothing',
+    async (_when, early) => {
+      const { started } = await tappedHead();
+      started.tapCard(0);
+      const heard: unknown[] = [];
+      // a list opened before the home screen took the card is not that card's
+      started.listenToList((tap) => heard.push(['too soon', tap]));
+      if (early) started.tapList({ salon: 2 });
+      expect((await started.take())?.tappedCard()).toBe(0);
+      started.listenToList((tap) => heard.push(tap));
+      started.listenToList((tap) => heard.push(['later', tap]));
+      if (!early) started.tapList({ salon: 2 });
+      started.tapList('map');
+      expect(heard).toEqual([{ salon: 2 }]);
+    },
+  );
+});

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StartupHead } from '../core/startup.ts';
 import { fakeWorld, settle, type FakeWorld } from '../core/testing/fakes.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
 import { sendListOpeningAhead } from './salon-list-requests.ts';
@@ -555,6 +556,75 @@ describe('SalonsPage navigation', () => {
     page.selectSegment('başka');
     expect(page.subsections).toBe('kampanyalar');
     expect(world.http.requests).toHaveLength(before);
+  });
+});
+
+describe("SalonsPage opened for a card tapped in the start-up's drawing", () => {
+  /** A list opened by the home screen for the card it took from the start-up; `tap` is tapped on the list's drawing. */
+  async function openedForDrawnCard(tap: Parameters<StartupHead['tapList']>[0], before: boolean) {
+    world = fakeWorld({ signedIn: true });
+    const startup = new StartupHead(world.services);
+    await settle();
+    world.http.last('/mainScreen.php').respond({ Items: [{ TargetAndroid: 'SalonsPage' }] });
+    startup.tapCard(0);
+    expect((await startup.take())?.tappedCard()).toBe(0);
+    world.services.startup = startup;
+    if (before) startup.tapList(tap);
+    const page = new SalonsPage({ queryString: 'location=34' }, world.services);
+    void page.start();
+    await settle();
+    if (!before) startup.tapList(tap);
+    await settle();
+    return page;
+  }
+
+  it.each([
+    ['a salon', { salon: 1 }, { kind: 'push', screen: 'salon_details-page', params: { id: 2 } }],
+    ['back', 'back', { kind: 'pop' }],
+    ['the map', 'map', { kind: 'push', screen: 'maps-page', params: { queryString: 'location=34' } }],
+    [
+      'the sort button',
+      'sort',
+      { kind: 'openModal', screen: 'sort-salons-dialog', params: expect.anything() },
+    ],
+  ] as const)(
+    'a tap on %s there is done once the salons are in, whether it came before or after the screen',
+    async (_label, tap, call) => {
+      for (const before of [true, false]) {
+        const page = await openedForDrawnCard(tap, before);
+        expect(world.nav.calls).toEqual([]);
+        expect(page.firstPageIn).toBe(false);
+        world.http.last('/businessList.php').respond(salonPage([1, 2, 3]));
+        await settle();
+        expect(page.firstPageIn).toBe(true);
+        expect(world.nav.calls).toEqual([call]);
+      }
+    },
+  );
+
+  it('the campaigns segment tapped there is shown; a salon the page does not have opens nothing', async () => {
+    const page = await openedForDrawnCard('campaigns', true);
+    world.http.last('/businessList.php').respond(salonPage([1]));
+    await settle();
+    expect(page.subsections).toBe('kampanyalar');
+    const other = await openedForDrawnCard({ salon: 4 }, false);
+    world.http.last('/businessList.php').respond(salonPage([1]));
+    await settle();
+    expect(other.salons).toHaveLength(1);
+    expect(world.nav.calls).toEqual([]);
+  });
+
+  it('a failed first page lets the drawing go too, and the tap waits for the salons of a retry', async () => {
+    const page = await openedForDrawnCard({ salon: 0 }, true);
+    world.http.last('/businessList.php').fail();
+    await settle();
+    expect(page.firstPageIn).toBe(true);
+    expect(world.nav.calls).toEqual([]);
+    void page.retry();
+    await settle();
+    world.http.last('/businessList.php').respond(salonPage([5]));
+    await settle();
+    expect(world.nav.calls).toEqual([{ kind: 'push', screen: 'salon_details-page', params: { id: 5 } }]);
   });
 });
 

@@ -82,12 +82,7 @@ export function drawListPreview(
   doc: Document = document,
 ): void {
   if (takenOver.has('list')) return;
-  const el = (tag: string, className: string, text?: string) => {
-    const element = doc.createElement(tag);
-    element.className = className;
-    if (text !== undefined) element.textContent = text;
-    return element;
-  };
+  const el = (tag: string, className: string, text?: string) => element(doc, tag, className, text);
   const button = (className: string, tap: DrawnListTap, label?: string) => {
     const element = el('button', className) as HTMLButtonElement;
     element.type = 'button';
@@ -122,62 +117,49 @@ export function drawListPreview(
 
 /** The list screen's salon card: its picture with the rating, the name, the place line, the campaign. */
 function salonCard(doc: Document, salon: Record<string, unknown>, onTap: () => void): HTMLElement {
-  const card = doc.createElement('button');
+  const el = (tag: string, className: string, text?: string) => element(doc, tag, className, text);
+  const card = el('button', 'salon-card') as HTMLButtonElement;
   card.type = 'button';
-  card.className = 'salon-card';
   card.addEventListener('click', onTap);
-  const picture = doc.createElement('div');
-  picture.className = 'salon-card-picture';
+  const picture = el('div', 'salon-card-picture');
   const img = doc.createElement('img');
   Object.assign(img, { src: asText(salon.CardImage), alt: '', width: 400, height: 200, decoding: 'async' });
-  const stars = doc.createElement('div');
-  stars.className = 'salon-card-stars';
-  const row = doc.createElement('span');
-  row.className = 'star-row';
-  for (const on of starRow(salon.Rating))
-    row.append(iconPicture(doc, star, on ? 'start-star-on' : 'start-star-off'));
-  stars.append(row);
-  picture.append(img, stars);
-  const body = doc.createElement('div');
-  body.className = 'salon-card-body';
-  const title = doc.createElement('h2');
-  title.className = 'salon-card-title';
-  title.textContent = asText(salon.Title);
-  body.append(title);
+  const row = el('span', 'star-row');
+  const stars = starRow(salon.Rating);
+  row.setAttribute('role', 'img');
+  row.setAttribute('aria-label', `5 üzerinden ${stars.filter(Boolean).length} yıldız`);
+  for (const on of stars) row.append(iconPicture(doc, star, on ? 'start-star-on' : 'start-star-off'));
+  const badge = el('div', 'salon-card-stars');
+  badge.append(row);
+  picture.append(img, badge);
+  const body = el('div', 'salon-card-body');
+  body.append(el('div', 'salon-card-title', asText(salon.Title)));
   const district = asText(salon.District);
   const distance = asText(salon.Distance);
   const price = salon.Price;
   const hasPrice = price !== undefined && price !== null;
   if (district !== '' || distance !== '' || hasPrice) {
-    const line = doc.createElement('div');
-    line.className = 'salon-card-line';
-    const city = doc.createElement('span');
-    city.className = 'salon-card-city';
-    city.textContent = district !== '' ? `${asText(salon.City)}, ${district}` : '';
-    line.append(city);
+    const line = el('div', 'salon-card-line');
+    line.append(el('span', 'salon-card-city', district !== '' ? `${asText(salon.City)}, ${district}` : ''));
     if (distance !== '') {
-      const away = doc.createElement('span');
-      away.className = 'salon-card-distance';
+      const away = el('span', 'salon-card-distance');
       away.append(iconPicture(doc, pin), `${distance} km`);
       line.append(away);
     }
-    if (hasPrice) {
-      const from = doc.createElement('span');
-      from.className = 'salon-card-price';
-      from.textContent = `${asText(price)} TL+`;
-      line.append(from);
-    }
+    if (hasPrice) line.append(el('span', 'salon-card-price', `${asText(price)} TL+`));
     body.append(line);
   }
   card.append(picture, body);
   const campaign = asText(salon.ActiveCampaign);
-  if (campaign !== '') {
-    const note = doc.createElement('div');
-    note.className = 'salon-card-campaign';
-    note.textContent = campaign;
-    card.append(note);
-  }
+  if (campaign !== '') card.append(el('div', 'salon-card-campaign', campaign));
   return card;
+}
+
+function element(doc: Document, tag: string, className: string, text?: string): HTMLElement {
+  const made = doc.createElement(tag);
+  made.className = className;
+  if (text !== undefined) made.textContent = text;
+  return made;
 }
 
 /** An icon's picture, drawn in the text colour of where it stands. */
@@ -193,7 +175,7 @@ function iconPicture(doc: Document, picture: string, className = ''): HTMLElemen
  * The icon package leaves an outline's fill and stroke to the styles of its icon element; a
  * picture drawn on its own carries them.
  */
-export function standalone(picture: string): string {
+function standalone(picture: string): string {
   return picture.replace(
     /class='ionicon-fill-none( ionicon-stroke-width)?'/g,
     (_class, width?: string) => `fill='none' stroke='black'${width ? " stroke-width='32'" : ''}`,

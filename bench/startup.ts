@@ -65,8 +65,8 @@ const lastTap = (page: ShownPage) => page.evaluate(() => (window as unknown as {
 
 /**
  * Start-up to the first home card at a phone viewport, with a slow CPU and network; then, in the
- * same cold page, a tap on the first card until its first salon shows, and a tap on that salon
- * until its services show. Then a cold page opened at a salon's address: until its first photo
+ * same cold page, a tap on the first card until its first salon shows (the start-up's drawing of
+ * the list or the screen's own), and a tap on the screen's first salon until its services show. Then a cold page opened at a salon's address: until its first photo
  * shows (the start-up's drawing or the screen's own), and until its services show.
  */
 export async function run(): Promise<void> {
@@ -117,7 +117,11 @@ export async function run(): Promise<void> {
         await page.goto(server.origin + '/', { waitUntil: 'commit' });
         const card = await shown(page, '.home-card .home-card-title');
         await page.locator('.home-card').first().tap();
-        const salon = await shown(page, 'salons-page .salon-card .salon-card-title');
+        // the start-up's drawing of the list, or the screen's own
+        const salon = await shown(
+          page,
+          '.start-preview .salon-card .salon-card-title, salons-page .salon-card .salon-card-title',
+        );
         const salonsTap = await lastTap(page);
         await page.locator('salons-page .salon-card').first().tap();
         const services = await shown(page, 'salon_details-page .service-group');

@@ -66,8 +66,9 @@ const lastTap = (page: ShownPage) => page.evaluate(() => (window as unknown as {
 /**
  * Start-up to the first home card at a phone viewport, with a slow CPU and network; then, in the
  * same cold page, a tap on the first card until its first salon shows (the start-up's drawing of
- * the list or the screen's own), and a tap on the screen's first salon until its services show. Then a cold page opened at a salon's address: until its first photo
- * shows (the start-up's drawing or the screen's own), and until its services show.
+ * the list or the screen's own), and a tap on the screen's first salon until its services show.
+ * Then a cold page opened at a salon's address: until its first photo shows (the start-up's
+ * drawing or the screen's own), and until its services show.
  */
 export async function run(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });

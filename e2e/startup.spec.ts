@@ -47,6 +47,23 @@ test('the start sends one main-screen request, then the next screens, the worker
   expect(sent.findIndex((path) => path.startsWith('/push/events'))).toBeGreaterThan(salonList);
 });
 
+test('the rest of the code is asked for once the first answer is in, its start-up chunks side by side', async ({
+  page,
+}) => {
+  const events: string[] = [];
+  const path = (url: string) => new URL(url).pathname;
+  page.on('request', (request) => events.push('sent ' + path(request.url())));
+  page.on('requestfinished', (request) => events.push('done ' + path(request.url())));
+  await page.goto('/');
+  await expect(screen(page, 'page-home').locator('.home-card').first()).toBeVisible();
+  const start = /^\/assets\/app(-libs|-toolkit)?-[^/]+\.js$/;
+  const sent = events.flatMap((e, i) => (e.startsWith('sent ') && start.test(e.slice(5)) ? [i] : []));
+  const done = events.flatMap((e, i) => (e.startsWith('done ') && start.test(e.slice(5)) ? [i] : []));
+  expect(sent).toHaveLength(3);
+  expect(Math.max(...sent)).toBeLessThan(Math.min(...done));
+  expect(Math.min(...sent)).toBeGreaterThan(events.indexOf('done /api2/mainScreen.php'));
+});
+
 test("a tap on a card as soon as it shows costs only the list's own requests: its overlay and pull-to-refresh came with its code", async ({
   page,
 }) => {

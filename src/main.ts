@@ -70,6 +70,8 @@ async function main(): Promise<void> {
   }
   // The rest runs in three tasks rather than one long one, so that a tap or a frame can come
   // between them: the toolkit's components, the view and model libraries, then the application.
+  // In a browser their files are all asked for now, side by side, not one after the other.
+  if (startup) void preloadScreens(['app']);
   await import('./core/start-steps/toolkit.ts');
   await nextTask();
   await import('./core/start-steps/libraries.ts');

@@ -41,12 +41,11 @@ function chunkOf(bundle: Record<string, { type: string }>, source: string): Buil
 }
 
 /**
- * Vite plugin for the screens one tap away from the first. `start`: modules the entry loads by
- * dynamic import on every start (the rest of the application, asked for once the first answer's
- * cards are drawn: src/main.ts); they are not preloaded, so that they take nothing from those
- * cards. `later`: screens one tap away; their files, less the entry's and the start's, are listed
- * in index.html (an inert JSON block) for the page to preload once the first screen is shown
- * (core/view/screen-loader.ts).
+ * Vite plugin for the start-up and the screens one tap away from the first. `start`: modules the
+ * entry loads by dynamic import on every start (the rest of the application, asked for once the
+ * first answer's cards are drawn: src/main.ts). `later`: screens one tap away. index.html lists
+ * the files of both (an inert JSON block; the start's under `app`, each screen's less the entry's
+ * and the start's) for the page to preload when it is time (core/view/screen-preload.ts).
  */
 export function startPreloads(options: { start: string[]; later: Record<string, string> }): Plugin {
   let base = '/';
@@ -65,23 +64,27 @@ export function startPreloads(options: { start: string[]; later: Record<string, 
         for (const chunk of Object.values(bundle))
           if (chunk.type === 'chunk' && (chunk as BuiltChunk).isEntry)
             chunkFiles(bundle, (chunk as BuiltChunk).fileName, loaded);
+        const listed: Record<string, { js: string[]; css: string[] }> = {};
+        const start = { js: [] as string[], css: [] as string[] };
         for (const source of options.start) {
           const chunk = chunkOf(bundle, source);
           if (!chunk) throw new Error(`start-up module ${source} is not a chunk of its own`);
-          chunkFiles(bundle, chunk.fileName, loaded);
+          const files = chunkFiles(bundle, chunk.fileName, loaded);
+          start.js.push(...files.js.map((f) => base + f));
+          start.css.push(...files.css.map((f) => base + f));
         }
+        listed.app = start;
         const tags: HtmlTagDescriptor[] = [];
-        const later: Record<string, { js: string[]; css: string[] }> = {};
         for (const [screen, source] of Object.entries(options.later)) {
           const chunk = chunkOf(bundle, source);
           if (!chunk) throw new Error(`screen module ${source} is not a chunk of its own`);
           const files = chunkFiles(bundle, chunk.fileName, new Set(loaded));
-          later[screen] = { js: files.js.map((f) => base + f), css: files.css.map((f) => base + f) };
+          listed[screen] = { js: files.js.map((f) => base + f), css: files.css.map((f) => base + f) };
         }
         tags.push({
           tag: 'script',
           attrs: { type: 'application/json', id: 'screen-files' },
-          children: JSON.stringify(later),
+          children: JSON.stringify(listed),
           injectTo: 'body',
         });
         return tags;

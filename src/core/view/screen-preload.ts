@@ -2,10 +2,11 @@ import type { ScreenId } from '../screens.ts';
 
 /**
  * Fetches the code and styles of screens without running them, so that opening one later costs
- * only its own requests. Their files are listed in index.html by the build. One screen at a time,
- * in the order given: the first one's files never share the line with the later ones'.
+ * only its own requests; `app` is the rest of the application after the entry. Their files are
+ * listed in index.html by the build. One screen at a time, in the order given: the first one's
+ * files never share the line with the later ones'.
  */
-export async function preloadScreens(ids: ScreenId[], doc: Document = document): Promise<void> {
+export async function preloadScreens(ids: (ScreenId | 'app')[], doc: Document = document): Promise<void> {
   let files: Partial<Record<string, { js?: string[]; css?: string[] }>>;
   try {
     files = JSON.parse(doc.getElementById('screen-files')?.textContent ?? '{}') as typeof files;

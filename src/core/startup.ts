@@ -136,11 +136,11 @@ export class StartupHead {
     if (this.tapped !== undefined) return;
     this.tapped = index;
     const tap = ++this.taps;
+    const stillTapped = () => this.taps === tap && this.tapped === index;
     if (opening)
       void this.firstRequest.then(async (sent) => {
         const card = (await this.cards)[index];
-        if (sent && card && this.taps === tap && this.tapped === index)
-          opening(card, sent.account.token, () => this.taps === tap && this.tapped === index);
+        if (sent && card && stillTapped()) opening(card, sent.account.token, stillTapped);
       });
   }
 

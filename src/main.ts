@@ -20,6 +20,7 @@ import {
   type DrawnListTap,
 } from './core/start-preview.ts';
 import { StartupHead } from './core/startup.ts';
+import type { ScreenId } from './core/screens.ts';
 import { preloadScreens } from './core/view/screen-preload.ts';
 import { salonSefFromPath } from './core/web-link.ts';
 import { sendCardOpeningAhead } from './home/card-targets.ts';
@@ -45,7 +46,7 @@ async function main(): Promise<void> {
     const photo = startup.sendSalonAhead(api, salon);
     await painted();
     const { settled } = await drawBeforeTheRest(photo, (url) => drawSalonPreview(url));
-    void settled.then(() => preloadScreens(['salon_details-page']));
+    preloadTheRest(settled, { opening: 'salon_details-page' });
   } else if (startup) {
     // The page's bar is drawn before the rest of the code runs (it is still arriving in a
     // browser), then the answer's cards with their first picture.
@@ -66,18 +67,29 @@ async function main(): Promise<void> {
     );
     // then the salon list, which most cards open, and the salon details it opens, so that they
     // are in by the time the home screen answers taps
-    void settled.then(() => preloadScreens(['salons-page', 'salon_details-page']));
+    preloadTheRest(settled, { next: ['salons-page', 'salon_details-page'] });
   }
   // The rest runs in three tasks rather than one long one, so that a tap or a frame can come
   // between them: the toolkit's components, the view and model libraries, then the application.
-  // In a browser their files are all asked for now, side by side, not one after the other.
-  if (startup) void preloadScreens(['app']);
   await import('./core/start-steps/toolkit.ts');
   await nextTask();
   await import('./core/start-steps/libraries.ts');
   await nextTask();
   const { startApp } = await import('./app.ts');
   await startApp({ settings, platform, connectivity, store, api, startup });
+}
+
+/**
+ * In a browser: the files of the rest of the application, all asked for at once, side by side
+ * (its imports would ask for them one after the other). The screen being `opening` comes beside
+ * them once the first answer's drawing has settled; the screens one tap away, `next`, once they
+ * are in too: until then the line is left to the rest and to what a tap on the drawing sends.
+ */
+function preloadTheRest(settled: Promise<void>, screens: { opening?: ScreenId; next?: ScreenId[] }): void {
+  const rest = preloadScreens(['app']);
+  const { opening, next } = screens;
+  if (opening) void settled.then(() => preloadScreens([opening]));
+  if (next) void Promise.all([rest, settled]).then(() => preloadScreens(next));
 }
 
 /**

@@ -1,18 +1,11 @@
-/**
- * Settings of the native Android and iOS shells, read by the Capacitor CLI (`npx cap sync`) on a
- * machine with Node 22. The CLI is not a dependency here (it does not run on Node 20), so the
- * settings are typed by the small interface below instead of the CLI's own type.
- */
-export interface NativeShellConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  android?: { allowMixedContent?: boolean };
-  ios?: { contentInset?: 'automatic' | 'scrollableAxes' | 'never' | 'always' };
-  plugins?: Record<string, Record<string, unknown>>;
-}
+import type { CapacitorConfig } from '@capacitor/cli';
 
-const config: NativeShellConfig = {
+/**
+ * Settings of the native Android and iOS shells, read by the Capacitor CLI. `npm run native:sync`
+ * copies them with the web build into android/ and ios/ (the CLI itself needs Node 22; the
+ * script brings one when the running Node is older).
+ */
+const config: CapacitorConfig = {
   appId: 'com.tivra.app',
   appName: 'Tivra',
   // the web build (`npm run build`) is what the shells carry
@@ -37,6 +30,15 @@ const config: NativeShellConfig = {
     FirebaseMessaging: {
       // messages that arrive while the application is open still show on iOS
       presentationOptions: ['badge', 'sound', 'alert'],
+    },
+  },
+  experimental: {
+    ios: {
+      spm: {
+        // the messaging package is linked rather than copied, or its identity collides with
+        // the Firebase SDK package it depends on
+        packageOptions: { '@capacitor-firebase/messaging': { symlink: true } },
+      },
     },
   },
 };

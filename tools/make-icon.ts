@@ -38,9 +38,18 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
+export interface IconOptions {
+  /** The brand blue behind the marks; without it they stand on transparency. */
+  background?: boolean;
+  /** The marks' size against the 512-pixel design (1: as in the launcher icon; 0: none). */
+  markScale?: number;
+}
+
 /** The icon at `size` pixels square (drawn on a 512-pixel grid). */
-export function appIconPng(size = 512): Buffer {
-  const scale = 512 / size;
+export function appIconPng(size = 512, { background = true, markScale = 1 }: IconOptions = {}): Buffer {
+  const scale = 512 / size / markScale;
+  // the design's centre stays the picture's centre whatever the marks' size
+  const offset = 256 - 256 / markScale;
   const rows = Buffer.alloc(size * (1 + size * 4));
   for (let y = 0; y < size; y++) {
     const row = y * (1 + size * 4);
@@ -49,11 +58,20 @@ export function appIconPng(size = 512): Buffer {
       let white = 0;
       for (let sy = 0; sy < SAMPLES; sy++)
         for (let sx = 0; sx < SAMPLES; sx++)
-          if (isWhite((x + (sx + 0.5) / SAMPLES) * scale, (y + (sy + 0.5) / SAMPLES) * scale)) white++;
+          if (
+            markScale > 0 &&
+            isWhite((x + (sx + 0.5) / SAMPLES) * scale + offset, (y + (sy + 0.5) / SAMPLES) * scale + offset)
+          )
+            white++;
       const share = white / (SAMPLES * SAMPLES);
       const at = row + 1 + x * 4;
-      for (let i = 0; i < 3; i++) rows[at + i] = Math.round(BLUE[i] + (255 - BLUE[i]) * share);
-      rows[at + 3] = 255;
+      if (background) {
+        for (let i = 0; i < 3; i++) rows[at + i] = Math.round(BLUE[i] + (255 - BLUE[i]) * share);
+        rows[at + 3] = 255;
+      } else {
+        rows.fill(255, at, at + 3);
+        rows[at + 3] = Math.round(255 * share);
+      }
     }
   }
   const header = Buffer.alloc(13);

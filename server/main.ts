@@ -1,11 +1,20 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildApp } from './app';
+import { AppLinkSettingsError } from './app-links';
 import { openDb } from './db';
 import { isEmpty, seedDemoData } from './demo-data';
 import { loadServerSettings, publicOrigin } from './settings';
 
-const settings = loadServerSettings();
+const settings = (() => {
+  try {
+    return loadServerSettings();
+  } catch (error) {
+    if (!(error instanceof AppLinkSettingsError)) throw error;
+    console.error(`Ayar hatası, sunucu başlamadı: ${error.message}`);
+    process.exit(1);
+  }
+})();
 const location = settings.databaseUrl || settings.dbFile;
 if (!settings.databaseUrl && settings.dbFile !== ':memory:')
   mkdirSync(dirname(settings.dbFile), { recursive: true });

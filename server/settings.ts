@@ -1,3 +1,5 @@
+import { noAppLinks, parseAppLinkSettings, type AppLinkSettings } from './app-links';
+
 /** Limits on repeated actions: a few free tries, then a delay that doubles with each further one. */
 export interface AttemptLimits {
   /** Wrong passwords for one phone from one client address before delays begin. */
@@ -54,6 +56,8 @@ export interface ServerSettings {
   pushStreamsPerClient: number;
   pushStreamsTotal: number;
   pushIdleSeconds: number;
+  /** What /.well-known/ tells Android and iOS about the app that opens salon links. */
+  appLinks: AppLinkSettings;
 }
 
 export const defaultLimits: AttemptLimits = {
@@ -89,6 +93,7 @@ export const defaultServerSettings: ServerSettings = {
   pushStreamsPerClient: 10,
   pushStreamsTotal: 1000,
   pushIdleSeconds: 10 * 60,
+  appLinks: noAppLinks,
 };
 
 /** A JSON object of client settings; anything else (a list, a bad body, nothing) gives none. */
@@ -163,5 +168,7 @@ export function loadServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     pushStreamsPerClient: whole(env.PUSH_STREAMS_PER_CLIENT, d.pushStreamsPerClient),
     pushStreamsTotal: whole(env.PUSH_STREAMS_TOTAL, d.pushStreamsTotal),
     pushIdleSeconds: whole(env.PUSH_IDLE_SECONDS, d.pushIdleSeconds),
+    // malformed values throw: the phones would reject the files, so the server does not start
+    appLinks: parseAppLinkSettings(env),
   };
 }

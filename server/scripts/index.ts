@@ -2,6 +2,7 @@
  * The fixed list of what the server offers. A new group of scripts is one
  * module in this folder exporting `scripts: ScriptTable`, plus one line here.
  */
+import { registerAppLinks } from '../app-links';
 import type { ClientSettingsMaker, RouteModule, ScriptTable } from '../http';
 import { registerImages } from '../images';
 import { pushClientSettings, registerPush } from '../push';
@@ -36,7 +37,7 @@ export const scriptModules: ScriptTable[] = [
 ];
 
 /** Routes that are not scripts. */
-export const routes: RouteModule[] = [registerImages, registerPush];
+export const routes: RouteModule[] = [registerImages, registerPush, registerAppLinks];
 
 /** Keys the server adds to the served settings.json (apiPath is always added). */
 export const clientSettings: ClientSettingsMaker[] = [

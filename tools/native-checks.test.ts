@@ -185,14 +185,14 @@ describe('each check fails on the fault it guards', () => {
         plugins: [
           ...input.plugins,
           {
-            name: '@capacitor/local-notifications',
+            name: 'capacitor-plugin-never-synced',
             android: 'android',
             ios: 'ios',
-            swiftPackage: 'CapacitorLocalNotifications',
+            swiftPackage: 'CapacitorPluginNeverSynced',
           },
         ],
       }),
-      message: /android: plugin @capacitor\/local-notifications of package\.json is not synced/,
+      message: /android: plugin capacitor-plugin-never-synced of package\.json is not synced/,
     },
     {
       fault: 'the same, on iOS',

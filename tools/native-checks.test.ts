@@ -371,3 +371,17 @@ describe('the readers', () => {
     expect(() => parseXml('<a>')).toThrow(/unclosed/);
   });
 });
+
+describe('version codes', () => {
+  it.each([
+    ['1.0.0', 10000],
+    ['1.4.2', 10402],
+    ['2.10.99', 21099],
+  ])('%s gives %i, so later versions always get larger codes', (version, code) => {
+    expect(versionCode(version)).toBe(code);
+  });
+
+  it.each(['1.0', '1.100.0', '1.0.100', '1.0.0-beta.1'])('%s has no code: the sync stops', (version) => {
+    expect(() => versionCode(version)).toThrow();
+  });
+});

@@ -66,18 +66,19 @@ export function cliNode(): string {
 }
 
 /** Runs the project's own Capacitor CLI with a Node it accepts, first on PATH for its children. */
-export function cap(args: string[]): void {
+export function cap(args: string[], env: NodeJS.ProcessEnv = {}): void {
   const node = cliNode();
   const path = [dirname(node), process.env.PATH ?? ''].join(delimiter);
   run(node, [join(ROOT, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), ...args], {
-    env: { ...process.env, PATH: path, CAPACITOR_TELEMETRY: 'false' },
+    env: { ...process.env, ...env, PATH: path },
   });
 }
 
 function sync(): void {
   // the shells carry the web build: it must exist before `cap sync` copies it
   run('npm', ['run', 'build']);
-  cap(['sync']);
+  // as in CI: no prompts, and the CLI's usage report (sent from interactive terminals) stays off
+  cap(['sync'], { CI: process.env.CI || '1' });
   const changed = applyNativeSettings(ROOT, nativeSettingsFromRepo(ROOT));
   for (const file of changed) console.log(`updated ${file}`);
 }

@@ -1,5 +1,14 @@
 import { asId, asList, asNumber, asRecord, asText, isSet } from '../core/answers.ts';
-import { buildQuery, type Answer } from '../core/api.ts';
+import type { Answer } from '../core/api.ts';
+import type {
+  AnswerView,
+  AppointmentRecord,
+  Earning,
+  FavouriteSalon,
+  Loose,
+  PasswordChangeBody,
+  ProfileInformation,
+} from '../core/contract.ts';
 import { makeModel } from '../core/model.ts';
 import { Opening } from '../core/opening.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
@@ -8,7 +17,7 @@ import { showFailure, showLoading, showMessage, type LoadingHandle, type ToastOp
 import { startFromAppointment } from '../booking/booking-selection.ts';
 
 /** One element of `Appointments`, read through the answer helpers. */
-export type Appointment = Record<string, unknown>;
+export type Appointment = Loose<AppointmentRecord>;
 
 export type Segment = 'randevular' | 'favoriler' | 'puanlar' | 'bilgiler';
 
@@ -80,9 +89,9 @@ export class ProfilePage {
   offset = 0;
   moreBookingsAvailable = true;
 
-  salons: Record<string, unknown>[] | undefined = undefined;
-  earnings: Record<string, unknown>[] | undefined = undefined;
-  profile: Record<string, unknown> | undefined = undefined;
+  salons: Loose<FavouriteSalon>[] | undefined = undefined;
+  earnings: Loose<Earning>[] | undefined = undefined;
+  profile: Loose<ProfileInformation> | undefined = undefined;
   email = '';
   cinsiyet = '';
   birthdate = '';
@@ -315,7 +324,9 @@ export class ProfilePage {
    * A list read of the account tabs: no overlay. A refusal shows its message and yields
    * undefined; a request that did not get through yields null (worth trying again).
    */
-  private async read(endpoint: string): Promise<Answer | undefined | null> {
+  private async read<P extends '/userProfile.php' | '/userFavourites.php' | '/userEarnings.php'>(
+    endpoint: P,
+  ): Promise<AnswerView<P> | undefined | null> {
     const { api, ui } = this.services;
     const result = await api.get(endpoint, [
       ['type', 'list'],
@@ -369,13 +380,14 @@ export class ProfilePage {
     const { api, ui } = this.services;
     this.savingPassword = true;
     const overlay = showLoading(ui, { autoHide: true });
-    const result = await api.post(`/changePasswordNew.php?${buildQuery([['token', this.token]])}`, {
+    const body: PasswordChangeBody = {
       data: {
         old_password: this.currentPassword,
         new_password: this.newPassword,
         new_password_again: this.newPassword2,
       },
-    });
+    };
+    const result = await api.post('/changePasswordNew.php', body, [['token', this.token]]);
     overlay.hide();
     this.savingPassword = false;
     if (!result.ok) return showFailure(ui);

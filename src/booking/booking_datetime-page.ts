@@ -1,5 +1,6 @@
 import { asList, asText, isSet } from '../core/answers.ts';
 import { makeModel } from '../core/model.ts';
+import type { QueryKey } from '../core/contract.ts';
 import { Opening } from '../core/opening.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
@@ -146,7 +147,7 @@ export class BookingDatetimePage {
   private async fetchHours(date: string, overlay?: { hide(): void }): Promise<boolean> {
     const { api, ui } = this.services_;
     const generation = ++this.generation;
-    const pairs: [string, string | number][] = [
+    const pairs: [QueryKey<'/appointmentHours.php'>, string | number][] = [
       ['business_id', this.salonId],
       ['services', this.services],
       ['date', date],

@@ -1,3 +1,4 @@
+import type { Loose, StaffChoice, StaffOption } from '../core/contract.ts';
 import { asList, asText } from '../core/answers.ts';
 import { makeModel } from '../core/model.ts';
 import { Opening } from '../core/opening.ts';
@@ -7,20 +8,10 @@ import { showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
 import { readSelection, splitList, withStaffChoices } from './booking-selection.ts';
 
 /** One staff member offered for a service. */
-export interface EmployeeOption {
-  Id?: unknown;
-  Name?: unknown;
-  [field: string]: unknown;
-}
+export type EmployeeOption = Loose<StaffOption>;
 
 /** One service of the booking with the staff members who can do it. */
-export interface StaffChoiceEntry {
-  Id?: unknown;
-  Name?: unknown;
-  Employees?: unknown;
-  SelectedEmployee?: unknown;
-  [field: string]: unknown;
-}
+export type StaffChoiceEntry = Loose<StaffChoice>;
 
 /** The first booking step: a staff member for each ticked service. */
 export class BookingEmployeesPage {

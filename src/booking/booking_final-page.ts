@@ -1,5 +1,5 @@
 import { asId, asRecord, asText, isSet } from '../core/answers.ts';
-import type { QueryValue } from '../core/api.ts';
+import type { QueryKey, QueryValue } from '../core/contract.ts';
 import { makeModel } from '../core/model.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
@@ -138,7 +138,7 @@ export class BookingFinalPage {
 
     this.booking = true;
     const overlay = showLoading(ui, { autoHide: true });
-    const pairs: [string, QueryValue][] = [
+    const pairs: [QueryKey<'/newAppointment.php'>, QueryValue][] = [
       ['business_id', this.salonId],
       ['services', this.services],
       ['date', this.date],

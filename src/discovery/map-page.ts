@@ -1,3 +1,4 @@
+import type { AnswerView } from '../core/contract.ts';
 import { asText } from '../core/answers.ts';
 import { encodeValue } from '../core/api.ts';
 import { makeModel } from '../core/model.ts';
@@ -20,7 +21,7 @@ export class MapPage {
   mapInitialised = false;
   mapUnavailable = false;
   apiKey: string;
-  salon: Record<string, unknown> | undefined = undefined;
+  salon: AnswerView<'/businessDetails.php'> | undefined = undefined;
 
   readonly loading: MapLoading;
   /** The salon's request, to send again after a failure. */

@@ -1,3 +1,4 @@
+import type { Loose, MapMarker } from '../core/contract.ts';
 import { asList, asNumber, asText } from '../core/answers.ts';
 import { makeModel } from '../core/model.ts';
 import { Opening } from '../core/opening.ts';
@@ -25,7 +26,7 @@ export class MapsPage {
   mapInitialised = false;
   mapUnavailable = false;
   apiKey: string;
-  salons: Record<string, unknown>[] | undefined = undefined;
+  salons: Loose<MapMarker>[] | undefined = undefined;
   centerLat = 0;
   centerLng = 0;
   zoomLevel = 0;

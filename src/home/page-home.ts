@@ -1,3 +1,4 @@
+import type { Loose, SalonSummary } from '../core/contract.ts';
 import { firstScreenShown } from '../core/after-first-screen.ts';
 import { asList, asText, isSet } from '../core/answers.ts';
 import type { Answer, ApiResult } from '../core/api.ts';
@@ -24,7 +25,7 @@ export type { MainScreenItem } from './card-targets.ts';
 /** The root screen: start-up, the main-screen cards, the name search and the person button. */
 export class HomePage {
   items: MainScreenItem[] | undefined = undefined;
-  salons: Record<string, unknown>[] | undefined = undefined;
+  salons: Loose<SalonSummary>[] | undefined = undefined;
   searchText = '';
   /** The text whose answer `salons` holds; empty when the results were cleared. */
   searchedText = '';

@@ -2,9 +2,11 @@
  * The appointment the home screen keeps in sight: the soonest one of the user's that has not
  * begun. Salon time is Turkey's, UTC+3 all year, whatever zone the device is set to.
  */
+import type * as Contract from '../core/contract.ts';
+import type { Loose } from '../core/contract.ts';
 import { asText, isSet } from '../core/answers.ts';
 
-export type AppointmentRecord = Record<string, unknown>;
+export type AppointmentRecord = Loose<Contract.AppointmentRecord>;
 
 const SALON_OFFSET_MS = 3 * 60 * 60 * 1000;
 

@@ -1,3 +1,4 @@
+import type { AnswerView } from '../core/contract.ts';
 import { asId, asList, asNumber, asRecord, asText, isSet } from '../core/answers.ts';
 import { encodeValue, type Answer } from '../core/api.ts';
 import { makeModel } from '../core/model.ts';
@@ -42,7 +43,7 @@ export const FIRST_PHOTO_WAIT_MS = 3000;
 export class SalonDetailsPage {
   queryString = '';
   token: string | undefined = undefined;
-  salon: Answer | undefined = undefined;
+  salon: AnswerView<'/businessDetails.php'> | undefined = undefined;
   salonId: string | number | undefined = undefined;
   campaigns: Entry[] | undefined = undefined;
   employees: Entry[] | undefined = undefined;

@@ -247,11 +247,5 @@ export function makeUserLookup(db: Db, query: Query) {
   };
 }
 
-/** Istanbul's calendar day 'YYYY-MM-DD' and minute of the day for a moment (UTC+3 all year). */
-export function istanbulTime(at: Date): { day: string; minute: number; weekday: number } {
-  const local = new Date(at.getTime() + 3 * 60 * 60 * 1000);
-  const day = local.toISOString().slice(0, 10);
-  const minute = local.getUTCHours() * 60 + local.getUTCMinutes();
-  const weekday = (local.getUTCDay() + 6) % 7;
-  return { day, minute, weekday };
-}
+/** Istanbul's calendar day 'YYYY-MM-DD' and minute of the day for a moment. */
+export { salonTime as istanbulTime } from './text';

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { constraintViolation, type Db } from '../db';
 import { istanbulTime, refuse, type Query, type ScriptContext, type ScriptTable } from '../http';
-import { formatLira } from '../text';
+import { formatLira, longDate } from '../text';
 import { refundAttempt, reserveOrRefuse, type LimitKey } from '../limits';
 
 /**
@@ -352,27 +352,6 @@ async function newCode(db: Db): Promise<string> {
     const code = `TV${randomInt(100000, 1000000)}`;
     if (!(await exists.get(code))) return code;
   }
-}
-
-const MONTHS = [
-  'Ocak',
-  'Şubat',
-  'Mart',
-  'Nisan',
-  'Mayıs',
-  'Haziran',
-  'Temmuz',
-  'Ağustos',
-  'Eylül',
-  'Ekim',
-  'Kasım',
-  'Aralık',
-];
-
-/** "24 Aralık 2026" */
-export function longDate(day: string): string {
-  const [y, m, d] = day.split('-').map(Number);
-  return `${d} ${MONTHS[m - 1]} ${y}`;
 }
 
 function isDoubleBooking(error: unknown): boolean {

@@ -10,7 +10,7 @@ import type {
   ProfileInformation,
 } from '../core/contract.ts';
 import { makeModel } from '../core/model.ts';
-import { Opening } from '../core/opening.ts';
+import { Opening, readyThenToken } from '../core/opening.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, showMessage, type LoadingHandle, type ToastOptions } from '../core/ui.ts';
@@ -124,10 +124,10 @@ export class ProfilePage {
   }
 
   async start(): Promise<void> {
-    const { platform, ui, store } = this.services;
-    await platform.ready().catch(() => undefined);
-    this.openingOverlay = showLoading(ui, { autoHide: true });
-    this.token = await store.readToken();
+    const { ui, store } = this.services;
+    [this.token] = await readyThenToken(this.services, () => {
+      this.openingOverlay = showLoading(ui, { autoHide: true });
+    });
     let name: unknown = null;
     try {
       name = await store.read('name');

@@ -1,4 +1,5 @@
 import { asId, asNumber, asText, isSet } from '../core/answers.ts';
+import { readyThenToken } from '../core/opening.ts';
 import { makeModel } from '../core/model.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
@@ -42,11 +43,11 @@ export class RatePage {
   }
 
   async start(): Promise<void> {
-    await this.services.platform.ready().catch(() => undefined);
-    this.booking_id = asId(param(this.params, 'id'));
-    this.rating = param(this.params, 'rating') ?? '';
-    this.comment = asText(param(this.params, 'comment'));
-    this.token = await this.services.store.readToken();
+    [this.token] = await readyThenToken(this.services, () => {
+      this.booking_id = asId(param(this.params, 'id'));
+      this.rating = param(this.params, 'rating') ?? '';
+      this.comment = asText(param(this.params, 'comment'));
+    });
     this.markStarted();
   }
 

@@ -1,7 +1,7 @@
 import type { Loose, StaffChoice, StaffOption } from '../core/contract.ts';
 import { asList, asText } from '../core/answers.ts';
 import { makeModel } from '../core/model.ts';
-import { Opening } from '../core/opening.ts';
+import { Opening, readyThenToken } from '../core/opening.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
@@ -37,12 +37,11 @@ export class BookingEmployeesPage {
   }
 
   async start(): Promise<void> {
-    const { platform, ui, store } = this.services_;
-    await platform.ready().catch(() => undefined);
-    const overlay = showLoading(ui, { autoHide: true });
-    const p = this.params;
-    Object.assign(this, readSelection(p));
-    this.token = await store.readToken();
+    const [token, overlay] = await readyThenToken(this.services_, () => {
+      Object.assign(this, readSelection(this.params));
+      return showLoading(this.services_.ui, { autoHide: true });
+    });
+    this.token = token;
     await this.opening.run('staff', () => this.fetchStaff(overlay));
   }
 

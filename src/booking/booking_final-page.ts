@@ -1,4 +1,5 @@
 import { asId, asRecord, asText, isSet } from '../core/answers.ts';
+import { readyThenToken } from '../core/opening.ts';
 import type { QueryKey, QueryValue } from '../core/contract.ts';
 import { makeModel } from '../core/model.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
@@ -81,12 +82,12 @@ export class BookingFinalPage {
   }
 
   async start(): Promise<void> {
-    const { platform, store, api, ui } = this.services_;
-    await platform.ready().catch(() => undefined);
-    const p = this.params;
-    Object.assign(this, readSelection(p), readSlot(p));
-    this.serviceLines = serviceLines(p);
-    this.token = await store.readToken();
+    const { api, ui } = this.services_;
+    [this.token] = await readyThenToken(this.services_, () => {
+      const p = this.params;
+      Object.assign(this, readSelection(p), readSlot(p));
+      this.serviceLines = serviceLines(p);
+    });
     const result = await api.get('/userProfile.php', [
       ['type', 'list'],
       ['token', this.token],

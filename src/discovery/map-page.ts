@@ -2,7 +2,7 @@ import type { AnswerView } from '../core/contract.ts';
 import { asText } from '../core/answers.ts';
 import { encodeValue } from '../core/api.ts';
 import { makeModel } from '../core/model.ts';
-import { Opening } from '../core/opening.ts';
+import { Opening, readyThenToken } from '../core/opening.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
@@ -38,22 +38,14 @@ export class MapPage {
   }
 
   async start(): Promise<void> {
-    const { platform, store, ui } = this.services;
-    try {
-      await platform.ready();
-    } catch {
-      // the shell logs it; the screen goes on
-    }
-    const overlay = showLoading(ui, { autoHide: true });
-    const id = param(this.params, 'id');
-    const queryString = param(this.params, 'queryString');
-    if (id !== undefined) this.queryString = `id=${encodeValue(id)}`;
-    else if (queryString !== undefined) this.queryString = asText(queryString);
-    try {
-      this.token = asText(await store.read('token'));
-    } catch {
-      this.token = '';
-    }
+    const [token, overlay] = await readyThenToken(this.services, () => {
+      const id = param(this.params, 'id');
+      const queryString = param(this.params, 'queryString');
+      if (id !== undefined) this.queryString = `id=${encodeValue(id)}`;
+      else if (queryString !== undefined) this.queryString = asText(queryString);
+      return showLoading(this.services.ui, { autoHide: true });
+    });
+    this.token = token;
     await this.opening.run('salon', () => this.fetchSalon(overlay));
   }
 

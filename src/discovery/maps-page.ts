@@ -1,7 +1,7 @@
 import type { Loose, MapMarker } from '../core/contract.ts';
 import { asList, asNumber, asText } from '../core/answers.ts';
 import { makeModel } from '../core/model.ts';
-import { Opening } from '../core/opening.ts';
+import { Opening, readyThenToken } from '../core/opening.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
@@ -46,19 +46,11 @@ export class MapsPage {
   }
 
   async start(): Promise<void> {
-    const { platform, store, ui } = this.services;
-    try {
-      await platform.ready();
-    } catch {
-      // the shell logs it; the screen goes on
-    }
-    const overlay = showLoading(ui, { autoHide: true });
-    this.queryString = asText(param(this.params, 'queryString'));
-    try {
-      this.token = asText(await store.read('token'));
-    } catch {
-      this.token = '';
-    }
+    const [token, overlay] = await readyThenToken(this.services, () => {
+      this.queryString = asText(param(this.params, 'queryString'));
+      return showLoading(this.services.ui, { autoHide: true });
+    });
+    this.token = token;
     await this.opening.run('salons', () => this.fetchSalons(overlay));
   }
 

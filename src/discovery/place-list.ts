@@ -1,6 +1,6 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { asText } from '../core/answers.ts';
-import { Opening } from '../core/opening.ts';
+import { Opening, readyThenToken } from '../core/opening.ts';
 import type { Position } from '../core/platform/types.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
@@ -101,12 +101,11 @@ export abstract class PlaceListPage {
   }
 
   async start(): Promise<void> {
-    const { platform, store, ui } = this.services;
+    const { ui } = this.services;
     const overlay = showLoading(ui, { autoHide: true });
     const fragment = param(this.params, 'queryString');
     if (typeof fragment === 'string') this.queryString = fragment;
-    await platform.ready().catch(() => undefined);
-    this.token = await store.readToken();
+    [this.token] = await readyThenToken(this.services);
     await this.opening.run('list', () => this.fetchList(overlay));
   }
 

@@ -1,6 +1,6 @@
 import { asText } from '../core/answers.ts';
 import { makeModel } from '../core/model.ts';
-import { Opening } from '../core/opening.ts';
+import { Opening, readyThenToken } from '../core/opening.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
@@ -32,12 +32,11 @@ export class ServiceSelectionPage {
   }
 
   async start(): Promise<void> {
-    const { platform, store, ui } = this.services;
+    const { ui } = this.services;
     const overlay = showLoading(ui, { autoHide: true });
     const fragment = param(this.params, 'queryString');
     if (typeof fragment === 'string') this.queryString = fragment;
-    await platform.ready().catch(() => undefined);
-    this.token = await store.readToken();
+    [this.token] = await readyThenToken(this.services);
     await this.opening.run('list', () => this.fetchList(overlay));
   }
 

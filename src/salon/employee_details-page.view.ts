@@ -20,6 +20,7 @@ import { STAFF_NO_REVIEWS_TEXT } from './reviews.ts';
 import { reviewsSegment } from './reviews.view.ts';
 import { starsRow } from './stars.view.ts';
 import type { Entry } from './salon_details-page.ts';
+import { openingHoursList } from './opening-hours.view.ts';
 import { bookingBar, serviceGroupHeader } from './service-ticks.view.ts';
 import './employee_details-page.css';
 
@@ -73,16 +74,7 @@ export class EmployeeDetailsPageElement extends ScreenElement<EmployeeDetailsPag
   private information() {
     const m = this.model;
     return html`<div class="info-segment">
-      <ion-list class="hours">
-        <ion-item class="hours-heading" lines="none"><ion-label>Çalışma Saatleri</ion-label></ion-item>
-        ${m.openingHours.map(
-          (row) =>
-            html`<ion-item lines="none" class="hours-row">
-              <ion-label>${row.day}: </ion-label>
-              <ion-label slot="end">${row.text}</ion-label>
-            </ion-item>`,
-        )}
-      </ion-list>
+      ${openingHoursList(m.openingHours)}
       ${m.details !== '' ? html`<p class="employee-description">${m.details}</p>` : nothing}
     </div>`;
   }

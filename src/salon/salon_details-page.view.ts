@@ -37,6 +37,7 @@ import { ScreenElement } from '../core/view/screen-element.ts';
 import { SalonDetailsPage, type Entry } from './salon_details-page.ts';
 import { SALON_NO_REVIEWS_TEXT, voteSummary } from './reviews.ts';
 import { reviewsSegment } from './reviews.view.ts';
+import { openingHoursList } from './opening-hours.view.ts';
 import { bookingBar, serviceGroupHeader } from './service-ticks.view.ts';
 import { starsRow } from './stars.view.ts';
 import './salon_details-page.css';
@@ -233,16 +234,7 @@ export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
             </ion-button>`
           : nothing
       }
-      <ion-list class="hours">
-        <ion-item class="hours-heading" lines="none"><ion-label>Çalışma Saatleri</ion-label></ion-item>
-        ${m.openingHours.map(
-          (row) =>
-            html`<ion-item lines="none" class="hours-row">
-              <ion-label>${row.day}: </ion-label>
-              <ion-label slot="end">${row.text}</ion-label>
-            </ion-item>`,
-        )}
-      </ion-list>
+      ${openingHoursList(m.openingHours)}
       ${m.details !== '' ? html`<p class="salon-description">${m.details}</p>` : nothing}
       ${
         employees && employees.length > 0

@@ -5,6 +5,7 @@ import { Opening, readyThenToken } from '../core/opening.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
+import { requestStaff } from './booking-requests.ts';
 import { readSelection, splitList, withStaffChoices } from './booking-selection.ts';
 
 /** One staff member offered for a service. */
@@ -52,11 +53,7 @@ export class BookingEmployeesPage {
 
   private async fetchStaff(overlay?: LoadingHandle): Promise<boolean> {
     const { api, ui } = this.services_;
-    const result = await api.get('/serviceEmployees.php', [
-      ['business_id', this.salonId],
-      ['services', this.services],
-      ['token', this.token],
-    ]);
+    const result = await requestStaff(api, this);
     overlay?.hide();
     if (!result.ok) {
       showFailure(ui);

@@ -1,10 +1,10 @@
 import { asId, asRecord, asText, isSet } from '../core/answers.ts';
 import { readyThenToken } from '../core/opening.ts';
-import type { QueryKey, QueryValue } from '../core/contract.ts';
 import { makeModel } from '../core/model.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
+import { requestBooking, requestCampaignCheck } from './booking-requests.ts';
 import { hasCampaign, readSelection, readSlot, serviceLines, type ServiceLine } from './booking-selection.ts';
 
 export const TERMS_TEXT =
@@ -139,17 +139,11 @@ export class BookingFinalPage {
 
     this.booking = true;
     const overlay = showLoading(ui, { autoHide: true });
-    const pairs: [QueryKey<'/newAppointment.php'>, QueryValue][] = [
-      ['business_id', this.salonId],
-      ['services', this.services],
-      ['date', this.date],
-      ['hour', this.minutes],
-      ['notes', this.notes],
-      ['token', this.token],
-      ['izin', this.kampanyaKabul ? 1 : 0],
-    ];
-    if (this.campaignActive) pairs.push(['campaign', this.activeCampaignId]);
-    const result = await api.get('/newAppointment.php', pairs);
+    const result = await requestBooking(api, this, this, {
+      notes: this.notes,
+      consent: this.kampanyaKabul,
+      campaignId: this.campaignActive ? this.activeCampaignId : undefined,
+    });
     overlay.hide();
     if (!result.ok) {
       this.booking = false;
@@ -176,14 +170,7 @@ export class BookingFinalPage {
     if (this.checkingCode) return;
     this.checkingCode = true;
     const overlay = showLoading(ui, { autoHide: true });
-    const result = await api.get('/controlCampaign.php', [
-      ['business_id', this.salonId],
-      ['services', this.services],
-      ['date', this.date],
-      ['hour', this.minutes],
-      ['campaign', this.campaign],
-      ['token', this.token],
-    ]);
+    const result = await requestCampaignCheck(api, this, this, this.campaign);
     overlay.hide();
     this.checkingCode = false;
     if (!result.ok) return showFailure(ui);

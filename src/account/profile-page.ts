@@ -15,6 +15,14 @@ import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, showMessage, type LoadingHandle, type ToastOptions } from '../core/ui.ts';
 import { startFromAppointment } from '../booking/booking-selection.ts';
+import {
+  requestAccountList,
+  requestAppointments,
+  requestCancel,
+  requestPasswordChange,
+  requestProfileEdit,
+  type AccountList,
+} from './account-requests.ts';
 
 /** One element of `Appointments`, read through the answer helpers. */
 export type Appointment = Loose<AppointmentRecord>;
@@ -174,10 +182,7 @@ export class ProfilePage {
     this.moreBookingsAvailable = true;
     this.nextOffset = 0;
     this.arrived.clear();
-    const result = await this.services.api.get('/userAppointments.php', [
-      ['type', 'all'],
-      ['token', this.token],
-    ]);
+    const result = await requestAppointments(this.services.api, this.token);
     this.openingOverlay?.hide();
     if (!result.ok) showFailure(this.services.ui);
     else if (!isSet(result.answer.Status)) showMessage(this.services.ui, asText(result.answer.Message));
@@ -193,11 +198,7 @@ export class ProfilePage {
     const generation = this.generation;
     const overlay = showLoading(ui, { autoHide: true });
     setTimeout(() => {
-      const request = api.get('/userAppointments.php', [
-        ['type', 'all'],
-        ['token', this.token],
-        ['offset', offset],
-      ]);
+      const request = requestAppointments(api, this.token, offset);
       scroll?.complete();
       void request.then((result) => {
         overlay.hide();
@@ -247,10 +248,7 @@ export class ProfilePage {
     if (this.cancelling.includes(key)) return;
     this.cancelling = [...this.cancelling, key];
     const overlay = showLoading(ui, { autoHide: true });
-    const result = await api.get('/cancelAppointment.php', [
-      ['id', asId(appointment.Id)],
-      ['token', this.token],
-    ]);
+    const result = await requestCancel(api, asId(appointment.Id), this.token);
     overlay.hide();
     this.cancelling = this.cancelling.filter((id) => id !== key);
     if (!result.ok) return showFailure(ui);
@@ -324,14 +322,9 @@ export class ProfilePage {
    * A list read of the account tabs: no overlay. A refusal shows its message and yields
    * undefined; a request that did not get through yields null (worth trying again).
    */
-  private async read<P extends '/userProfile.php' | '/userFavourites.php' | '/userEarnings.php'>(
-    endpoint: P,
-  ): Promise<AnswerView<P> | undefined | null> {
+  private async read<P extends AccountList>(endpoint: P): Promise<AnswerView<P> | undefined | null> {
     const { api, ui } = this.services;
-    const result = await api.get(endpoint, [
-      ['type', 'list'],
-      ['token', this.token],
-    ]);
+    const result = await requestAccountList(api, endpoint, this.token);
     if (!result.ok) {
       showFailure(ui);
       return null;
@@ -360,14 +353,12 @@ export class ProfilePage {
     const { api, ui } = this.services;
     this.savingInfo = true;
     const overlay = showLoading(ui, { autoHide: true });
-    const result = await api.get('/userProfile.php', [
-      ['type', 'edit'],
-      ['token', this.token],
-      ['gender', this.cinsiyet],
-      ['email', this.email],
-      ['birthdate', this.birthdate],
-      ['permission', permissionText(this.permission)],
-    ]);
+    const result = await requestProfileEdit(api, this.token, {
+      gender: this.cinsiyet,
+      email: this.email,
+      birthdate: this.birthdate,
+      permission: permissionText(this.permission),
+    });
     overlay.hide();
     this.savingInfo = false;
     if (!result.ok) return showFailure(ui);
@@ -387,7 +378,7 @@ export class ProfilePage {
         new_password_again: this.newPassword2,
       },
     };
-    const result = await api.post('/changePasswordNew.php', body, [['token', this.token]]);
+    const result = await requestPasswordChange(api, this.token, body);
     overlay.hide();
     this.savingPassword = false;
     if (!result.ok) return showFailure(ui);

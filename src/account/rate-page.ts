@@ -4,6 +4,7 @@ import { makeModel } from '../core/model.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
+import { requestRating } from './account-requests.ts';
 
 /** The score choices, best first: value and label. */
 export const RATING_OPTIONS: readonly (readonly [string, string])[] = [
@@ -69,12 +70,7 @@ export class RatePage {
     this.sending = true;
     await this.started;
     const overlay = showLoading(ui, { autoHide: true });
-    const result = await api.get('/rateAppointment.php', [
-      ['id', this.booking_id],
-      ['rating', score],
-      ['comment', this.comment],
-      ['token', this.token],
-    ]);
+    const result = await requestRating(api, this.booking_id, score, this.comment, this.token);
     overlay.hide();
     if (!result.ok) {
       this.sending = false;

@@ -6,6 +6,7 @@ import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
 import { requestBooking, requestCampaignCheck } from './booking-requests.ts';
 import { hasCampaign, readSelection, readSlot, serviceLines, type ServiceLine } from './booking-selection.ts';
+import { requestAccountList } from '../account/account-requests.ts';
 
 export const TERMS_TEXT =
   'Randevunuzu oluşturabilmek için lütfen kullanım koşullarını okuyup kabul ettiğinize dair kutucuğu işaretleyiniz';
@@ -88,10 +89,7 @@ export class BookingFinalPage {
       Object.assign(this, readSelection(p), readSlot(p));
       this.serviceLines = serviceLines(p);
     });
-    const result = await api.get('/userProfile.php', [
-      ['type', 'list'],
-      ['token', this.token],
-    ]);
+    const result = await requestAccountList(api, '/userProfile.php', this.token);
     if (!result.ok) return showFailure(ui);
     this.currentMarketingPermission = isSet(asRecord(result.answer.Information).Permission);
   }

@@ -13,6 +13,7 @@ import { registerWebLinkRoute, setUpPush, subscribeSignedIn, updateDeviceToken }
 // every start needs the notices: their code comes with the screen, not a round trip after the answer
 import { StartupNotices } from './startup-notices.ts';
 import type { UpcomingAppointment } from './upcoming-appointment.ts';
+import { requestAppointments } from '../account/account-requests.ts';
 
 export const OFFLINE_TEXT = 'Aktif bir internet bağlantınız olduğunda tekrar deneyiniz.';
 export const MAIN_SCREEN_FAILURE_TEXT = 'Tivra sunucularına bağlanılamadı';
@@ -139,10 +140,7 @@ export class HomePage {
   private async loadUpcoming(): Promise<void> {
     const token = this.token;
     if (token === '') return;
-    const result = await this.services.api.get('/userAppointments.php', [
-      ['type', 'all'],
-      ['token', token],
-    ]);
+    const result = await requestAppointments(this.services.api, token);
     // A failure or refusal costs only the card; the profile reports its own. An answer for a
     // user who has since signed out is dropped.
     if (!result.ok || !isSet(result.answer.Status) || this.token !== token) return;

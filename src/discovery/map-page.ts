@@ -9,6 +9,7 @@ import { showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
 import { addOwnPosition, MapLoading } from './map-loading.ts';
 import type { MapArea, MapService } from './map-service.ts';
 import { coordinate } from './maps-page.ts';
+import { requestSalon } from '../salon/salon-requests.ts';
 
 export const MAP_ZOOM = 15;
 export const MAP_POSITION_TIMEOUT_MS = 8000;
@@ -56,7 +57,7 @@ export class MapPage {
 
   private async fetchSalon(overlay?: LoadingHandle): Promise<boolean> {
     const { api, ui } = this.services;
-    const result = await api.get('/businessDetails.php', [['token', this.token]], this.queryString);
+    const result = await requestSalon(api, this.token, this.queryString);
     overlay?.hide();
     if (!result.ok) {
       showFailure(ui);

@@ -7,6 +7,7 @@ import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
 import { addOwnPosition, MapLoading } from './map-loading.ts';
 import type { MapArea, MapService } from './map-service.ts';
+import { requestMarkers } from './place-requests.ts';
 
 export const MAPS_POSITION_TIMEOUT_MS = 15000;
 export const MAPS_POSITION_TEXT = 'Buradasınız';
@@ -61,7 +62,7 @@ export class MapsPage {
 
   private async fetchSalons(overlay?: LoadingHandle): Promise<boolean> {
     const { api, ui } = this.services;
-    const result = await api.get('/businessListMap.php', [['token', this.token]], this.queryString);
+    const result = await requestMarkers(api, this.token, this.queryString);
     overlay?.hide();
     if (!result.ok) {
       showFailure(ui);

@@ -6,6 +6,7 @@ import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { AUTO_HIDE_MS, showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
 import { filterChoices, readChoice, readChoices, type ChoiceItem } from './choice-items.ts';
+import { requestChoices } from './place-requests.ts';
 
 export const POSITION_FAILURE_TEXT =
   "Konumunuz alınamadı. Lütfen GPS'inizin açık olduğundan ve kapalı alanda olmadığınızdan emin olduktan sonra tekrar deneyiniz.";
@@ -116,7 +117,7 @@ export abstract class PlaceListPage {
 
   private async fetchList(overlay?: LoadingHandle): Promise<boolean> {
     const { api, ui } = this.services;
-    const result = await api.get(this.endpoint, [['token', this.token]], this.queryString);
+    const result = await requestChoices(api, this.endpoint, this.token, this.queryString);
     overlay?.hide();
     if (!result.ok) {
       showFailure(ui);

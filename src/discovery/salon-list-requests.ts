@@ -33,3 +33,15 @@ export function sendListOpeningAhead(
   void api.sendAhead(LIST_ENDPOINTS.campaigns, listPairs(token), queryString);
   return salons;
 }
+
+/** The home screen's search by salon name (the text already lower-cased). */
+export function requestNameSearch(
+  api: Pick<ApiClient, 'get'>,
+  name: string,
+  token: string,
+): Promise<ScriptResult<'/businessList.php'>> {
+  return api.get('/businessList.php', [
+    ['name', name],
+    ['token', token],
+  ]);
+}

@@ -5,6 +5,7 @@ import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
 import { filterChoices, readChoices, type ChoiceItem } from './choice-items.ts';
+import { requestChoices } from './place-requests.ts';
 
 export type Cinsiyet = 'kadin' | 'erkek';
 
@@ -47,7 +48,7 @@ export class ServiceSelectionPage {
 
   private async fetchList(overlay?: LoadingHandle): Promise<boolean> {
     const { api, ui } = this.services;
-    const result = await api.get('/serviceList.php', [['token', this.token]], this.queryString);
+    const result = await requestChoices(api, '/serviceList.php', this.token, this.queryString);
     overlay?.hide();
     if (!result.ok) {
       showFailure(ui);

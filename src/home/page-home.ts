@@ -10,6 +10,8 @@ import { lowerCaseDefault } from '../core/text.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
 import { cardScreen, sendCardOpeningAhead, type MainScreenItem } from './card-targets.ts';
 import { registerWebLinkRoute, setUpPush, subscribeSignedIn, updateDeviceToken } from './push-setup.ts';
+import { requestMainScreen } from './home-requests.ts';
+import { requestNameSearch } from '../discovery/salon-list-requests.ts';
 // every start needs the notices: their code comes with the screen, not a round trip after the answer
 import { StartupNotices } from './startup-notices.ts';
 import type { UpcomingAppointment } from './upcoming-appointment.ts';
@@ -105,7 +107,7 @@ export class HomePage {
   async fetchScreen(sent?: Promise<ApiResult>): Promise<boolean> {
     const { api, ui, platform } = this.services;
     const overlay = showLoading(ui, { autoHide: true });
-    const result = await (sent ?? api.get('/mainScreen.php', [['token', this.token]]));
+    const result = await (sent ?? requestMainScreen(api, this.token));
     if (!result.ok) {
       firstScreenShown();
       overlay.hide();
@@ -195,7 +197,7 @@ export class HomePage {
 
   /** The reload after a sign-in (and pull-to-refresh): no overlay, only the cards are taken. */
   private async reloadItems(failed = () => this.failAndExit()): Promise<void> {
-    const result = await this.services.api.get('/mainScreen.php', [['token', this.token]]);
+    const result = await requestMainScreen(this.services.api, this.token);
     if (!result.ok) return failed();
     this.items = asList(result.answer.Items);
     void this.loadUpcoming();
@@ -228,12 +230,9 @@ export class HomePage {
     }
     const generation = ++this.searchGeneration;
     const searched = text;
-    void this.services.api
-      .get('/businessList.php', [
-        ['name', lowerCaseDefault(text)],
-        ['token', this.token],
-      ])
-      .then((result) => this.applySearch(generation, searched, result.ok ? result.answer : undefined));
+    void requestNameSearch(this.services.api, lowerCaseDefault(text), this.token).then((result) =>
+      this.applySearch(generation, searched, result.ok ? result.answer : undefined),
+    );
   }
 
   private applySearch(generation: number, searched: string, answer: Answer | undefined): void {

@@ -30,6 +30,9 @@ export function refusedByTheContract(
   void api.get('/mainScreens.php', [['token', '']]);
   // @ts-expect-error a fake's answer uses the contract's names
   http.last('/businessList.php').respond({ MoreBusinessAvailable: 1 });
+  const built = { Businesses: [], MoreBusinessAvailable: 1 };
+  // @ts-expect-error also when a fixture builder made it
+  http.answer('/businessList.php', built);
   return [
     server,
     pairs,

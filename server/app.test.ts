@@ -5,10 +5,10 @@ import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { openDb, type Db } from './db';
-import { refuse, type ScriptTable } from './http';
+import { refuse, type RawScriptTable } from './http';
 import { DEMO, demoToken, testServer } from './test-support';
 
-const probe: ScriptTable = {
+const probe: RawScriptTable = {
   '/echo.php': (ctx) => ({ Status: 1, Pairs: ctx.query.pairs, Sort: ctx.query.get('sort') ?? null }),
   '/crash.php': () => {
     throw new Error('boom at /secret/path');

@@ -19,6 +19,7 @@ import {
   type RouteDeps,
   type ScriptContext,
   type ScriptHandler,
+  type RawScriptTable,
   type ScriptTable,
 } from './http';
 import { clientSettings, routes, scriptModules } from './scripts/index';
@@ -36,7 +37,7 @@ export interface AppOptions {
   /** Serve the web build from this folder, with /settings.json and the single-page fallback. */
   webRoot?: string;
   /** The script modules; by default the list of scripts/index.ts. */
-  scripts?: ScriptTable[];
+  scripts?: (ScriptTable | RawScriptTable)[];
 }
 
 export const API_PREFIX = '/api2';
@@ -90,7 +91,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   const deps: RouteDeps = { db, settings, now };
   for (const table of options.scripts ?? scriptModules) {
-    for (const [script, entry] of Object.entries(table)) {
+    for (const [script, entry] of Object.entries(table as RawScriptTable)) {
       const method = typeof entry === 'function' ? 'GET' : entry.method;
       const handler = typeof entry === 'function' ? entry : entry.handler;
       app.route({

@@ -1,10 +1,11 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { AnswerOf, PostPath, ScriptPath } from '../src/core/contract';
 import { userFromToken, type UserRow } from './auth';
 import type { Db } from './db';
 import type { ServerSettings } from './settings';
 
 /** One JSON answer of a script. */
-export type Answer = Record<string, unknown>;
+export type Answer = object;
 
 export interface ScriptContext {
   /** The query, in the order the client wrote it, repeated keys kept. */
@@ -28,13 +29,24 @@ export interface ScriptContext {
   log: FastifyBaseLogger;
 }
 
-export type ScriptHandler = (ctx: ScriptContext) => Answer | Promise<Answer>;
+export type ScriptHandler<A extends Answer = Answer> = (ctx: ScriptContext) => A | Promise<A>;
 
 /** A GET script is just its handler; a POST script says so. */
-export type ScriptEntry = ScriptHandler | { method: 'GET' | 'POST'; handler: ScriptHandler };
+export type ScriptEntry<A extends Answer = Answer> =
+  ScriptHandler<A> | { method: 'GET' | 'POST'; handler: ScriptHandler<A> };
 
-/** What each module in scripts/ exports: script path ('/mainScreen.php') → entry. */
-export type ScriptTable = Record<string, ScriptEntry>;
+/** Scripts by path, whatever they answer (the plumbing, and its tests' probes). */
+export type RawScriptTable = Record<string, ScriptEntry>;
+
+type EntryOf<P extends ScriptPath> = P extends PostPath
+  ? { method: 'POST'; handler: ScriptHandler<AnswerOf<P>> }
+  : ScriptHandler<AnswerOf<P>> | { method: 'GET'; handler: ScriptHandler<AnswerOf<P>> };
+
+/**
+ * What each module in scripts/ exports: script path ('/mainScreen.php') → entry, each
+ * answering what the application's contract says that script answers.
+ */
+export type ScriptTable = { [P in ScriptPath]?: EntryOf<P> };
 
 /** What route modules (pictures, event streams…) are given besides the Fastify instance. */
 export interface RouteDeps {
@@ -235,11 +247,5 @@ export function makeUserLookup(db: Db, query: Query) {
   };
 }
 
-/** Istanbul's calendar day 'YYYY-MM-DD' and minute of the day for a moment (UTC+3 all year). */
-export function istanbulTime(at: Date): { day: string; minute: number; weekday: number } {
-  const local = new Date(at.getTime() + 3 * 60 * 60 * 1000);
-  const day = local.toISOString().slice(0, 10);
-  const minute = local.getUTCHours() * 60 + local.getUTCMinutes();
-  const weekday = (local.getUTCDay() + 6) % 7;
-  return { day, minute, weekday };
-}
+/** Istanbul's calendar day 'YYYY-MM-DD' and minute of the day for a moment. */
+export { salonTime as istanbulTime } from './text';

@@ -6,6 +6,9 @@ import {
   formatKm,
   formatLira,
   formatPhone,
+  longDate,
+  longDay,
+  salonTime,
   slugify,
   turkishSortKey,
 } from './text';
@@ -100,5 +103,53 @@ describe('number and date forms', () => {
     expect(formatPhone('02163456789')).toBe('0 (216) 345 67 89');
     expect(formatPhone('5321234567')).toBe('0 (532) 123 45 67');
     expect(formatPhone('12')).toBe('12');
+  });
+});
+
+describe('salon days and times', () => {
+  // The forms as the scripts have always written them: Turkey's UTC+3 and these names.
+  const MONTHS = [
+    'Ocak',
+    'Şubat',
+    'Mart',
+    'Nisan',
+    'Mayıs',
+    'Haziran',
+    'Temmuz',
+    'Ağustos',
+    'Eylül',
+    'Ekim',
+    'Kasım',
+    'Aralık',
+  ];
+  const WEEKDAYS = ['Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi', 'Pazar'];
+
+  it('writes every day of four years as the appointment and booking texts always have', () => {
+    const wrong: string[] = [];
+    for (let t = Date.UTC(2025, 0, 1); t < Date.UTC(2029, 0, 1); t += 86_400_000) {
+      const at = new Date(t);
+      const day = at.toISOString().slice(0, 10);
+      const [d, m, y] = [at.getUTCDate(), MONTHS[at.getUTCMonth()], at.getUTCFullYear()];
+      const weekday = WEEKDAYS[(at.getUTCDay() + 6) % 7];
+      if (longDay(day) !== `${d} ${m} ${y} ${weekday}`) wrong.push(`${day}: ${longDay(day)}`);
+      if (longDate(day) !== `${d} ${m} ${y}`) wrong.push(`${day}: ${longDate(day)}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('reads a moment as the salon day, minute and weekday, every 7 h 13 min of three years', () => {
+    const wrong: string[] = [];
+    for (let t = Date.UTC(2025, 11, 31, 20); t < Date.UTC(2029, 0, 1); t += (7 * 60 + 13) * 60_000) {
+      const local = new Date(t + 3 * 3_600_000);
+      const expected = {
+        day: local.toISOString().slice(0, 10),
+        minute: local.getUTCHours() * 60 + local.getUTCMinutes(),
+        weekday: (local.getUTCDay() + 6) % 7,
+      };
+      const got = salonTime(new Date(t));
+      if (JSON.stringify(got) !== JSON.stringify(expected))
+        wrong.push(`${new Date(t).toISOString()}: ${JSON.stringify(got)}`);
+    }
+    expect(wrong).toEqual([]);
   });
 });

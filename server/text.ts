@@ -108,3 +108,55 @@ export function formatPhone(digits: string): string {
   const m = digits.match(/^0?(\d{3})(\d{3})(\d{2})(\d{2})$/);
   return m ? `0 (${m[1]}) ${m[2]} ${m[3]} ${m[4]}` : digits;
 }
+
+/** Salon time is Turkey's: the platform's zone rules and Turkish calendar names. */
+const salonFormat = new Intl.DateTimeFormat('tr-TR', {
+  timeZone: 'Europe/Istanbul',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+const namesFormat = new Intl.DateTimeFormat('tr-TR', {
+  timeZone: 'Europe/Istanbul',
+  year: 'numeric',
+  month: 'long',
+  day: 'numeric',
+  weekday: 'long',
+});
+
+function fieldsOf(format: Intl.DateTimeFormat, at: Date): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const part of format.formatToParts(at)) fields[part.type] = part.value;
+  return fields;
+}
+
+/** A moment's salon calendar day 'YYYY-MM-DD', its minute of the day and weekday (0 = Monday). */
+export function salonTime(at: Date): { day: string; minute: number; weekday: number } {
+  const f = fieldsOf(salonFormat, at);
+  const day = `${f.year}-${f.month}-${f.day}`;
+  return {
+    day,
+    minute: Number(f.hour) * 60 + Number(f.minute),
+    weekday: (new Date(`${day}T12:00:00Z`).getUTCDay() + 6) % 7,
+  };
+}
+
+/** The names of a salon calendar day 'YYYY-MM-DD' (read at its noon, when it is that day in Turkey). */
+function dayNames(day: string): Record<string, string> {
+  return fieldsOf(namesFormat, new Date(`${day}T09:00:00Z`));
+}
+
+/** 'YYYY-MM-DD' as "2 Haziran 2025 Pazartesi". */
+export function longDay(day: string): string {
+  const f = dayNames(day);
+  return `${f.day} ${f.month} ${f.year} ${f.weekday}`;
+}
+
+/** 'YYYY-MM-DD' as "24 Aralık 2026". */
+export function longDate(day: string): string {
+  const f = dayNames(day);
+  return `${f.day} ${f.month} ${f.year}`;
+}

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { istanbulTime, refuse, type ScriptContext, type ScriptTable } from '../http';
-import { formatClock } from '../text';
+import { formatClock, longDay } from '../text';
 
 /** The profile pages appointments by 5; the app sends only `offset`. */
 export const APPOINTMENT_PAGE = 5;
@@ -26,28 +26,7 @@ const STATUS_TEXT = {
   done: 'Tamamlandı',
 } as const;
 
-const MONTHS = [
-  'Ocak',
-  'Şubat',
-  'Mart',
-  'Nisan',
-  'Mayıs',
-  'Haziran',
-  'Temmuz',
-  'Ağustos',
-  'Eylül',
-  'Ekim',
-  'Kasım',
-  'Aralık',
-];
-const WEEKDAYS = ['Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi', 'Pazar'];
-
-/** 'YYYY-MM-DD' as "2 Haziran 2025 Pazartesi". */
-export function longDay(day: string): string {
-  const [y, m, d] = day.split('-').map(Number);
-  const weekday = (new Date(Date.UTC(y, m - 1, d)).getUTCDay() + 6) % 7;
-  return `${d} ${MONTHS[m - 1]} ${y} ${WEEKDAYS[weekday]}`;
-}
+export { longDay } from '../text';
 
 interface AppointmentRow {
   id: number;

@@ -1,7 +1,17 @@
 import { randomInt } from 'node:crypto';
+import {
+  assign,
+  startsOfDay,
+  type DayBook,
+  type OfferedStart,
+  type PlanItem,
+  type ServiceRow,
+  type Shift,
+  type StaffRow,
+} from '../booking-plan';
 import { constraintViolation, type Db } from '../db';
 import { istanbulTime, refuse, type Query, type ScriptContext, type ScriptTable } from '../http';
-import { formatLira } from '../text';
+import { formatLira, longDate } from '../text';
 import { refundAttempt, reserveOrRefuse, type LimitKey } from '../limits';
 
 /**
@@ -10,8 +20,6 @@ import { refundAttempt, reserveOrRefuse, type LimitKey } from '../limits';
  * are 'YYYY-MM-DD' and times minutes after local midnight, as in the schema.
  */
 
-/** Starts offered on a day: every half hour from opening time. */
-export const SLOT_STEP = 30;
 /** How far ahead bookings are taken: today and the 179 days after it. */
 export const BOOKING_DAYS = 180;
 const MAX_SERVICES = 10;
@@ -99,23 +107,6 @@ export function hourLabel(minute: number): string {
   return `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
 }
 
-interface ServiceRow {
-  id: number;
-  name: string;
-  duration_min: number;
-  price: number;
-}
-interface StaffRow {
-  id: number;
-  name: string;
-}
-
-/** A chosen service with the staff members who may do it, in the salon's order. */
-export interface PlanItem {
-  service: ServiceRow;
-  candidates: StaffRow[];
-}
-
 async function salonName(db: Db, salonId: number): Promise<string> {
   const row = (await db.prepare('SELECT name FROM salons WHERE id = ?').get(salonId)) as
     { name: string } | undefined;
@@ -146,21 +137,6 @@ export async function loadPlan(db: Db, salonId: number, items: BookingItem[]): P
     plan.push({ service, candidates: [chosen] });
   }
   return plan;
-}
-
-interface Shift {
-  starts: number;
-  ends: number;
-  breakStart: number | null;
-  breakEnd: number | null;
-}
-
-/** What decides the free starts of one day: opening hours, shifts and bookings. */
-export interface DayBook {
-  opens: number;
-  closes: number;
-  shifts: Map<number, Shift>;
-  busy: Map<number, [start: number, end: number][]>;
 }
 
 /** Reads a day's hours and bookings for the staff of a plan; undefined when the salon is closed. */
@@ -200,46 +176,6 @@ export async function readDay(
   return { opens: hours.opens, closes: hours.closes, shifts, busy };
 }
 
-const overlaps = (a0: number, a1: number, b0: number, b1: number) => a0 < b1 && b0 < a1;
-
-function staffFree(book: DayBook, staffId: number, from: number, to: number): boolean {
-  const shift = book.shifts.get(staffId);
-  if (!shift || from < shift.starts || to > shift.ends) return false;
-  if (
-    shift.breakStart !== null &&
-    shift.breakEnd !== null &&
-    overlaps(from, to, shift.breakStart, shift.breakEnd)
-  )
-    return false;
-  return !(book.busy.get(staffId) ?? []).some(([b0, b1]) => overlaps(from, to, b0, b1));
-}
-
-export interface Assignment {
-  service: ServiceRow;
-  staff: StaffRow;
-  start: number;
-}
-
-/**
- * The plan chained from `start`: each service starts when the one before ends, with its chosen
- * staff member or the first free one. The services' times never overlap each other, so taking
- * the first free person for each is as good as any other choice. Undefined when it does not fit.
- */
-export function assign(book: DayBook, plan: PlanItem[], start: number): Assignment[] | undefined {
-  const total = plan.reduce((sum, p) => sum + p.service.duration_min, 0);
-  if (start < book.opens || start + total > book.closes) return undefined;
-  const out: Assignment[] = [];
-  let at = start;
-  for (const { service, candidates } of plan) {
-    const end = at + service.duration_min;
-    const staff = candidates.find((c) => staffFree(book, c.id, at, end));
-    if (!staff) return undefined;
-    out.push({ service, staff, start: at });
-    at = end;
-  }
-  return out;
-}
-
 /** Where a day stands against now (Istanbul time): past, today (with the minute), or ahead. */
 function dayStanding(ctx: ScriptContext, day: string): { offset: number; nowMinute: number } {
   const now = istanbulTime(ctx.now());
@@ -253,12 +189,6 @@ async function readSalonAndPlan(
   await salonName(ctx.db, salonId);
   const items = parseServices(ctx.query.text('services', 400));
   return { salonId, items, plan: await loadPlan(ctx.db, salonId, items) };
-}
-
-/** One start of the day's grid and whether the whole chain fits there. */
-export interface OfferedStart {
-  start: number;
-  free: boolean;
 }
 
 /**
@@ -276,12 +206,7 @@ export async function offeredStarts(
   if (offset >= BOOKING_DAYS) return { slots: [], message: TEXTS.tooFar };
   const book = await readDay(ctx.db, salonId, day, plan);
   if (!book) return { slots: [], message: TEXTS.closed };
-  const total = plan.reduce((sum, p) => sum + p.service.duration_min, 0);
-  const slots: OfferedStart[] = [];
-  for (let start = book.opens; start + total <= book.closes; start += SLOT_STEP) {
-    if (offset === 0 && start <= nowMinute) continue;
-    slots.push({ start, free: assign(book, plan, start) !== undefined });
-  }
+  const slots = startsOfDay(book, plan, offset === 0 ? nowMinute : undefined);
   return slots.some((s) => s.free) ? { slots } : { slots, message: TEXTS.full };
 }
 
@@ -352,27 +277,6 @@ async function newCode(db: Db): Promise<string> {
     const code = `TV${randomInt(100000, 1000000)}`;
     if (!(await exists.get(code))) return code;
   }
-}
-
-const MONTHS = [
-  'Ocak',
-  'Şubat',
-  'Mart',
-  'Nisan',
-  'Mayıs',
-  'Haziran',
-  'Temmuz',
-  'Ağustos',
-  'Eylül',
-  'Ekim',
-  'Kasım',
-  'Aralık',
-];
-
-/** "24 Aralık 2026" */
-export function longDate(day: string): string {
-  const [y, m, d] = day.split('-').map(Number);
-  return `${d} ${MONTHS[m - 1]} ${y}`;
 }
 
 function isDoubleBooking(error: unknown): boolean {

@@ -1,3 +1,4 @@
+import type { ServiceEntry } from '../../src/core/contract';
 import type { Db } from '../db';
 import { istanbulTime, refuse, type ScriptContext, type ScriptTable } from '../http';
 import { readSalonFilter, salonSql, type SalonFilter } from '../salon-search';
@@ -136,7 +137,7 @@ async function staffServiceGroups(db: Db, staffId: number) {
         ORDER BY g.position, g.id, v.position, v.id`,
     )
     .all(staffId)) as StaffServiceRow[];
-  const groups: { Title: string; Services: Record<string, unknown>[] }[] = [];
+  const groups: { Title: string; Services: ServiceEntry[] }[] = [];
   let lastGroup = -1;
   for (const row of rows) {
     if (row.group_id !== lastGroup) {

@@ -1,10 +1,13 @@
 import type { UserRow } from '../auth';
-import { istanbulTime, refuse, type Answer, type ScriptContext, type ScriptTable } from '../http';
+import type { AnswerOf, ProfileInformation } from '../../src/core/contract';
+import { istanbulTime, refuse, type ScriptContext, type ScriptTable } from '../http';
+
+type ProfileAnswer = AnswerOf<'/userProfile.php'>;
 
 const UNKNOWN_TYPE = 'Geçersiz işlem türü.';
 
 /** The profile information record as the app reads it. */
-export function profileInformation(user: UserRow): Record<string, unknown> {
+export function profileInformation(user: UserRow): ProfileInformation {
   return {
     Name: user.name,
     Phone: user.phone,
@@ -16,10 +19,11 @@ export function profileInformation(user: UserRow): Record<string, unknown> {
 }
 
 /** One handler per `type`; each acts for the signed-in user. */
-const byType: Record<string, (ctx: ScriptContext, user: UserRow) => Answer | Promise<Answer>> = {
-  list: (_ctx, user) => ({ Status: 1, Information: profileInformation(user) }),
-  edit: (ctx, user) => editProfile(ctx, user),
-};
+const byType: Record<string, (ctx: ScriptContext, user: UserRow) => ProfileAnswer | Promise<ProfileAnswer>> =
+  {
+    list: (_ctx, user) => ({ Status: 1, Information: profileInformation(user) }),
+    edit: (ctx, user) => editProfile(ctx, user),
+  };
 
 export const EDIT_TEXTS = {
   gender: 'Lütfen cinsiyet seçiminizi kontrol ediniz.',
@@ -43,7 +47,7 @@ function isBirthdate(text: string, today: string): boolean {
  * Saves gender, e-mail, birth date and the marketing permission together; a bad value refuses
  * the whole edit. An empty gender (a form that never loaded) keeps the stored one.
  */
-async function editProfile(ctx: ScriptContext, user: UserRow): Promise<Answer> {
+async function editProfile(ctx: ScriptContext, user: UserRow): Promise<ProfileAnswer> {
   const { query } = ctx;
   const genderText = query.text('gender', 16).trim();
   if (genderText !== '' && !/^[012]$/.test(genderText)) refuse(EDIT_TEXTS.gender);

@@ -4,6 +4,7 @@ import { makeModel } from '../core/model.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
+import { requestSignIn } from './account-requests.ts';
 
 export const PASSWORD_SENT_SUFFIX =
   ' numaralı cep telefonunuza gönderdiğimiz şifreniz ile giriş yapabilirsiniz';
@@ -41,15 +42,7 @@ export class LoginPage {
     if (this.sending) return;
     this.sending = true;
     const overlay = showLoading(ui, { autoHide: true });
-    const result = await api.get('/userLogin.php', [
-      ['country', 1],
-      ['phone', this.phone],
-      ['password', this.password],
-      ['email', ''],
-      ['gender', ''],
-      ['birthday', ''],
-      ['picture', ''],
-    ]);
+    const result = await requestSignIn(api, this.phone, this.password);
     overlay.hide();
     if (!result.ok) {
       this.sending = false;

@@ -6,6 +6,7 @@ import type { AppServices } from '../core/services.ts';
 import { defineListComponents } from '../core/view/components.ts';
 import { ScreenElement } from '../core/view/screen-element.ts';
 import { LoginPage } from './login-page.ts';
+import { phoneField } from './phone-field.view.ts';
 import { eventValue, modalHeader } from '../core/view/modal-header.ts';
 
 export class LoginPageElement extends ScreenElement<LoginPage> {
@@ -19,20 +20,7 @@ export class LoginPageElement extends ScreenElement<LoginPage> {
       ${modalHeader('Kullanıcı Girişi', () => m.closeLogin())}
       <ion-content class="ion-padding form-page">
         <ion-list>
-          <ion-item>
-            <ion-input
-              name="phone"
-              label="Cep Telefonu"
-              label-placement="stacked"
-              type="tel"
-              inputmode="numeric"
-              pattern="[0-9]*"
-              placeholder="5XXXXXXXXX"
-              autocomplete="tel-national"
-              .value=${m.phone}
-              @ionInput=${(e: Event) => (m.phone = eventValue(e))}
-            ></ion-input>
-          </ion-item>
+          ${phoneField(m.phone, (text) => (m.phone = text))}
           <ion-item>
             <ion-input
               name="password"

@@ -52,7 +52,7 @@ async function open(first: unknown = page(1)): Promise<void> {
   profile = new ProfilePage({}, world.services);
   await profile.start();
   await settle();
-  world.http.last('/userAppointments.php').respond(first);
+  world.http.last('/userAppointments.php').respondRaw(first);
   await settle();
 }
 
@@ -452,7 +452,7 @@ describe('doLogout', () => {
 
 describe('account tabs', () => {
   async function openWith(answers: Record<string, unknown>): Promise<void> {
-    for (const [endpoint, body] of Object.entries(answers)) world.http.answer(endpoint, body);
+    for (const [endpoint, body] of Object.entries(answers)) world.http.answerRaw(endpoint, body);
     world.http.answer('/userAppointments.php', page(1, 1));
     profile = new ProfilePage({}, world.services);
     await profile.start();

@@ -1,14 +1,31 @@
 import { asId, asList, asNumber, asRecord, asText, isSet } from '../core/answers.ts';
-import { buildQuery, type Answer } from '../core/api.ts';
+import type { Answer } from '../core/api.ts';
+import type {
+  AnswerView,
+  AppointmentRecord,
+  Earning,
+  FavouriteSalon,
+  Loose,
+  PasswordChangeBody,
+  ProfileInformation,
+} from '../core/contract.ts';
 import { makeModel } from '../core/model.ts';
-import { Opening } from '../core/opening.ts';
+import { Opening, readyThenToken } from '../core/opening.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, showMessage, type LoadingHandle, type ToastOptions } from '../core/ui.ts';
 import { startFromAppointment } from '../booking/booking-selection.ts';
+import {
+  requestAccountList,
+  requestAppointments,
+  requestCancel,
+  requestPasswordChange,
+  requestProfileEdit,
+  type AccountList,
+} from './account-requests.ts';
 
 /** One element of `Appointments`, read through the answer helpers. */
-export type Appointment = Record<string, unknown>;
+export type Appointment = Loose<AppointmentRecord>;
 
 export type Segment = 'randevular' | 'favoriler' | 'puanlar' | 'bilgiler';
 
@@ -80,9 +97,9 @@ export class ProfilePage {
   offset = 0;
   moreBookingsAvailable = true;
 
-  salons: Record<string, unknown>[] | undefined = undefined;
-  earnings: Record<string, unknown>[] | undefined = undefined;
-  profile: Record<string, unknown> | undefined = undefined;
+  salons: Loose<FavouriteSalon>[] | undefined = undefined;
+  earnings: Loose<Earning>[] | undefined = undefined;
+  profile: Loose<ProfileInformation> | undefined = undefined;
   email = '';
   cinsiyet = '';
   birthdate = '';
@@ -115,10 +132,10 @@ export class ProfilePage {
   }
 
   async start(): Promise<void> {
-    const { platform, ui, store } = this.services;
-    await platform.ready().catch(() => undefined);
-    this.openingOverlay = showLoading(ui, { autoHide: true });
-    this.token = await store.readToken();
+    const { ui, store } = this.services;
+    [this.token] = await readyThenToken(this.services, () => {
+      this.openingOverlay = showLoading(ui, { autoHide: true });
+    });
     let name: unknown = null;
     try {
       name = await store.read('name');
@@ -165,10 +182,7 @@ export class ProfilePage {
     this.moreBookingsAvailable = true;
     this.nextOffset = 0;
     this.arrived.clear();
-    const result = await this.services.api.get('/userAppointments.php', [
-      ['type', 'all'],
-      ['token', this.token],
-    ]);
+    const result = await requestAppointments(this.services.api, this.token);
     this.openingOverlay?.hide();
     if (!result.ok) showFailure(this.services.ui);
     else if (!isSet(result.answer.Status)) showMessage(this.services.ui, asText(result.answer.Message));
@@ -184,11 +198,7 @@ export class ProfilePage {
     const generation = this.generation;
     const overlay = showLoading(ui, { autoHide: true });
     setTimeout(() => {
-      const request = api.get('/userAppointments.php', [
-        ['type', 'all'],
-        ['token', this.token],
-        ['offset', offset],
-      ]);
+      const request = requestAppointments(api, this.token, offset);
       scroll?.complete();
       void request.then((result) => {
         overlay.hide();
@@ -238,10 +248,7 @@ export class ProfilePage {
     if (this.cancelling.includes(key)) return;
     this.cancelling = [...this.cancelling, key];
     const overlay = showLoading(ui, { autoHide: true });
-    const result = await api.get('/cancelAppointment.php', [
-      ['id', asId(appointment.Id)],
-      ['token', this.token],
-    ]);
+    const result = await requestCancel(api, asId(appointment.Id), this.token);
     overlay.hide();
     this.cancelling = this.cancelling.filter((id) => id !== key);
     if (!result.ok) return showFailure(ui);
@@ -315,12 +322,9 @@ export class ProfilePage {
    * A list read of the account tabs: no overlay. A refusal shows its message and yields
    * undefined; a request that did not get through yields null (worth trying again).
    */
-  private async read(endpoint: string): Promise<Answer | undefined | null> {
+  private async read<P extends AccountList>(endpoint: P): Promise<AnswerView<P> | undefined | null> {
     const { api, ui } = this.services;
-    const result = await api.get(endpoint, [
-      ['type', 'list'],
-      ['token', this.token],
-    ]);
+    const result = await requestAccountList(api, endpoint, this.token);
     if (!result.ok) {
       showFailure(ui);
       return null;
@@ -349,14 +353,12 @@ export class ProfilePage {
     const { api, ui } = this.services;
     this.savingInfo = true;
     const overlay = showLoading(ui, { autoHide: true });
-    const result = await api.get('/userProfile.php', [
-      ['type', 'edit'],
-      ['token', this.token],
-      ['gender', this.cinsiyet],
-      ['email', this.email],
-      ['birthdate', this.birthdate],
-      ['permission', permissionText(this.permission)],
-    ]);
+    const result = await requestProfileEdit(api, this.token, {
+      gender: this.cinsiyet,
+      email: this.email,
+      birthdate: this.birthdate,
+      permission: permissionText(this.permission),
+    });
     overlay.hide();
     this.savingInfo = false;
     if (!result.ok) return showFailure(ui);
@@ -369,13 +371,14 @@ export class ProfilePage {
     const { api, ui } = this.services;
     this.savingPassword = true;
     const overlay = showLoading(ui, { autoHide: true });
-    const result = await api.post(`/changePasswordNew.php?${buildQuery([['token', this.token]])}`, {
+    const body: PasswordChangeBody = {
       data: {
         old_password: this.currentPassword,
         new_password: this.newPassword,
         new_password_again: this.newPassword2,
       },
-    });
+    };
+    const result = await requestPasswordChange(api, this.token, body);
     overlay.hide();
     this.savingPassword = false;
     if (!result.ok) return showFailure(ui);

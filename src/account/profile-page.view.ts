@@ -13,6 +13,7 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { screenBar } from '../core/view/modal-header.ts';
 import { html, nothing } from 'lit';
 import { power } from 'ionicons/icons';
 import { asText, isSet } from '../core/answers.ts';
@@ -306,27 +307,22 @@ export class ProfilePageElement extends ScreenElement<ProfilePage> {
     const m = this.model;
     return html`
       <ion-header>
-        <ion-toolbar color="tivra_pink">
-          <ion-buttons slot="start">
-            <ion-back-button default-href="/" text="" aria-label="Geri"></ion-back-button>
-          </ion-buttons>
-          <ion-title>${m.name}</ion-title>
-          ${
-            m.token !== ''
-              ? html`<ion-buttons slot="end">
-                  <ion-button
-                    color="light"
-                    class="logout-button"
-                    aria-label="Çıkış yap"
-                    ?disabled=${m.signingOut}
-                    @click=${() => void m.doLogout()}
-                  >
-                    <ion-icon slot="icon-only" name=${icon('power')} aria-hidden="true"></ion-icon>
-                  </ion-button>
-                </ion-buttons>`
-              : nothing
-          }
-        </ion-toolbar>
+        ${screenBar(
+          m.name,
+          m.token !== ''
+            ? html`<ion-buttons slot="end">
+                <ion-button
+                  color="light"
+                  class="logout-button"
+                  aria-label="Çıkış yap"
+                  ?disabled=${m.signingOut}
+                  @click=${() => void m.doLogout()}
+                >
+                  <ion-icon slot="icon-only" name=${icon('power')} aria-hidden="true"></ion-icon>
+                </ion-button>
+              </ion-buttons>`
+            : nothing,
+        )}
         <ion-toolbar class="segment-bar">
           <ion-segment .value=${m.subsections} @ionChange=${(e: Event) => m.setSegment(valueOf(e))}>
             ${SEGMENTS.map(

@@ -165,7 +165,7 @@ describe('arbitrary answers and parameters', () => {
           page.chooseRating('2');
           void page.rateBooking();
           await settle();
-          world.http.last(RATE).respond(answer);
+          world.http.last(RATE).respondRaw(answer);
           await settle();
           expect(world.ui.openLoadings).toBe(0);
           for (const call of world.nav.calls) expect(typeof call.result).toBe('string');

@@ -1,8 +1,10 @@
 import { asId, asNumber, asText, isSet } from '../core/answers.ts';
+import { readyThenToken } from '../core/opening.ts';
 import { makeModel } from '../core/model.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
+import { requestRating } from './account-requests.ts';
 
 /** The score choices, best first: value and label. */
 export const RATING_OPTIONS: readonly (readonly [string, string])[] = [
@@ -42,11 +44,11 @@ export class RatePage {
   }
 
   async start(): Promise<void> {
-    await this.services.platform.ready().catch(() => undefined);
-    this.booking_id = asId(param(this.params, 'id'));
-    this.rating = param(this.params, 'rating') ?? '';
-    this.comment = asText(param(this.params, 'comment'));
-    this.token = await this.services.store.readToken();
+    [this.token] = await readyThenToken(this.services, () => {
+      this.booking_id = asId(param(this.params, 'id'));
+      this.rating = param(this.params, 'rating') ?? '';
+      this.comment = asText(param(this.params, 'comment'));
+    });
     this.markStarted();
   }
 
@@ -68,12 +70,7 @@ export class RatePage {
     this.sending = true;
     await this.started;
     const overlay = showLoading(ui, { autoHide: true });
-    const result = await api.get('/rateAppointment.php', [
-      ['id', this.booking_id],
-      ['rating', score],
-      ['comment', this.comment],
-      ['token', this.token],
-    ]);
+    const result = await requestRating(api, this.booking_id, score, this.comment, this.token);
     overlay.hide();
     if (!result.ok) {
       this.sending = false;

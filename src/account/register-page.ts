@@ -3,6 +3,7 @@ import { makeModel } from '../core/model.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { CHECKING_TEXT, showFailure, showLoading, showMessage } from '../core/ui.ts';
+import { requestRegistration } from './account-requests.ts';
 
 export const TERMS_REQUIRED_TEXT =
   'Kayıt olmak için lütfen kullanım koşullarını okuyup kabul ettiğinize dair kutucuğu işaretleyiniz';
@@ -63,11 +64,7 @@ export class RegisterPage {
     this.sending = true;
     const phone = this.phone;
     const overlay = showLoading(ui, { text: CHECKING_TEXT, autoHide: true });
-    const result = await api.get('/userRegister.php', [
-      ['phone', phone],
-      ['name', this.name],
-      ['izin', this.kampanyaKabul ? 1 : 0],
-    ]);
+    const result = await requestRegistration(api, phone, this.name, this.kampanyaKabul);
     overlay.hide();
     this.sending = false;
     if (!result.ok) return showFailure(ui);

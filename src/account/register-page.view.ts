@@ -9,6 +9,7 @@ import { defineListComponents } from '../core/view/components.ts';
 import { icon, registerIcons } from '../core/view/icons.ts';
 import { ScreenElement } from '../core/view/screen-element.ts';
 import { RegisterPage } from './register-page.ts';
+import { phoneField } from './phone-field.view.ts';
 import './account-forms.css';
 import { eventValue, modalHeader } from '../core/view/modal-header.ts';
 
@@ -25,20 +26,7 @@ export class RegisterPageElement extends ScreenElement<RegisterPage> {
       ${modalHeader('Yeni Kullanıcı Kaydı', () => m.closeRegister())}
       <ion-content class="ion-padding form-page account-form">
         <ion-list>
-          <ion-item>
-            <ion-input
-              name="phone"
-              label="Cep Telefonu"
-              label-placement="stacked"
-              type="tel"
-              inputmode="numeric"
-              pattern="[0-9]*"
-              placeholder="5XXXXXXXXX"
-              autocomplete="tel-national"
-              .value=${m.phone}
-              @ionInput=${(e: Event) => (m.phone = eventValue(e))}
-            ></ion-input>
-          </ion-item>
+          ${phoneField(m.phone, (text) => (m.phone = text))}
           <ion-item>
             <ion-input
               name="name"

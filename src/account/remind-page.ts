@@ -3,6 +3,7 @@ import { makeModel } from '../core/model.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { CHECKING_TEXT, showFailure, showLoading, showMessage } from '../core/ui.ts';
+import { requestReminder } from './account-requests.ts';
 
 /** The modal password reminder; it hands the phone number back to sign-in. */
 export class RemindPage {
@@ -29,7 +30,7 @@ export class RemindPage {
     this.sending = true;
     const phone = this.phone;
     const overlay = showLoading(ui, { text: CHECKING_TEXT, autoHide: true });
-    const result = await api.get('/passwordReminder.php', [['phone', phone]]);
+    const result = await requestReminder(api, phone);
     overlay.hide();
     this.sending = false;
     if (!result.ok) return showFailure(ui);

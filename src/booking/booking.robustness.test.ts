@@ -33,7 +33,7 @@ describe('booking screens with arbitrary answers', () => {
         arbitraryAnswer(['Services'], ['Id', 'Name', 'Employees', 'SelectedEmployee']),
         async (answer) => {
           const world = fakeWorld({ signedIn: true });
-          world.http.answer('/serviceEmployees.php', answer);
+          world.http.answerRaw('/serviceEmployees.php', answer);
           const page = new BookingEmployeesPage(RECORD, world.services);
           await page.start();
           for (const entry of page.serviceEmployees ?? [])
@@ -53,7 +53,7 @@ describe('booking screens with arbitrary answers', () => {
         arbitraryAnswer(['Availability', 'Message'], ['Minutes', 'Hour', 'Availability', 'Color']),
         async (answer) => {
           const world = fakeWorld({ signedIn: true });
-          world.http.answer('/appointmentHours.php', answer);
+          world.http.answerRaw('/appointmentHours.php', answer);
           const page = new BookingDatetimePage(RECORD, world.services);
           await page.start();
           page.choseDate(page.dates[1]);
@@ -76,9 +76,9 @@ describe('booking screens with arbitrary answers', () => {
         arbitraryAnswer(['Status', 'Message']),
         async (profile, campaign, booking) => {
           const world = fakeWorld({ signedIn: true });
-          world.http.answer('/userProfile.php', profile);
-          world.http.answer('/controlCampaign.php', campaign);
-          world.http.answer('/newAppointment.php', booking);
+          world.http.answerRaw('/userProfile.php', profile);
+          world.http.answerRaw('/controlCampaign.php', campaign);
+          world.http.answerRaw('/newAppointment.php', booking);
           const page = new BookingFinalPage(RECORD, world.services);
           await page.start();
           expect(typeof page.currentMarketingPermission).toBe('boolean');

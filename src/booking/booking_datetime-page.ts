@@ -4,6 +4,7 @@ import { Opening } from '../core/opening.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
+import { requestHours } from './booking-requests.ts';
 import {
   TODAY_TEXT,
   TOMORROW_TEXT,
@@ -146,15 +147,10 @@ export class BookingDatetimePage {
   private async fetchHours(date: string, overlay?: { hide(): void }): Promise<boolean> {
     const { api, ui } = this.services_;
     const generation = ++this.generation;
-    const pairs: [string, string | number][] = [
-      ['business_id', this.salonId],
-      ['services', this.services],
-      ['date', date],
-      ['token', this.token],
-    ];
-    if (hasCampaign({ campaignId: this.activeCampaignId }))
-      pairs.push(['campaign', this.activeCampaignId ?? '']);
-    const result = await api.get('/appointmentHours.php', pairs);
+    const campaign = hasCampaign({ campaignId: this.activeCampaignId })
+      ? (this.activeCampaignId ?? '')
+      : undefined;
+    const result = await requestHours(api, this, date, campaign);
     overlay?.hide();
     const overtaken = generation !== this.generation;
     if (!result.ok) showFailure(ui);

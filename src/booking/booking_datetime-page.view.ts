@@ -1,5 +1,6 @@
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { screenHeader } from '../core/view/modal-header.ts';
 import { html, nothing } from 'lit';
 import { asText, isSet } from '../core/answers.ts';
 import type { ParamMap } from '../core/screens.ts';
@@ -31,14 +32,7 @@ export class BookingDatetimePageElement extends ScreenElement<BookingDatetimePag
   protected override render() {
     const m = this.model;
     return html`
-      <ion-header>
-        <ion-toolbar color="tivra_pink">
-          <ion-buttons slot="start">
-            <ion-back-button default-href="/" text="" aria-label="Geri"></ion-back-button>
-          </ion-buttons>
-          <ion-title>Tarih ve Saat Seçimi</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${screenHeader('Tarih ve Saat Seçimi')}
       <ion-content>
         <div class="date-strip" role="group" aria-label="Gün seçimi">
           ${m.dates.map(

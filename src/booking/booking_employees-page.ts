@@ -1,26 +1,18 @@
+import type { Loose, StaffChoice, StaffOption } from '../core/contract.ts';
 import { asList, asText } from '../core/answers.ts';
 import { makeModel } from '../core/model.ts';
-import { Opening } from '../core/opening.ts';
+import { Opening, readyThenToken } from '../core/opening.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
+import { requestStaff } from './booking-requests.ts';
 import { readSelection, splitList, withStaffChoices } from './booking-selection.ts';
 
 /** One staff member offered for a service. */
-export interface EmployeeOption {
-  Id?: unknown;
-  Name?: unknown;
-  [field: string]: unknown;
-}
+export type EmployeeOption = Loose<StaffOption>;
 
 /** One service of the booking with the staff members who can do it. */
-export interface StaffChoiceEntry {
-  Id?: unknown;
-  Name?: unknown;
-  Employees?: unknown;
-  SelectedEmployee?: unknown;
-  [field: string]: unknown;
-}
+export type StaffChoiceEntry = Loose<StaffChoice>;
 
 /** The first booking step: a staff member for each ticked service. */
 export class BookingEmployeesPage {
@@ -46,12 +38,11 @@ export class BookingEmployeesPage {
   }
 
   async start(): Promise<void> {
-    const { platform, ui, store } = this.services_;
-    await platform.ready().catch(() => undefined);
-    const overlay = showLoading(ui, { autoHide: true });
-    const p = this.params;
-    Object.assign(this, readSelection(p));
-    this.token = await store.readToken();
+    const [token, overlay] = await readyThenToken(this.services_, () => {
+      Object.assign(this, readSelection(this.params));
+      return showLoading(this.services_.ui, { autoHide: true });
+    });
+    this.token = token;
     await this.opening.run('staff', () => this.fetchStaff(overlay));
   }
 
@@ -62,11 +53,7 @@ export class BookingEmployeesPage {
 
   private async fetchStaff(overlay?: LoadingHandle): Promise<boolean> {
     const { api, ui } = this.services_;
-    const result = await api.get('/serviceEmployees.php', [
-      ['business_id', this.salonId],
-      ['services', this.services],
-      ['token', this.token],
-    ]);
+    const result = await requestStaff(api, this);
     overlay?.hide();
     if (!result.ok) {
       showFailure(ui);

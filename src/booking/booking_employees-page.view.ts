@@ -4,6 +4,7 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { screenHeader } from '../core/view/modal-header.ts';
 import { html } from 'lit';
 import { asText } from '../core/answers.ts';
 import type { ParamMap } from '../core/screens.ts';
@@ -44,14 +45,7 @@ export class BookingEmployeesPageElement extends ScreenElement<BookingEmployeesP
   protected override render() {
     const m = this.model;
     return html`
-      <ion-header>
-        <ion-toolbar color="tivra_pink">
-          <ion-buttons slot="start">
-            <ion-back-button default-href="/" text="" aria-label="Geri"></ion-back-button>
-          </ion-buttons>
-          <ion-title>Personel Seçimi</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${screenHeader('Personel Seçimi')}
       <ion-content>
         ${retryNotice(m.opening.hasFailed, () => m.retry(), m.opening.busy)}
         <ion-list class="staff-choices"

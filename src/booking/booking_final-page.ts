@@ -1,10 +1,12 @@
 import { asId, asRecord, asText, isSet } from '../core/answers.ts';
-import type { QueryValue } from '../core/api.ts';
+import { readyThenToken } from '../core/opening.ts';
 import { makeModel } from '../core/model.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
+import { requestBooking, requestCampaignCheck } from './booking-requests.ts';
 import { hasCampaign, readSelection, readSlot, serviceLines, type ServiceLine } from './booking-selection.ts';
+import { requestAccountList } from '../account/account-requests.ts';
 
 export const TERMS_TEXT =
   'Randevunuzu oluşturabilmek için lütfen kullanım koşullarını okuyup kabul ettiğinize dair kutucuğu işaretleyiniz';
@@ -81,16 +83,13 @@ export class BookingFinalPage {
   }
 
   async start(): Promise<void> {
-    const { platform, store, api, ui } = this.services_;
-    await platform.ready().catch(() => undefined);
-    const p = this.params;
-    Object.assign(this, readSelection(p), readSlot(p));
-    this.serviceLines = serviceLines(p);
-    this.token = await store.readToken();
-    const result = await api.get('/userProfile.php', [
-      ['type', 'list'],
-      ['token', this.token],
-    ]);
+    const { api, ui } = this.services_;
+    [this.token] = await readyThenToken(this.services_, () => {
+      const p = this.params;
+      Object.assign(this, readSelection(p), readSlot(p));
+      this.serviceLines = serviceLines(p);
+    });
+    const result = await requestAccountList(api, '/userProfile.php', this.token);
     if (!result.ok) return showFailure(ui);
     this.currentMarketingPermission = isSet(asRecord(result.answer.Information).Permission);
   }
@@ -138,17 +137,11 @@ export class BookingFinalPage {
 
     this.booking = true;
     const overlay = showLoading(ui, { autoHide: true });
-    const pairs: [string, QueryValue][] = [
-      ['business_id', this.salonId],
-      ['services', this.services],
-      ['date', this.date],
-      ['hour', this.minutes],
-      ['notes', this.notes],
-      ['token', this.token],
-      ['izin', this.kampanyaKabul ? 1 : 0],
-    ];
-    if (this.campaignActive) pairs.push(['campaign', this.activeCampaignId]);
-    const result = await api.get('/newAppointment.php', pairs);
+    const result = await requestBooking(api, this, this, {
+      notes: this.notes,
+      consent: this.kampanyaKabul,
+      campaignId: this.campaignActive ? this.activeCampaignId : undefined,
+    });
     overlay.hide();
     if (!result.ok) {
       this.booking = false;
@@ -175,14 +168,7 @@ export class BookingFinalPage {
     if (this.checkingCode) return;
     this.checkingCode = true;
     const overlay = showLoading(ui, { autoHide: true });
-    const result = await api.get('/controlCampaign.php', [
-      ['business_id', this.salonId],
-      ['services', this.services],
-      ['date', this.date],
-      ['hour', this.minutes],
-      ['campaign', this.campaign],
-      ['token', this.token],
-    ]);
+    const result = await requestCampaignCheck(api, this, this, this.campaign);
     overlay.hide();
     this.checkingCode = false;
     if (!result.ok) return showFailure(ui);

@@ -5,6 +5,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { close, open } from 'ionicons/icons';
+import { screenHeader } from '../core/view/modal-header.ts';
 import { html, nothing } from 'lit';
 import type { ParamMap } from '../core/screens.ts';
 import { durationText } from '../core/duration-text.ts';
@@ -63,14 +64,7 @@ export class BookingFinalPageElement extends ScreenElement<BookingFinalPage> {
   protected override render() {
     const m = this.model;
     return html`
-      <ion-header>
-        <ion-toolbar color="tivra_pink">
-          <ion-buttons slot="start">
-            <ion-back-button default-href="/" text="" aria-label="Geri"></ion-back-button>
-          </ion-buttons>
-          <ion-title>Randevu Özeti</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${screenHeader('Randevu Özeti')}
       <ion-content>
         <ion-list class="summary">
           <ion-item

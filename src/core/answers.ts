@@ -1,3 +1,5 @@
+import type { Loose } from './contract.ts';
+
 /**
  * Reading answer fields. The server is loose with types (flags as 1, "1" or true; ids as
  * numbers or digit texts; lists that may be null), so every screen reads through these.
@@ -27,7 +29,12 @@ export function asText(value: unknown): string {
   return '';
 }
 
-/** A list of records: anything that is not a list reads as empty, and non-object elements are dropped. */
+/**
+ * A list of records: anything that is not a list reads as empty, and non-object elements are
+ * dropped. Given the contract's record type, the records offer only its field names.
+ */
+export function asList(value: unknown): Record<string, unknown>[];
+export function asList<T extends object>(value: unknown): Loose<T>[];
 export function asList(value: unknown): Record<string, unknown>[] {
   if (!Array.isArray(value)) return [];
   return value.filter(
@@ -37,6 +44,8 @@ export function asList(value: unknown): Record<string, unknown>[] {
 }
 
 /** A nested record; anything else reads as an empty one. */
+export function asRecord(value: unknown): Record<string, unknown>;
+export function asRecord<T extends object>(value: unknown): Loose<T>;
 export function asRecord(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
     ? (value as Record<string, unknown>)

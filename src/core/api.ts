@@ -1,11 +1,15 @@
+import type { AnswerView, GetPath, PostPath, QueryKey, QueryValue, ScriptPath } from './contract.ts';
 import type { Settings } from './settings.ts';
 
-/** A value the application itself puts into a query; always percent-encoded. */
-export type QueryValue = string | number | boolean | null | undefined;
+export type { QueryValue } from './contract.ts';
 export type Pairs = ReadonlyArray<readonly [string, QueryValue]>;
+/** The pairs of one script's query: only keys the contract gives it. */
+export type ScriptPairs<P extends ScriptPath> = ReadonlyArray<readonly [QueryKey<P>, QueryValue]>;
 /** One decoded answer of the server: a JSON object whose fields may hold anything. */
 export type Answer = Record<string, unknown>;
-export type ApiResult = { ok: true; answer: Answer } | { ok: false; reason: string };
+export type ApiResult<A = Answer> = { ok: true; answer: A } | { ok: false; reason: string };
+/** A script's result: its answer seen through the contract's field names. */
+export type ScriptResult<P extends ScriptPath> = ApiResult<AnswerView<P>>;
 
 export interface TransportRequest {
   method: 'GET' | 'POST';
@@ -64,18 +68,18 @@ export class ApiClient {
     private readonly transport: Transport = fetchTransport,
   ) {}
 
-  url(endpoint: string, pairs: Pairs, fragment?: string): string {
+  url<P extends ScriptPath>(endpoint: P, pairs: ScriptPairs<P>, fragment?: string): string {
     return `${this.settings.apiPath}${endpoint}?${buildQuery(pairs, fragment)}`;
   }
 
-  get(endpoint: string, pairs: Pairs, fragment?: string): Promise<ApiResult> {
+  get<P extends GetPath>(endpoint: P, pairs: ScriptPairs<P>, fragment?: string): Promise<ScriptResult<P>> {
     const url = this.url(endpoint, pairs, fragment);
     const ahead = this.ahead.get(url);
     if (ahead) {
       this.ahead.delete(url);
-      if (Date.now() <= ahead.until) return ahead.result;
+      if (Date.now() <= ahead.until) return ahead.result as Promise<ScriptResult<P>>;
     }
-    return this.send({ method: 'GET', url });
+    return this.send({ method: 'GET', url }) as Promise<ScriptResult<P>>;
   }
 
   /**
@@ -83,27 +87,27 @@ export class ApiClient {
    * address within `keepMs` takes its answer (or failure) instead of sending it again; any
    * later one, or one after that time, goes to the server. The caller may look at the answer too.
    */
-  sendAhead(
-    endpoint: string,
-    pairs: Pairs,
+  sendAhead<P extends GetPath>(
+    endpoint: P,
+    pairs: ScriptPairs<P>,
     fragment?: string,
     keepMs = SENT_AHEAD_KEEP_MS,
-  ): Promise<ApiResult> {
+  ): Promise<ScriptResult<P>> {
     const url = this.url(endpoint, pairs, fragment);
     const sent = this.ahead.get(url);
-    if (sent) return sent.result;
+    if (sent) return sent.result as Promise<ScriptResult<P>>;
     const result = this.send({ method: 'GET', url });
     this.ahead.set(url, { result, until: Date.now() + keepMs });
-    return result;
+    return result as Promise<ScriptResult<P>>;
   }
 
-  /** The one POST of the API: a JSON body, members in the caller's order. */
-  post(endpoint: string, body: Record<string, unknown>): Promise<ApiResult> {
+  /** The one POST of the API: a JSON body, members in the caller's order; pairs, if any, in the URL. */
+  post<P extends PostPath>(endpoint: P, body: object, pairs?: ScriptPairs<P>): Promise<ScriptResult<P>> {
     return this.send({
       method: 'POST',
-      url: `${this.settings.apiPath}${endpoint}`,
+      url: `${this.settings.apiPath}${endpoint}${pairs ? `?${buildQuery(pairs)}` : ''}`,
       body: JSON.stringify(body),
-    });
+    }) as Promise<ScriptResult<P>>;
   }
 
   private async send(request: TransportRequest): Promise<ApiResult> {

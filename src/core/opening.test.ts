@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Opening } from './opening.ts';
+import { Opening, readyThenToken } from './opening.ts';
+import { fakeWorld, settle } from './testing/fakes.ts';
 
 /** A load whose outcomes are given in turn; counts how often it was sent. */
 function load(...outcomes: (boolean | 'throws')[]) {
@@ -57,5 +58,31 @@ describe('Opening', () => {
     expect(calls).toBe(2);
     expect(opening.busy).toBe(false);
     expect(opening.hasFailed).toBe(false);
+  });
+});
+
+describe('readyThenToken', () => {
+  it('reads the token only once the platform is ready, with what the screen does in between', async () => {
+    const world = fakeWorld({ token: 'tok9' });
+    world.platform.holdReady = true;
+    const steps: string[] = [];
+    const started = readyThenToken(world.services, () => {
+      steps.push('meanwhile');
+      return 'overlay';
+    });
+    await settle();
+    expect(steps).toEqual([]);
+    world.platform.makeReady();
+    expect(await started).toEqual(['tok9', 'overlay']);
+    expect(steps).toEqual(['meanwhile']);
+  });
+
+  it.each([
+    ['a failed ready counts as ready', { readyFails: true, signedIn: true }, 'tok123'],
+    ['nobody signed in sends an empty token', { readyFails: false, signedIn: false }, ''],
+  ])('%s', async (_label, { readyFails, signedIn }, token) => {
+    const world = fakeWorld({ signedIn });
+    world.platform.readyFails = readyFails;
+    expect((await readyThenToken(world.services))[0]).toBe(token);
   });
 });

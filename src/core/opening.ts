@@ -1,5 +1,20 @@
 import { makeAutoObservable } from 'mobx';
+import type { AppServices } from './services.ts';
 import { showLoading, type LoadingHandle, type Ui } from './ui.ts';
+
+/**
+ * What a screen waits for before its first request: the platform's ready signal (a failed one
+ * counts as given: the shell logs it), then the account's token. `meanwhile` runs once ready,
+ * before the token is read; its result comes back beside the token.
+ */
+export async function readyThenToken<T = void>(
+  services: Pick<AppServices, 'platform' | 'store'>,
+  meanwhile?: () => T,
+): Promise<[token: string, meanwhile: T]> {
+  await services.platform.ready().catch(() => undefined);
+  const value = meanwhile?.() as T;
+  return [await services.store.readToken(), value];
+}
 
 /** Sends one opening request and applies its answer; resolves false when it failed. */
 export type OpeningLoad = () => Promise<boolean>;

@@ -1,4 +1,5 @@
-import type { Answer, Pairs } from './api.ts';
+import type { ScriptPairs } from './api.ts';
+import type { AnswerView, GetPath } from './contract.ts';
 import type { AppServices } from './services.ts';
 import { showFailure, showLoading, LOADING_TEXT } from './ui.ts';
 
@@ -17,12 +18,12 @@ export interface LoadOptions {
  * One GET with the usual ceremony: overlay while it runs, the standard failure toast when it
  * fails. Resolves with the answer, or undefined after a failure (the screen keeps its data).
  */
-export async function load(
+export async function load<P extends GetPath>(
   services: Pick<AppServices, 'api' | 'ui'>,
-  endpoint: string,
-  pairs: Pairs,
+  endpoint: P,
+  pairs: ScriptPairs<P>,
   options: LoadOptions = {},
-): Promise<Answer | undefined> {
+): Promise<AnswerView<P> | undefined> {
   const overlayText = options.overlay === undefined ? LOADING_TEXT : options.overlay;
   const overlay =
     overlayText === false

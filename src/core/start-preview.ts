@@ -1,3 +1,4 @@
+import type { Loose, SalonSummary } from './contract.ts';
 import { arrowBackSharp, funnel, map, pin, star } from 'ionicons/icons';
 import { starRow } from '../salon/stars.ts';
 import { asList, asText } from './answers.ts';
@@ -116,7 +117,7 @@ export function drawListPreview(
 }
 
 /** The list screen's salon card: its picture with the rating, the name, the place line, the campaign. */
-function salonCard(doc: Document, salon: Record<string, unknown>, onTap: () => void): HTMLElement {
+function salonCard(doc: Document, salon: Loose<SalonSummary>, onTap: () => void): HTMLElement {
   const el = (tag: string, className: string, text?: string) => element(doc, tag, className, text);
   const card = el('button', 'salon-card') as HTMLButtonElement;
   card.type = 'button';

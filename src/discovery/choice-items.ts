@@ -1,3 +1,4 @@
+import type { Choice, Loose } from '../core/contract.ts';
 import { asList, asRecord, asText, isSet } from '../core/answers.ts';
 import { lowerCaseDefault } from '../core/text.ts';
 
@@ -7,18 +8,18 @@ export interface ChoiceItem {
   EndpointQuerystring: string;
 }
 
-function choice(record: Record<string, unknown>): ChoiceItem {
+function choice(record: Loose<Choice>): ChoiceItem {
   return { Title: asText(record.Title), EndpointQuerystring: asText(record.EndpointQuerystring) };
 }
 
 /** The rows of a list answer; anything that is not a list of records reads as none. */
 export function readChoices(value: unknown): ChoiceItem[] {
-  return asList(value).map(choice);
+  return asList<Choice>(value).map(choice);
 }
 
 /** A single choice sent as a record; false, null, a bare flag or an empty record mean none. */
 export function readChoice(value: unknown): ChoiceItem | undefined {
-  const record = asRecord(value);
+  const record = asRecord<Choice>(value);
   return isSet(value) && Object.keys(record).length > 0 ? choice(record) : undefined;
 }
 

@@ -35,7 +35,7 @@ async function open(params: Record<string, unknown>) {
 
 async function shown(salon: Record<string, unknown> = SALON) {
   const page = await open({ id: 5 });
-  world.http.last('/businessDetails.php').respond(salon);
+  world.http.last('/businessDetails.php').respondRaw(salon);
   await settle();
   maps.finishLoad();
   await settle();

@@ -1,13 +1,15 @@
+import type { AnswerView } from '../core/contract.ts';
 import { asText } from '../core/answers.ts';
 import { encodeValue } from '../core/api.ts';
 import { makeModel } from '../core/model.ts';
-import { Opening } from '../core/opening.ts';
+import { Opening, readyThenToken } from '../core/opening.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
 import { addOwnPosition, MapLoading } from './map-loading.ts';
 import type { MapArea, MapService } from './map-service.ts';
 import { coordinate } from './maps-page.ts';
+import { requestSalon } from '../salon/salon-requests.ts';
 
 export const MAP_ZOOM = 15;
 export const MAP_POSITION_TIMEOUT_MS = 8000;
@@ -20,7 +22,7 @@ export class MapPage {
   mapInitialised = false;
   mapUnavailable = false;
   apiKey: string;
-  salon: Record<string, unknown> | undefined = undefined;
+  salon: AnswerView<'/businessDetails.php'> | undefined = undefined;
 
   readonly loading: MapLoading;
   /** The salon's request, to send again after a failure. */
@@ -37,22 +39,14 @@ export class MapPage {
   }
 
   async start(): Promise<void> {
-    const { platform, store, ui } = this.services;
-    try {
-      await platform.ready();
-    } catch {
-      // the shell logs it; the screen goes on
-    }
-    const overlay = showLoading(ui, { autoHide: true });
-    const id = param(this.params, 'id');
-    const queryString = param(this.params, 'queryString');
-    if (id !== undefined) this.queryString = `id=${encodeValue(id)}`;
-    else if (queryString !== undefined) this.queryString = asText(queryString);
-    try {
-      this.token = asText(await store.read('token'));
-    } catch {
-      this.token = '';
-    }
+    const [token, overlay] = await readyThenToken(this.services, () => {
+      const id = param(this.params, 'id');
+      const queryString = param(this.params, 'queryString');
+      if (id !== undefined) this.queryString = `id=${encodeValue(id)}`;
+      else if (queryString !== undefined) this.queryString = asText(queryString);
+      return showLoading(this.services.ui, { autoHide: true });
+    });
+    this.token = token;
     await this.opening.run('salon', () => this.fetchSalon(overlay));
   }
 
@@ -63,7 +57,7 @@ export class MapPage {
 
   private async fetchSalon(overlay?: LoadingHandle): Promise<boolean> {
     const { api, ui } = this.services;
-    const result = await api.get('/businessDetails.php', [['token', this.token]], this.queryString);
+    const result = await requestSalon(api, this.token, this.queryString);
     overlay?.hide();
     if (!result.ok) {
       showFailure(ui);

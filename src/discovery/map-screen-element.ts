@@ -1,5 +1,6 @@
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { screenHeader } from '../core/view/modal-header.ts';
 import { html, nothing, type PropertyValues } from 'lit';
 import type { Opening } from '../core/opening.ts';
 import { retryNotice } from '../core/view/retry-notice.ts';
@@ -41,14 +42,7 @@ export abstract class MapScreenElement<M extends MapScreenModel> extends ScreenE
   protected override render() {
     const m = this.model;
     return html`
-      <ion-header>
-        <ion-toolbar color="tivra_pink">
-          <ion-buttons slot="start">
-            <ion-back-button text="" aria-label="Geri"></ion-back-button>
-          </ion-buttons>
-          <ion-title>Harita</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${screenHeader('Harita', nothing, undefined)}
       <ion-content class="map-content" scroll-y="false">
         <div class="map-area" role="region" aria-label=${this.areaLabel}></div>
         ${retryNotice(m.opening.hasFailed, () => m.retry(), m.opening.busy)}

@@ -1,11 +1,13 @@
+import type { Loose, MapMarker } from '../core/contract.ts';
 import { asList, asNumber, asText } from '../core/answers.ts';
 import { makeModel } from '../core/model.ts';
-import { Opening } from '../core/opening.ts';
+import { Opening, readyThenToken } from '../core/opening.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
 import { addOwnPosition, MapLoading } from './map-loading.ts';
 import type { MapArea, MapService } from './map-service.ts';
+import { requestMarkers } from './place-requests.ts';
 
 export const MAPS_POSITION_TIMEOUT_MS = 15000;
 export const MAPS_POSITION_TEXT = 'Buradasınız';
@@ -25,7 +27,7 @@ export class MapsPage {
   mapInitialised = false;
   mapUnavailable = false;
   apiKey: string;
-  salons: Record<string, unknown>[] | undefined = undefined;
+  salons: Loose<MapMarker>[] | undefined = undefined;
   centerLat = 0;
   centerLng = 0;
   zoomLevel = 0;
@@ -45,19 +47,11 @@ export class MapsPage {
   }
 
   async start(): Promise<void> {
-    const { platform, store, ui } = this.services;
-    try {
-      await platform.ready();
-    } catch {
-      // the shell logs it; the screen goes on
-    }
-    const overlay = showLoading(ui, { autoHide: true });
-    this.queryString = asText(param(this.params, 'queryString'));
-    try {
-      this.token = asText(await store.read('token'));
-    } catch {
-      this.token = '';
-    }
+    const [token, overlay] = await readyThenToken(this.services, () => {
+      this.queryString = asText(param(this.params, 'queryString'));
+      return showLoading(this.services.ui, { autoHide: true });
+    });
+    this.token = token;
     await this.opening.run('salons', () => this.fetchSalons(overlay));
   }
 
@@ -68,7 +62,7 @@ export class MapsPage {
 
   private async fetchSalons(overlay?: LoadingHandle): Promise<boolean> {
     const { api, ui } = this.services;
-    const result = await api.get('/businessListMap.php', [['token', this.token]], this.queryString);
+    const result = await requestMarkers(api, this.token, this.queryString);
     overlay?.hide();
     if (!result.ok) {
       showFailure(ui);

@@ -1,6 +1,7 @@
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { retryNotice } from '../core/view/retry-notice.ts';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { screenBar } from '../core/view/modal-header.ts';
 import { html, nothing } from 'lit';
 import { chevronForwardOutline, navigate } from 'ionicons/icons';
 import { defineListComponents } from '../core/view/components.ts';
@@ -11,16 +12,6 @@ import './choice-list.css';
 
 const searchValue = (event: Event) =>
   String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
-
-/** The back arrow and the server's title, on the pink bar. */
-export function titleBar(title: string) {
-  return html`<ion-toolbar color="tivra_pink">
-    <ion-buttons slot="start">
-      <ion-back-button default-href="/" text="" aria-label="Geri"></ion-back-button>
-    </ion-buttons>
-    <ion-title>${title}</ion-title>
-  </ion-toolbar>`;
-}
 
 /** The search bar of a choice list; `onSearch` gets every change of its text. */
 export function searchBar(placeholder: string, value: string, onSearch: (text: string) => void) {
@@ -64,7 +55,7 @@ export function renderPlaceList(m: PlaceListPage, placeholder: string, onPlace: 
   const nearby = m.nearby;
   return html`
     <ion-header
-      >${titleBar(m.screenTitle)} ${searchBar(placeholder, m.searchText, (t) => m.getItems(t))}</ion-header
+      >${screenBar(m.screenTitle)} ${searchBar(placeholder, m.searchText, (t) => m.getItems(t))}</ion-header
     >
     <ion-content>
       ${retryNotice(m.opening.hasFailed, () => m.retry(), m.opening.busy)}

@@ -36,7 +36,7 @@ describe.each(screens)('$name', ({ Page, endpoint }) => {
   async function opened(body: unknown = answer) {
     const world = open({ queryString: 'service=1&sex=1&location=34' });
     await settle();
-    world.http.last(endpoint).respond(body);
+    world.http.last(endpoint).respondRaw(body);
     await settle();
     return world;
   }

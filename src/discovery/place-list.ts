@@ -1,11 +1,12 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { asText } from '../core/answers.ts';
-import { Opening } from '../core/opening.ts';
+import { Opening, readyThenToken } from '../core/opening.ts';
 import type { Position } from '../core/platform/types.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { AUTO_HIDE_MS, showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
 import { filterChoices, readChoice, readChoices, type ChoiceItem } from './choice-items.ts';
+import { requestChoices } from './place-requests.ts';
 
 export const POSITION_FAILURE_TEXT =
   "Konumunuz alınamadı. Lütfen GPS'inizin açık olduğundan ve kapalı alanda olmadığınızdan emin olduktan sonra tekrar deneyiniz.";
@@ -101,12 +102,11 @@ export abstract class PlaceListPage {
   }
 
   async start(): Promise<void> {
-    const { platform, store, ui } = this.services;
+    const { ui } = this.services;
     const overlay = showLoading(ui, { autoHide: true });
     const fragment = param(this.params, 'queryString');
     if (typeof fragment === 'string') this.queryString = fragment;
-    await platform.ready().catch(() => undefined);
-    this.token = await store.readToken();
+    [this.token] = await readyThenToken(this.services);
     await this.opening.run('list', () => this.fetchList(overlay));
   }
 
@@ -117,7 +117,7 @@ export abstract class PlaceListPage {
 
   private async fetchList(overlay?: LoadingHandle): Promise<boolean> {
     const { api, ui } = this.services;
-    const result = await api.get(this.endpoint, [['token', this.token]], this.queryString);
+    const result = await requestChoices(api, this.endpoint, this.token, this.queryString);
     overlay?.hide();
     if (!result.ok) {
       showFailure(ui);

@@ -1,4 +1,5 @@
-import type { ApiClient, ApiResult } from '../core/api.ts';
+import type { ApiClient, ScriptResult } from '../core/api.ts';
+import type { OrderedPairs } from '../core/contract.ts';
 
 export const PAGE_SIZE = 10;
 
@@ -6,11 +7,17 @@ export const PAGE_SIZE = 10;
 export const LIST_ENDPOINTS = { salons: '/businessList.php', campaigns: '/campaignList.php' } as const;
 
 /** The pairs of one page of either list, after the screen's query fragment. */
-export function listPairs(token: string, offset?: number): [string, string | number][] {
-  const pairs: [string, string | number][] = [];
-  if (offset !== undefined) pairs.push(['offset', offset]);
-  pairs.push(['limit', PAGE_SIZE], ['token', token]);
-  return pairs;
+export function listPairs(token: string, offset?: number): OrderedPairs<'/campaignList.php'> {
+  return offset === undefined
+    ? [
+        ['limit', PAGE_SIZE],
+        ['token', token],
+      ]
+    : [
+        ['offset', offset],
+        ['limit', PAGE_SIZE],
+        ['token', token],
+      ];
 }
 
 /**
@@ -21,8 +28,20 @@ export function sendListOpeningAhead(
   api: Pick<ApiClient, 'sendAhead'>,
   queryString: string,
   token: string,
-): Promise<ApiResult> {
+): Promise<ScriptResult<'/businessList.php'>> {
   const salons = api.sendAhead(LIST_ENDPOINTS.salons, listPairs(token), queryString);
   void api.sendAhead(LIST_ENDPOINTS.campaigns, listPairs(token), queryString);
   return salons;
+}
+
+/** The home screen's search by salon name (the text already lower-cased). */
+export function requestNameSearch(
+  api: Pick<ApiClient, 'get'>,
+  name: string,
+  token: string,
+): Promise<ScriptResult<'/businessList.php'>> {
+  return api.get('/businessList.php', [
+    ['name', name],
+    ['token', token],
+  ]);
 }

@@ -667,11 +667,11 @@ describe('SalonsPage with arbitrary answers', () => {
     await fc.assert(
       fc.asyncProperty(answer, answer, answer, async (first, campaigns, next) => {
         const page = await open({ queryString: 'location=34' });
-        world.http.last('/businessList.php').respond(first);
-        world.http.last('/campaignList.php').respond(campaigns);
+        world.http.last('/businessList.php').respondRaw(first);
+        world.http.last('/campaignList.php').respondRaw(campaigns);
         await settle();
         await scroll(page, 'salons');
-        world.http.last('/businessList.php').respond(next);
+        world.http.last('/businessList.php').respondRaw(next);
         await settle();
         expect(Array.isArray(page.salons)).toBe(true);
         expect(typeof page.screenTitle).toBe('string');

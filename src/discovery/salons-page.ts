@@ -1,5 +1,7 @@
 import { asId, asList, asText, isSet } from '../core/answers.ts';
-import { encodeValue, type Answer } from '../core/api.ts';
+import { encodeValue } from '../core/api.ts';
+import type * as Contract from '../core/contract.ts';
+import type { AnswerView, Loose } from '../core/contract.ts';
 import { makeModel } from '../core/model.ts';
 import { Opening } from '../core/opening.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
@@ -12,8 +14,10 @@ import { LIST_ENDPOINTS, listPairs, PAGE_SIZE } from './salon-list-requests.ts';
 export { PAGE_SIZE } from './salon-list-requests.ts';
 export const PAGE_WAIT_MS = 500;
 
-export type SalonSummary = Record<string, unknown>;
-export type CampaignSummary = Record<string, unknown>;
+export type SalonSummary = Loose<Contract.SalonSummary>;
+export type CampaignSummary = Loose<Contract.CampaignSummary>;
+/** A page of either list, read by the field names of both. */
+type ListAnswer = AnswerView<'/businessList.php'> & AnswerView<'/campaignList.php'>;
 
 export interface Page {
   offset: number;
@@ -137,18 +141,18 @@ export class SalonsPage {
   }
 
   /** Sends one page of a list and files its answer by offset; `sent` runs once it is on its way. */
-  private async page(list: List, offset: number, sent?: () => void): Promise<Answer | undefined> {
+  private async page(list: List, offset: number, sent?: () => void): Promise<ListAnswer | undefined> {
     const pages = list === 'salons' ? this.salonPages : this.campaignPages;
     const generation = pages.generation;
     const endpoint = LIST_ENDPOINTS[list];
     const request = this.services.api.get(endpoint, this.pairs(offset || undefined), this.queryString);
     sent?.();
     const result = await request;
-    const answer = result.ok ? result.answer : undefined;
+    const answer: ListAnswer | undefined = result.ok ? result.answer : undefined;
     const filed = answer
       ? {
-          rows: asList(answer[list === 'salons' ? 'Businesses' : 'Campaigns']),
-          more: isSet(answer[list === 'salons' ? 'MoreBusinessesAvailable' : 'MoreCampaignsAvailable']),
+          rows: asList(list === 'salons' ? answer.Businesses : answer.Campaigns),
+          more: isSet(list === 'salons' ? answer.MoreBusinessesAvailable : answer.MoreCampaignsAvailable),
         }
       : null;
     for (const ready of pages.arrive(generation, offset, filed)) this.apply(list, ready);
@@ -218,7 +222,7 @@ export class SalonsPage {
     return answer !== undefined;
   }
 
-  private subscribeTopics(answer: Answer): void {
+  private subscribeTopics(answer: ListAnswer): void {
     const push = this.services.platform.push;
     const subscribe = (topic: string) => void push.subscribe(topic).catch(() => undefined);
     subscribe('listing');

@@ -8,6 +8,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { screenBar } from '../core/view/modal-header.ts';
 import { html, nothing, type PropertyValues } from 'lit';
 import { funnel, map, pin } from 'ionicons/icons';
 import { asText } from '../core/answers.ts';
@@ -108,17 +109,14 @@ export class SalonsPageElement extends ScreenElement<SalonsPage> {
     const salonsShown = m.subsections === 'salonlar';
     return html`
       <ion-header>
-        <ion-toolbar color="tivra_pink">
-          <ion-buttons slot="start">
-            <ion-back-button default-href="/" text="" aria-label="Geri"></ion-back-button>
-          </ion-buttons>
-          <ion-title>${m.screenTitle}</ion-title>
-          <ion-buttons slot="end">
+        ${screenBar(
+          m.screenTitle,
+          html`<ion-buttons slot="end">
             <ion-button color="light" aria-label="Sırala" @click=${() => void m.filterSalons()}>
               <ion-icon slot="icon-only" name=${icon('funnel')} aria-hidden="true"></ion-icon>
             </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
+          </ion-buttons>`,
+        )}
         <ion-toolbar class="segment-bar">
           <ion-segment
             .value=${m.subsections}

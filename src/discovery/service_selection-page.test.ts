@@ -30,7 +30,7 @@ describe('service selection', () => {
   async function opened(body: unknown = answer) {
     const world = open();
     await settle();
-    world.http.last('/serviceList.php').respond(body);
+    world.http.last('/serviceList.php').respondRaw(body);
     await settle();
     return world;
   }

@@ -1,10 +1,11 @@
 import { asText } from '../core/answers.ts';
 import { makeModel } from '../core/model.ts';
-import { Opening } from '../core/opening.ts';
+import { Opening, readyThenToken } from '../core/opening.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
 import { filterChoices, readChoices, type ChoiceItem } from './choice-items.ts';
+import { requestChoices } from './place-requests.ts';
 
 export type Cinsiyet = 'kadin' | 'erkek';
 
@@ -32,12 +33,11 @@ export class ServiceSelectionPage {
   }
 
   async start(): Promise<void> {
-    const { platform, store, ui } = this.services;
+    const { ui } = this.services;
     const overlay = showLoading(ui, { autoHide: true });
     const fragment = param(this.params, 'queryString');
     if (typeof fragment === 'string') this.queryString = fragment;
-    await platform.ready().catch(() => undefined);
-    this.token = await store.readToken();
+    [this.token] = await readyThenToken(this.services);
     await this.opening.run('list', () => this.fetchList(overlay));
   }
 
@@ -48,7 +48,7 @@ export class ServiceSelectionPage {
 
   private async fetchList(overlay?: LoadingHandle): Promise<boolean> {
     const { api, ui } = this.services;
-    const result = await api.get('/serviceList.php', [['token', this.token]], this.queryString);
+    const result = await requestChoices(api, '/serviceList.php', this.token, this.queryString);
     overlay?.hide();
     if (!result.ok) {
       showFailure(ui);

@@ -5,7 +5,8 @@ import { html } from 'lit';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { ScreenElement } from '../core/view/screen-element.ts';
-import { choiceRow, defineChoiceListParts, searchBar, titleBar } from './place-list-view.ts';
+import { screenBar } from '../core/view/modal-header.ts';
+import { choiceRow, defineChoiceListParts, searchBar } from './place-list-view.ts';
 import { ServiceSelectionPage } from './service_selection-page.ts';
 import './service_selection-page.css';
 
@@ -20,7 +21,7 @@ export class ServiceSelectionPageElement extends ScreenElement<ServiceSelectionP
     const rows = women ? m.filteredServicesWomen : m.filteredServicesMen;
     return html`
       <ion-header>
-        ${titleBar(m.screenTitle)}
+        ${screenBar(m.screenTitle)}
         <ion-toolbar class="segment-bar">
           <ion-segment
             .value=${m.cinsiyet}

@@ -2,11 +2,11 @@
  * An appointment as an iCalendar file (one event in salon time, with a reminder an hour
  * before). Loaded only when the user asks for it.
  */
+import { salonClock } from '../core/salon-time.ts';
 import type { UpcomingAppointment } from './upcoming-appointment.ts';
 
 export const CALENDAR_TYPE = 'text/calendar';
 export const TIMEZONE_ID = 'Europe/Istanbul';
-const SALON_OFFSET_MS = 3 * 60 * 60 * 1000;
 /** Lines longer than this many octets are folded. */
 const LINE_OCTETS = 75;
 
@@ -63,7 +63,8 @@ function stampOf(at: Date): string {
 
 /** Salon wall-clock time, for a property with TZID. */
 function salonTime(at: Date): string {
-  return stampOf(new Date(at.getTime() + SALON_OFFSET_MS));
+  const c = salonClock(at);
+  return stampOf(new Date(Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second)));
 }
 
 /** Turkey has kept UTC+3 all year since September 2016. */

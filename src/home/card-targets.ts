@@ -1,15 +1,10 @@
+import type { Loose, MainCard } from '../core/contract.ts';
 import { asText } from '../core/answers.ts';
 import type { ApiClient, ApiResult } from '../core/api.ts';
 import { sendListOpeningAhead } from '../discovery/salon-list-requests.ts';
 
 /** One card of the home screen. */
-export interface MainScreenItem {
-  Image?: unknown;
-  Title?: unknown;
-  TargetAndroid?: unknown;
-  EndpointQuerystring?: unknown;
-  [field: string]: unknown;
-}
+export type MainScreenItem = Loose<MainCard>;
 
 /** The screen each card target opens; a card with any other target opens nothing. */
 const ITEM_TARGETS = {

@@ -1,7 +1,7 @@
 import { asList, asNumber, asRecord, asText, isSet } from '../core/answers.ts';
 import { encodeValue, type Answer } from '../core/api.ts';
 import { makeModel } from '../core/model.ts';
-import { Opening } from '../core/opening.ts';
+import { Opening, readyThenToken } from '../core/opening.ts';
 import { load } from '../core/requests.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
@@ -42,9 +42,9 @@ export class NotificationPage {
   }
 
   async start(): Promise<void> {
-    await this.services.platform.ready().catch(() => undefined);
-    this.id = param(this.params, 'id') ?? '';
-    this.token = await this.services.store.readToken();
+    [this.token] = await readyThenToken(this.services, () => {
+      this.id = param(this.params, 'id') ?? '';
+    });
     await this.opening.run('notification', () => this.loadNotification());
   }
 

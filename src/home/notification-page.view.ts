@@ -5,6 +5,7 @@ import { defineCustomElement as defineCardContent } from '@ionic/core/components
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
 import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { screenHeader } from '../core/view/modal-header.ts';
 import { html, nothing } from 'lit';
 import { register as registerSwiper } from 'swiper/element';
 import type { ParamMap } from '../core/screens.ts';
@@ -40,14 +41,7 @@ export class NotificationPageElement extends ScreenElement<NotificationPage> {
   protected override render() {
     const m = this.model;
     return html`
-      <ion-header>
-        <ion-toolbar color="tivra_pink">
-          <ion-buttons slot="start">
-            <ion-back-button default-href="/" text="" aria-label="Geri"></ion-back-button>
-          </ion-buttons>
-          <ion-title>${m.title}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${screenHeader(m.title)}
       <ion-content>
         ${retryNotice(m.opening.hasFailed, () => m.retry(), m.opening.busy)} ${this.slides()}
         <ion-card class="notification-card">

@@ -32,7 +32,7 @@ async function startHome(
   void page.start();
   await flush();
   if (options.answer) {
-    world.http.last('/mainScreen.php').respond(options.answer);
+    world.http.last('/mainScreen.php').respondRaw(options.answer);
     await flush();
   }
   return { ...world, page };
@@ -213,7 +213,7 @@ describe('the request the start-up sent before the screen existed', () => {
     const world = fakeWorld({ signedIn: options.signedIn });
     world.services.startup = new StartupHead(world.services);
     await flush();
-    if (options.answer) world.http.last('/mainScreen.php').respond(options.answer);
+    if (options.answer) world.http.last('/mainScreen.php').respondRaw(options.answer);
     await flush();
     return world;
   }

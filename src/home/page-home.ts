@@ -1,3 +1,4 @@
+import type { Loose, SalonSummary } from '../core/contract.ts';
 import { firstScreenShown } from '../core/after-first-screen.ts';
 import { asList, asText, isSet } from '../core/answers.ts';
 import type { Answer, ApiResult } from '../core/api.ts';
@@ -9,9 +10,12 @@ import { lowerCaseDefault } from '../core/text.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
 import { cardScreen, sendCardOpeningAhead, type MainScreenItem } from './card-targets.ts';
 import { registerWebLinkRoute, setUpPush, subscribeSignedIn, updateDeviceToken } from './push-setup.ts';
+import { requestMainScreen } from './home-requests.ts';
+import { requestNameSearch } from '../discovery/salon-list-requests.ts';
 // every start needs the notices: their code comes with the screen, not a round trip after the answer
 import { StartupNotices } from './startup-notices.ts';
 import type { UpcomingAppointment } from './upcoming-appointment.ts';
+import { requestAppointments } from '../account/account-requests.ts';
 
 export const OFFLINE_TEXT = 'Aktif bir internet bağlantınız olduğunda tekrar deneyiniz.';
 export const MAIN_SCREEN_FAILURE_TEXT = 'Tivra sunucularına bağlanılamadı';
@@ -24,7 +28,7 @@ export type { MainScreenItem } from './card-targets.ts';
 /** The root screen: start-up, the main-screen cards, the name search and the person button. */
 export class HomePage {
   items: MainScreenItem[] | undefined = undefined;
-  salons: Record<string, unknown>[] | undefined = undefined;
+  salons: Loose<SalonSummary>[] | undefined = undefined;
   searchText = '';
   /** The text whose answer `salons` holds; empty when the results were cleared. */
   searchedText = '';
@@ -103,7 +107,7 @@ export class HomePage {
   async fetchScreen(sent?: Promise<ApiResult>): Promise<boolean> {
     const { api, ui, platform } = this.services;
     const overlay = showLoading(ui, { autoHide: true });
-    const result = await (sent ?? api.get('/mainScreen.php', [['token', this.token]]));
+    const result = await (sent ?? requestMainScreen(api, this.token));
     if (!result.ok) {
       firstScreenShown();
       overlay.hide();
@@ -138,10 +142,7 @@ export class HomePage {
   private async loadUpcoming(): Promise<void> {
     const token = this.token;
     if (token === '') return;
-    const result = await this.services.api.get('/userAppointments.php', [
-      ['type', 'all'],
-      ['token', token],
-    ]);
+    const result = await requestAppointments(this.services.api, token);
     // A failure or refusal costs only the card; the profile reports its own. An answer for a
     // user who has since signed out is dropped.
     if (!result.ok || !isSet(result.answer.Status) || this.token !== token) return;
@@ -196,7 +197,7 @@ export class HomePage {
 
   /** The reload after a sign-in (and pull-to-refresh): no overlay, only the cards are taken. */
   private async reloadItems(failed = () => this.failAndExit()): Promise<void> {
-    const result = await this.services.api.get('/mainScreen.php', [['token', this.token]]);
+    const result = await requestMainScreen(this.services.api, this.token);
     if (!result.ok) return failed();
     this.items = asList(result.answer.Items);
     void this.loadUpcoming();
@@ -229,12 +230,9 @@ export class HomePage {
     }
     const generation = ++this.searchGeneration;
     const searched = text;
-    void this.services.api
-      .get('/businessList.php', [
-        ['name', lowerCaseDefault(text)],
-        ['token', this.token],
-      ])
-      .then((result) => this.applySearch(generation, searched, result.ok ? result.answer : undefined));
+    void requestNameSearch(this.services.api, lowerCaseDefault(text), this.token).then((result) =>
+      this.applySearch(generation, searched, result.ok ? result.answer : undefined),
+    );
   }
 
   private applySearch(generation: number, searched: string, answer: Answer | undefined): void {

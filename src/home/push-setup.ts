@@ -1,5 +1,6 @@
 import type { AppServices } from '../core/services.ts';
 import { salonSefFromPath } from '../core/web-link.ts';
+import { requestDeviceTokenUpdate } from './home-requests.ts';
 
 export { salonSefFromPath };
 
@@ -62,8 +63,5 @@ export function updateDeviceToken(
   serverToken: unknown,
 ): void {
   if (token === '' || newDeviceToken === '' || serverToken === newDeviceToken) return;
-  void services.api.get('/updateDeviceToken.php', [
-    ['device_token', newDeviceToken],
-    ['token', token],
-  ]);
+  void requestDeviceTokenUpdate(services.api, newDeviceToken, token);
 }

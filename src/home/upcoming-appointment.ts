@@ -1,28 +1,13 @@
 /**
  * The appointment the home screen keeps in sight: the soonest one of the user's that has not
- * begun. Salon time is Turkey's, UTC+3 all year, whatever zone the device is set to.
+ * begun, in salon time.
  */
+import type * as Contract from '../core/contract.ts';
+import type { Loose } from '../core/contract.ts';
 import { asText, isSet } from '../core/answers.ts';
+import { salonClock } from '../core/salon-time.ts';
 
-export type AppointmentRecord = Record<string, unknown>;
-
-const SALON_OFFSET_MS = 3 * 60 * 60 * 1000;
-
-const MONTHS = [
-  'Ocak',
-  'Şubat',
-  'Mart',
-  'Nisan',
-  'Mayıs',
-  'Haziran',
-  'Temmuz',
-  'Ağustos',
-  'Eylül',
-  'Ekim',
-  'Kasım',
-  'Aralık',
-];
-const WEEKDAYS = ['Pazar', 'Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi'];
+export type AppointmentRecord = Loose<Contract.AppointmentRecord>;
 
 /** What the home card shows, read once from the record. */
 export interface UpcomingAppointment {
@@ -48,19 +33,14 @@ export function momentOf(value: unknown): Date | undefined {
   return Number.isNaN(at.getTime()) ? undefined : at;
 }
 
-/** The moment as salon wall-clock fields. */
-function salonClock(at: Date): Date {
-  return new Date(at.getTime() + SALON_OFFSET_MS);
-}
-
 export function dayInWords(at: Date): string {
   const local = salonClock(at);
-  return `${WEEKDAYS[local.getUTCDay()]}, ${local.getUTCDate()} ${MONTHS[local.getUTCMonth()]}`;
+  return `${local.weekdayName}, ${local.day} ${local.monthName}`;
 }
 
 export function clockText(at: Date): string {
   const local = salonClock(at);
-  return `${String(local.getUTCHours()).padStart(2, '0')}:${String(local.getUTCMinutes()).padStart(2, '0')}`;
+  return `${String(local.hour).padStart(2, '0')}:${String(local.minute).padStart(2, '0')}`;
 }
 
 /**

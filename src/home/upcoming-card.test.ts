@@ -53,7 +53,7 @@ async function withAppointments(body: unknown, params?: Params) {
   const world = await startHome({ params });
   world.http.last('/mainScreen.php').respond({ Items: [] });
   await flush();
-  world.http.last('/userAppointments.php').respond(body);
+  world.http.last('/userAppointments.php').respondRaw(body);
   await flush();
   return world;
 }

@@ -55,7 +55,7 @@ async function open(params: Record<string, unknown> = { id: 31 }) {
 }
 async function loaded(answer: Record<string, unknown> = staff()) {
   const page = await open();
-  world.http.last('/employeeDetails.php').respond(answer);
+  world.http.last('/employeeDetails.php').respondRaw(answer);
   world.http.last('/employeeComments.php').respond({ Comments: [] });
   await settle();
   return page;

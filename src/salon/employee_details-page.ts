@@ -10,6 +10,7 @@ import { nextReviewsPage, openReviews, STAFF_REVIEWS, type ReviewRecord } from '
 import { WEEKDAYS, type Entry, type Segment } from './salon_details-page.ts';
 import { STAR_POSITIONS } from './stars.ts';
 import { tickedForBooking, toggleGroup, toggleTick } from './service-ticks.ts';
+import { requestStaffDetails } from './salon-requests.ts';
 
 type HoursField = (typeof WEEKDAYS)[number][1];
 
@@ -83,7 +84,7 @@ export class EmployeeDetailsPage {
   private async fetchDetails(): Promise<boolean> {
     const { api, ui } = this.services;
     const overlay = showLoading(ui);
-    const result = await api.get('/employeeDetails.php', [['token', this.token ?? '']], this.queryString);
+    const result = await requestStaffDetails(api, this.token ?? '', this.queryString);
     overlay.hide();
     if (!result.ok) {
       showFailure(ui);

@@ -4,6 +4,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { screenHeader } from '../core/view/modal-header.ts';
 import { html, nothing } from 'lit';
 import { durationText } from '../core/duration-text.ts';
 import { add, checkmark, chevronDownOutline, chevronForward, chevronUpOutline } from 'ionicons/icons';
@@ -19,6 +20,8 @@ import { STAFF_NO_REVIEWS_TEXT } from './reviews.ts';
 import { reviewsSegment } from './reviews.view.ts';
 import { starsRow } from './stars.view.ts';
 import type { Entry } from './salon_details-page.ts';
+import { openingHoursList } from './opening-hours.view.ts';
+import { bookingBar, serviceGroupHeader } from './service-ticks.view.ts';
 import './employee_details-page.css';
 
 export class EmployeeDetailsPageElement extends ScreenElement<EmployeeDetailsPage> {
@@ -32,26 +35,7 @@ export class EmployeeDetailsPageElement extends ScreenElement<EmployeeDetailsPag
       ${(m.serviceGroups ?? []).map(
         (group) =>
           html`<div class="service-group">
-            <ion-item
-              button
-              detail="false"
-              class="service-group-header"
-              lines="full"
-              aria-expanded=${m.servicesShown(group) ? 'true' : 'false'}
-              @click=${() => m.toggleDetails(group)}
-            >
-              <ion-label>${asText(group.Title)}</ion-label>
-              ${
-                asText(group.icon) !== ''
-                  ? html`<ion-icon
-                      slot="end"
-                      color="tivra_pink"
-                      name=${icon(asText(group.icon))}
-                      aria-hidden="true"
-                    ></ion-icon>`
-                  : nothing
-              }
-            </ion-item>
+            ${serviceGroupHeader(group, m.servicesShown(group), () => m.toggleDetails(group), 'full')}
             ${m.servicesShown(group) ? m.servicesOf(group).map((service) => this.service(service)) : nothing}
           </div>`,
       )}
@@ -90,16 +74,7 @@ export class EmployeeDetailsPageElement extends ScreenElement<EmployeeDetailsPag
   private information() {
     const m = this.model;
     return html`<div class="info-segment">
-      <ion-list class="hours">
-        <ion-item class="hours-heading" lines="none"><ion-label>Çalışma Saatleri</ion-label></ion-item>
-        ${m.openingHours.map(
-          (row) =>
-            html`<ion-item lines="none" class="hours-row">
-              <ion-label>${row.day}: </ion-label>
-              <ion-label slot="end">${row.text}</ion-label>
-            </ion-item>`,
-        )}
-      </ion-list>
+      ${openingHoursList(m.openingHours)}
       ${m.details !== '' ? html`<p class="employee-description">${m.details}</p>` : nothing}
     </div>`;
   }
@@ -108,14 +83,7 @@ export class EmployeeDetailsPageElement extends ScreenElement<EmployeeDetailsPag
     const m = this.model;
     const groups = m.serviceGroups ?? [];
     return html`
-      <ion-header>
-        <ion-toolbar color="tivra_pink">
-          <ion-buttons slot="start">
-            <ion-back-button text="" aria-label="Geri"></ion-back-button>
-          </ion-buttons>
-          <ion-title>${m.name}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${screenHeader(m.name, nothing, undefined)}
       <ion-content>
         ${retryNotice(m.opening.hasFailed, () => m.retry(), m.opening.busy)}
         ${
@@ -147,19 +115,7 @@ export class EmployeeDetailsPageElement extends ScreenElement<EmployeeDetailsPag
               : reviewsSegment(m, { emptyText: STAFF_NO_REVIEWS_TEXT })
         }
       </ion-content>
-      ${
-        m.selectedServiceCount > 0
-          ? html`<ion-footer class="booking-bar">
-              <button type="button" class="booking-bar-button" @click=${() => m.startBooking()}>
-                <span>${m.selectedServiceCount} hizmet seçili</span>
-                <span class="booking-bar-go"
-                  >Randevu Al
-                  <ion-icon name=${icon('ios-arrow-forward')} color="light" aria-hidden="true"></ion-icon
-                ></span>
-              </button>
-            </ion-footer>`
-          : nothing
-      }
+      ${m.selectedServiceCount > 0 ? bookingBar(m.selectedServiceCount, () => m.startBooking()) : nothing}
     `;
   }
 }

@@ -32,8 +32,8 @@ describe('arbitrary answers', () => {
           const page = new EmployeeDetailsPage({ id: 31 }, world.services);
           void page.start();
           await settle();
-          world.http.last('/employeeDetails.php').respond(details);
-          world.http.last('/employeeComments.php').respond(first);
+          world.http.last('/employeeDetails.php').respondRaw(details);
+          world.http.last('/employeeComments.php').respondRaw(first);
           await settle();
           expect(world.ui.openLoadings).toBe(0);
           expect(typeof page.name).toBe('string');
@@ -51,7 +51,7 @@ describe('arbitrary answers', () => {
           }
           void page.doInfiniteComments();
           await vi.advanceTimersByTimeAsync(500);
-          world.http.last('/employeeComments.php').respond(next);
+          world.http.last('/employeeComments.php').respondRaw(next);
           await settle();
           expect(Array.isArray(page.comments)).toBe(true);
           expect(page.comments!.every((c) => c !== null && typeof c === 'object')).toBe(true);
@@ -73,7 +73,7 @@ describe('arbitrary answers', () => {
           page.attachMapArea({});
           void page.start();
           await settle();
-          world.http.last('/businessListMap.php').respond(answer);
+          world.http.last('/businessListMap.php').respondRaw(answer);
           await settle();
           maps.finishLoad();
           await settle();
@@ -105,7 +105,7 @@ describe('arbitrary answers', () => {
           page.attachMapArea({});
           void page.start();
           await settle();
-          world.http.last('/businessDetails.php').respond(answer);
+          world.http.last('/businessDetails.php').respondRaw(answer);
           await settle();
           maps.finishLoad();
           await settle();

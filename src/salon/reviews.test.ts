@@ -36,7 +36,7 @@ describe('first reviews page', () => {
     [STAFF_REVIEWS, 'id=31', undefined, '/employeeComments.php?id=31&limit=10&token='],
     [SALON_REVIEWS, '', 'a&b', '/businessComments.php?&limit=10&token=a%26b'],
     [SALON_REVIEWS, 'sef=sik-sac', '', '/businessComments.php?sef=sik-sac&limit=10&token='],
-  ])('%s for %j asks without offset: %s', async (endpoint, fragment, token, path) => {
+  ] as const)('%s for %j asks without offset: %s', async (endpoint, fragment, token, path) => {
     host.queryString = fragment;
     void firstReviewsPage(world.services, host, endpoint, token);
     await settle();

@@ -3,6 +3,7 @@
  * further pages by the infinite scroll. The two screens keep `comments` and `commentsOffset`
  * themselves; this module is the one place that asks for and applies the pages.
  */
+import type { Loose, Review } from '../core/contract.ts';
 import { asList, asText } from '../core/answers.ts';
 import type { Opening } from '../core/opening.ts';
 import type { AppServices } from '../core/services.ts';
@@ -10,13 +11,15 @@ import { showFailure } from '../core/ui.ts';
 
 export const SALON_REVIEWS = '/businessComments.php';
 export const STAFF_REVIEWS = '/employeeComments.php';
+/** The two scripts of review pages. */
+export type ReviewsPath = typeof SALON_REVIEWS | typeof STAFF_REVIEWS;
 export const REVIEW_PAGE_SIZE = 10;
 export const REVIEW_PAGE_DELAY_MS = 500;
 
 export const SALON_NO_REVIEWS_TEXT = 'Bu salona henüz yorum yapılmamış';
 export const STAFF_NO_REVIEWS_TEXT = 'Bu stiliste henüz yorum yapılmamış';
 
-export type ReviewRecord = Record<string, unknown>;
+export type ReviewRecord = Loose<Review>;
 
 /** The fields a screen with reviews holds. */
 export interface ReviewsHost {
@@ -55,7 +58,7 @@ function flush(host: ReviewsHost): void {
 export async function firstReviewsPage(
   services: ReviewServices,
   host: ReviewsHost,
-  endpoint: string,
+  endpoint: ReviewsPath,
   token: string | undefined,
 ): Promise<boolean> {
   const result = await services.api.get(
@@ -81,7 +84,7 @@ export async function firstReviewsPage(
 export function openReviews(
   services: ReviewServices,
   host: ReviewsHost & { opening: Opening },
-  endpoint: string,
+  endpoint: ReviewsPath,
   token: string | undefined,
 ): Promise<boolean> {
   host.commentsOffset = 0;
@@ -96,7 +99,7 @@ export function openReviews(
 export function nextReviewsPage(
   services: ReviewServices,
   host: ReviewsHost,
-  endpoint: string,
+  endpoint: ReviewsPath,
   token: string | undefined,
   complete?: () => void,
 ): Promise<void> {

@@ -67,7 +67,7 @@ async function loaded(
   salon: Record<string, unknown> = SALON,
 ) {
   const page = await open(params, signedIn);
-  world.http.last('/businessDetails.php').respond(structuredClone(salon));
+  world.http.last('/businessDetails.php').respondRaw(structuredClone(salon));
   world.http.last('/businessComments.php').respond({ Comments: [] });
   await settle();
   return page;

@@ -1,3 +1,4 @@
+import type { AnswerView } from '../core/contract.ts';
 import { asId, asList, asNumber, asRecord, asText, isSet } from '../core/answers.ts';
 import { encodeValue, type Answer } from '../core/api.ts';
 import { makeModel } from '../core/model.ts';
@@ -9,6 +10,7 @@ import { startFromSalon } from '../booking/booking-selection.ts';
 import { nextReviewsPage, openReviews, SALON_REVIEWS } from './reviews.ts';
 import { STAR_POSITIONS } from './stars.ts';
 import { tickedForBooking, toggleGroup, toggleTick } from './service-ticks.ts';
+import { requestFavourite, requestSalon } from './salon-requests.ts';
 
 export type Segment = 'hizmetler' | 'bilgiler' | 'yorumlar';
 export type Entry = Record<string, unknown>;
@@ -42,7 +44,7 @@ export const FIRST_PHOTO_WAIT_MS = 3000;
 export class SalonDetailsPage {
   queryString = '';
   token: string | undefined = undefined;
-  salon: Answer | undefined = undefined;
+  salon: AnswerView<'/businessDetails.php'> | undefined = undefined;
   salonId: string | number | undefined = undefined;
   campaigns: Entry[] | undefined = undefined;
   employees: Entry[] | undefined = undefined;
@@ -118,7 +120,7 @@ export class SalonDetailsPage {
   private async fetchDetails(): Promise<boolean> {
     const { api, ui } = this.services;
     const overlay = showLoading(ui);
-    const result = await api.get('/businessDetails.php', [['token', this.token ?? '']], this.queryString);
+    const result = await requestSalon(api, this.token ?? '', this.queryString);
     overlay.hide();
     if (!result.ok) {
       this.firstPhotoShown();
@@ -311,11 +313,7 @@ export class SalonDetailsPage {
   private async sendFavourite(type: 'add' | 'delete'): Promise<void> {
     const { api, ui } = this.services;
     const overlay = showLoading(ui, { autoHide: true });
-    const result = await api.get('/userFavourites.php', [
-      ['type', type],
-      ['business', this.salonId],
-      ['token', this.token],
-    ]);
+    const result = await requestFavourite(api, type, this.salonId, this.token ?? '');
     overlay.hide();
     if (!result.ok) {
       showFailure(ui);

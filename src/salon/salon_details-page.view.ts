@@ -5,6 +5,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { screenBar } from '../core/view/modal-header.ts';
 import { html, nothing, type PropertyValues } from 'lit';
 import { durationText } from '../core/duration-text.ts';
 import {
@@ -36,6 +37,8 @@ import { ScreenElement } from '../core/view/screen-element.ts';
 import { SalonDetailsPage, type Entry } from './salon_details-page.ts';
 import { SALON_NO_REVIEWS_TEXT, voteSummary } from './reviews.ts';
 import { reviewsSegment } from './reviews.view.ts';
+import { openingHoursList } from './opening-hours.view.ts';
+import { bookingBar, serviceGroupHeader } from './service-ticks.view.ts';
 import { starsRow } from './stars.view.ts';
 import './salon_details-page.css';
 
@@ -66,12 +69,9 @@ export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
   private header() {
     const m = this.model;
     return html`<ion-header>
-      <ion-toolbar color="tivra_pink">
-        <ion-buttons slot="start">
-          <ion-back-button default-href="/" text="" aria-label="Geri"></ion-back-button>
-        </ion-buttons>
-        <ion-title>${m.title}</ion-title>
-        <ion-buttons slot="end" class=${m.notFoundMessage !== '' ? 'unknown-salon' : ''}>
+      ${screenBar(
+        m.title,
+        html`<ion-buttons slot="end" class=${m.notFoundMessage !== '' ? 'unknown-salon' : ''}>
           ${
             m.isFavourite
               ? html`<ion-button
@@ -96,8 +96,8 @@ export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
           <ion-button color="light" aria-label="Paylaş" @click=${() => m.shareSalon()}>
             <ion-icon slot="icon-only" name=${icon(m.shareIcon)} aria-hidden="true"></ion-icon>
           </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
+        </ion-buttons>`,
+      )}
     </ion-header>`;
   }
 
@@ -150,27 +150,7 @@ export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
         (group) =>
           html`<ion-list class="service-group">
             ${
-              many
-                ? html`<ion-item
-                    button
-                    detail="false"
-                    class="service-group-header"
-                    aria-expanded=${m.servicesShown(group) ? 'true' : 'false'}
-                    @click=${() => m.toggleDetails(group)}
-                  >
-                    <ion-label>${asText(group.Title)}</ion-label>
-                    ${
-                      asText(group.icon) !== ''
-                        ? html`<ion-icon
-                            slot="end"
-                            color="tivra_pink"
-                            name=${icon(asText(group.icon))}
-                            aria-hidden="true"
-                          ></ion-icon>`
-                        : nothing
-                    }
-                  </ion-item>`
-                : nothing
+              many ? serviceGroupHeader(group, m.servicesShown(group), () => m.toggleDetails(group)) : nothing
             }
             ${m.servicesShown(group) ? asList(group.Services).map((service) => this.service(service)) : nothing}
           </ion-list>`,
@@ -254,16 +234,7 @@ export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
             </ion-button>`
           : nothing
       }
-      <ion-list class="hours">
-        <ion-item class="hours-heading" lines="none"><ion-label>Çalışma Saatleri</ion-label></ion-item>
-        ${m.openingHours.map(
-          (row) =>
-            html`<ion-item lines="none" class="hours-row">
-              <ion-label>${row.day}: </ion-label>
-              <ion-label slot="end">${row.text}</ion-label>
-            </ion-item>`,
-        )}
-      </ion-list>
+      ${openingHoursList(m.openingHours)}
       ${m.details !== '' ? html`<p class="salon-description">${m.details}</p>` : nothing}
       ${
         employees && employees.length > 0
@@ -336,19 +307,7 @@ export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
                 : this.reviews()
         }
       </ion-content>
-      ${
-        m.selectedServiceCount > 0
-          ? html`<ion-footer class="booking-bar">
-              <button type="button" class="booking-bar-button" @click=${() => m.startBooking()}>
-                <span>${m.selectedServiceCount} hizmet seçili</span>
-                <span class="booking-bar-go"
-                  >Randevu Al
-                  <ion-icon name=${icon('ios-arrow-forward')} color="light" aria-hidden="true"></ion-icon
-                ></span>
-              </button>
-            </ion-footer>`
-          : nothing
-      }
+      ${m.selectedServiceCount > 0 ? bookingBar(m.selectedServiceCount, () => m.startBooking()) : nothing}
     `;
   }
 }

@@ -2,6 +2,7 @@
 import { AccountStore, MemoryBackend } from '../account-store.ts';
 import { ApiClient, type TransportRequest, type TransportResponse } from '../api.ts';
 import type { Clock } from '../clock.ts';
+import type { AnswerView, ScriptPath } from '../contract.ts';
 import { ConnectivityService } from '../connectivity.ts';
 import type {
   Platform,
@@ -25,10 +26,24 @@ export async function settle(rounds = 200): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 
-export interface PendingRequest extends TransportRequest {
+/** A script's path, alone or with the start of its query ("/userProfile.php?type=list"). */
+export type PathPrefix<P extends ScriptPath> = P | `${P}?${string}`;
+
+/** A body with no field that `A` does not name, also when it comes from a fixture builder. */
+export type OnlyNamed<B, A> = B & { [K in Exclude<keyof B, keyof A>]: never };
+
+/**
+ * A request the test answers. Found by its script's path, its answer may use only the
+ * contract's field names (with any values, so that tests can send the server's odd forms).
+ */
+export interface PendingRequest<A = unknown> extends TransportRequest {
   /** The URL after the API base, e.g. "/mainScreen.php?token=". */
   path: string;
-  respond(body: unknown, status?: number): void;
+  respond: unknown extends A
+    ? (body: unknown, status?: number) => void
+    : <B extends A>(body: OnlyNamed<B, A>, status?: number) => void;
+  /** Any body at all, for tests that feed arbitrary answers. */
+  respondRaw(body: unknown, status?: number): void;
   respondText(text: string, status?: number): void;
   fail(): void;
   done: boolean;
@@ -47,7 +62,8 @@ export class FakeTransport {
         ...request,
         path,
         done: false,
-        respond: (body, status = 200) => entry.respondText(JSON.stringify(body), status),
+        respond: (body: unknown, status = 200) => entry.respondText(JSON.stringify(body), status),
+        respondRaw: (body, status = 200) => entry.respondText(JSON.stringify(body), status),
         respondText: (text, status = 200) => {
           entry.done = true;
           resolve({ status, text });
@@ -66,7 +82,15 @@ export class FakeTransport {
     });
 
   /** Answer every future request whose path starts with `prefix`. */
-  answer(prefix: string, body: unknown | ((path: string) => unknown)): void {
+  answer<P extends ScriptPath, B extends AnswerView<P>>(
+    prefix: PathPrefix<P>,
+    body: OnlyNamed<B, AnswerView<P>> | ((path: string) => OnlyNamed<B, AnswerView<P>>),
+  ): void {
+    this.answerRaw(prefix, body);
+  }
+
+  /** As `answer`, with any body at all (for tests that feed arbitrary answers). */
+  answerRaw(prefix: string, body: unknown | ((path: string) => unknown)): void {
     this.auto.unshift({ prefix, body });
   }
 
@@ -79,7 +103,11 @@ export class FakeTransport {
   }
 
   /** The latest request whose path starts with `prefix`; fails the test when there is none. */
-  last(prefix = ''): PendingRequest {
+  last<P extends ScriptPath>(prefix: PathPrefix<P>): PendingRequest<AnswerView<P>>;
+  last(prefix?: string): PendingRequest;
+  // the overloads give the answer its type; the request itself is the same either way
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  last(prefix = ''): PendingRequest<any> {
     const found = [...this.requests].reverse().find((r) => r.path.startsWith(prefix));
     if (!found) throw new Error(`no request to ${prefix}; sent: ${this.paths.join(', ')}`);
     return found;

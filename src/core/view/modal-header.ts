@@ -1,4 +1,5 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import { close } from 'ionicons/icons';
 import { icon, registerIcons } from './icons.ts';
 
@@ -14,6 +15,25 @@ export function modalHeader(title: string, onClose: () => void) {
       </ion-buttons>
     </ion-toolbar>
   </ion-header>`;
+}
+
+/**
+ * The pink bar of a pushed screen: the back arrow, its title and, at the end, what the screen
+ * puts there. Without a history the arrow leads home, unless `defaultHref` is undefined.
+ */
+export function screenBar(title: unknown, end: unknown = nothing, defaultHref: string | undefined = '/') {
+  return html`<ion-toolbar color="tivra_pink">
+    <ion-buttons slot="start">
+      <ion-back-button default-href=${ifDefined(defaultHref)} text="" aria-label="Geri"></ion-back-button>
+    </ion-buttons>
+    <ion-title>${title}</ion-title>
+    ${end}
+  </ion-toolbar>`;
+}
+
+/** The header of a pushed screen that has only its pink bar. */
+export function screenHeader(title: unknown, end: unknown = nothing, defaultHref: string | undefined = '/') {
+  return html`<ion-header>${screenBar(title, end, defaultHref)}</ion-header>`;
 }
 
 /** The text of an input or search event of the toolkit. */

@@ -1,0 +1,46 @@
+import { html, nothing } from 'lit';
+import { ifDefined } from 'lit/directives/if-defined.js';
+import { asText } from '../core/answers.ts';
+import { icon } from '../core/view/icons.ts';
+import './service-ticks.css';
+
+/** The header row of a service group: its title, and the arrow of its open or closed state. */
+export function serviceGroupHeader(
+  group: Record<string, unknown>,
+  shown: boolean,
+  onToggle: () => void,
+  lines?: 'full',
+) {
+  return html`<ion-item
+    button
+    detail="false"
+    class="service-group-header"
+    lines=${ifDefined(lines)}
+    aria-expanded=${shown ? 'true' : 'false'}
+    @click=${onToggle}
+  >
+    <ion-label>${asText(group.Title)}</ion-label>
+    ${
+      asText(group.icon) !== ''
+        ? html`<ion-icon
+            slot="end"
+            color="tivra_pink"
+            name=${icon(asText(group.icon))}
+            aria-hidden="true"
+          ></ion-icon>`
+        : nothing
+    }
+  </ion-item>`;
+}
+
+/** The bar that shows how many services are ticked and starts the booking with them. */
+export function bookingBar(count: number, onStart: () => void) {
+  return html`<ion-footer class="booking-bar">
+    <button type="button" class="booking-bar-button" @click=${onStart}>
+      <span>${count} hizmet seçili</span>
+      <span class="booking-bar-go"
+        >Randevu Al <ion-icon name=${icon('ios-arrow-forward')} color="light" aria-hidden="true"></ion-icon
+      ></span>
+    </button>
+  </ion-footer>`;
+}

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { BookingParams } from '../core/screens.ts';
 import { fakeWorld, settle } from '../core/testing/fakes.ts';
 import { startFromSalon, withStaffChoices } from './booking-selection.ts';
-import { BookingFinalPage, endTime, NO_CODE_TEXT, priceTotal, TERMS_TEXT } from './booking_final-page.ts';
+import { BookingFinalPage, endTime, NO_CODE_TEXT, TERMS_TEXT } from './booking_final-page.ts';
+import { priceTotal } from './prices.ts';
 
 const RECORD = {
   salonId: 12,
@@ -313,6 +314,53 @@ describe('BookingFinalPage: campaign code', () => {
     void page.makeBooking();
     await settle();
     expect(http.last('/newAppointment.php').path).toMatch(/&izin=0$/);
+  });
+});
+
+describe('BookingFinalPage: the discounted total of an accepted code', () => {
+  const withPrices = {
+    ...RECORD,
+    ...startFromSalon({
+      salonId: 12,
+      salonName: 'Gül Güzellik',
+      services: [
+        { id: 204, title: 'Saç Kesimi', price: '400 TL', duration: 45 },
+        { id: 309, title: 'Fön', price: '200 TL', duration: 30 },
+      ],
+    }),
+  };
+  async function accept(answer: Record<string, unknown>) {
+    const world = await open({ record: withPrices });
+    world.page.setCampaign('FON20');
+    void world.page.controlCampaign();
+    await settle();
+    world.http.last('/controlCampaign.php').respond({ Status: 1, CampaignId: 9, CampaignTitle: 'Fön', ...answer });
+    await settle();
+    return world;
+  }
+
+  it.each([
+    ['a price text', '560 TL', '560 TL'],
+    ['missing', undefined, ''],
+    ['empty', '', ''],
+    ['not a number', 'indirimli', ''],
+    ['an object', { TL: 560 }, ''],
+    ['null', null, ''],
+  ])('DiscountedTotal %s → %j beside the total', async (_n, value, shown) => {
+    const { page } = await accept(value === undefined ? {} : { DiscountedTotal: value });
+    expect([page.totalPrice, page.campaignTotal]).toEqual(['600 TL', shown]);
+  });
+
+  it('goes with the campaign; a refused later code leaves it, removing the campaign takes it away', async () => {
+    const { page, http } = await accept({ DiscountedTotal: '560 TL' });
+    page.setCampaign('YOK');
+    void page.controlCampaign();
+    await settle();
+    http.last('/controlCampaign.php').respond({ Status: 0, Message: 'Geçersiz kod' });
+    await settle();
+    expect(page.campaignTotal).toBe('560 TL');
+    page.clearActiveCampaign();
+    expect([page.campaignTotal, page.totalPrice]).toEqual(['', '600 TL']);
   });
 });
 

@@ -5,38 +5,11 @@ import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
 import { hasCampaign, readSelection, readSlot, serviceLines, type ServiceLine } from './booking-selection.ts';
+import { optionalPrice, priceTotal } from './prices.ts';
 
 export const TERMS_TEXT =
   'Randevunuzu oluşturabilmek için lütfen kullanım koşullarını okuyup kabul ettiğinize dair kutucuğu işaretleyiniz';
 export const NO_CODE_TEXT = 'Uygulamak istediğiniz kampanya kodunu giriniz';
-
-const PRICE = /^\s*(\d{1,3}(?:\.\d{3})+|\d+)(?:,(\d{1,2}))?\s*(\D*?)\s*$/;
-
-/** A price as the server writes it ("1.250 TL", "99,90 TL") in kuruş, with its unit. */
-export function readPrice(text: string): { kurus: number; unit: string } | undefined {
-  const match = PRICE.exec(text);
-  if (!match) return undefined;
-  const whole = Number(match[1].replace(/\./g, ''));
-  const fraction = match[2] ? Number(match[2].padEnd(2, '0')) : 0;
-  return { kurus: whole * 100 + fraction, unit: match[3] };
-}
-
-/**
- * The sum of the prices, written the way they are; empty unless every price reads as a
- * number and all share one unit (a sum of guesses would mislead).
- */
-export function priceTotal(prices: string[]): string {
-  if (prices.length === 0) return '';
-  const read = prices.map(readPrice);
-  if (read.some((p) => p === undefined)) return '';
-  const units = new Set(read.map((p) => p!.unit));
-  if (units.size !== 1) return '';
-  const kurus = read.reduce((sum, p) => sum + p!.kurus, 0);
-  const whole = String(Math.floor(kurus / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  const rest = kurus % 100;
-  const unit = read[0]!.unit;
-  return `${whole}${rest ? ',' + String(rest).padStart(2, '0') : ''}${unit ? ' ' + unit : ''}`;
-}
 
 /** "HH:MM" plus some minutes (past midnight the clock goes round); empty when the start is no clock time. */
 export function endTime(start: string, minutes: number): string {
@@ -67,6 +40,8 @@ export class BookingFinalPage {
   currentMarketingPermission = false;
   /** Each service with its staff member, price and duration, as far as the record carries them. */
   serviceLines: ServiceLine[] = [];
+  /** What the booking costs with the accepted code, where the server tells it; empty otherwise. */
+  discountedTotal = '';
 
   /** Set while the booking request is out (and after it succeeded): a second tap sends nothing. */
   private booking = false;
@@ -190,6 +165,8 @@ export class BookingFinalPage {
     if (isSet(answer.Status)) {
       this.activeCampaignId = asId(answer.CampaignId);
       this.activeCampaignTitle = asText(answer.CampaignTitle);
+      // an optional field: missing, empty or no price, and the total shows as before
+      this.discountedTotal = optionalPrice(answer.DiscountedTotal);
     }
     this.campaign = '';
     showMessage(ui, asText(answer.Message));
@@ -198,6 +175,12 @@ export class BookingFinalPage {
   clearActiveCampaign(): void {
     this.activeCampaignId = '';
     this.activeCampaignTitle = '';
+    this.discountedTotal = '';
+  }
+
+  /** The campaign's price, shown beside the struck-through total while the campaign is on. */
+  get campaignTotal(): string {
+    return this.campaignActive ? this.discountedTotal : '';
   }
 
   setNotes(text: string): void {

@@ -60,6 +60,20 @@ export class BookingFinalPageElement extends ScreenElement<BookingFinalPage> {
     </div>`;
   }
 
+  /** The total; with a campaign whose price the server told, the old one struck through beside it. */
+  private totalPrice() {
+    const m = this.model;
+    if (!m.campaignTotal)
+      return m.totalPrice ? html`<span slot="end" class="total-price">${m.totalPrice}</span>` : nothing;
+    return html`<span slot="end" class="total-price discounted">
+      ${
+        m.totalPrice && m.totalPrice !== m.campaignTotal
+          ? html`<s class="old-total" aria-label=${`İndirimsiz ${m.totalPrice}`}>${m.totalPrice}</s> `
+          : nothing
+      }<span class="new-total">${m.campaignTotal}</span>
+    </span>`;
+  }
+
   protected override render() {
     const m = this.model;
     return html`
@@ -100,12 +114,12 @@ export class BookingFinalPageElement extends ScreenElement<BookingFinalPage> {
               </ion-item>`,
           )}
           ${
-            m.totalPrice || m.totalDuration
+            m.totalPrice || m.totalDuration || m.campaignTotal
               ? html`<ion-item class="service-total">
                   <ion-label
                     >Toplam${m.totalDuration ? html` <span class="total-duration">(${durationText(m.totalDuration)})</span>` : nothing}</ion-label
                   >
-                  ${m.totalPrice ? html`<span slot="end" class="total-price">${m.totalPrice}</span>` : nothing}
+                  ${this.totalPrice()}
                 </ion-item>`
               : nothing
           }

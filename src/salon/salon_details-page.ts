@@ -8,7 +8,7 @@ import { showFailure, showLoading, showMessage } from '../core/ui.ts';
 import { startFromSalon } from '../booking/booking-selection.ts';
 import { nextReviewsPage, openReviews, SALON_REVIEWS } from './reviews.ts';
 import { STAR_POSITIONS } from './stars.ts';
-import { tickedForBooking, toggleGroup, toggleTick } from './service-ticks.ts';
+import { runningTotal, tickedForBooking, toggleGroup, toggleTick } from './service-ticks.ts';
 
 export type Segment = 'hizmetler' | 'bilgiler' | 'yorumlar';
 export type Entry = Record<string, unknown>;
@@ -351,6 +351,11 @@ export class SalonDetailsPage {
 
   goToEmployee(id: unknown): void {
     this.services.nav.push('employee_details-page', { id: asId(id) });
+  }
+
+  /** The booking bar's sum of the ticked services' prices and times, as far as they are known. */
+  get runningTotal(): string {
+    return runningTotal(this, this.serviceGroups);
   }
 
   startBooking(): void {

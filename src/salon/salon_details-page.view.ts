@@ -340,7 +340,11 @@ export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
         m.selectedServiceCount > 0
           ? html`<ion-footer class="booking-bar">
               <button type="button" class="booking-bar-button" @click=${() => m.startBooking()}>
-                <span>${m.selectedServiceCount} hizmet seçili</span>
+                <span class="booking-bar-count"
+                  >${m.selectedServiceCount} hizmet seçili${
+                    m.runningTotal ? html`<span class="running-total">${m.runningTotal}</span>` : nothing
+                  }</span
+                >
                 <span class="booking-bar-go"
                   >Randevu Al
                   <ion-icon name=${icon('ios-arrow-forward')} color="light" aria-hidden="true"></ion-icon

@@ -334,7 +334,9 @@ describe('BookingFinalPage: the discounted total of an accepted code', () => {
     world.page.setCampaign('FON20');
     void world.page.controlCampaign();
     await settle();
-    world.http.last('/controlCampaign.php').respond({ Status: 1, CampaignId: 9, CampaignTitle: 'Fön', ...answer });
+    world.http
+      .last('/controlCampaign.php')
+      .respond({ Status: 1, CampaignId: 9, CampaignTitle: 'Fön', ...answer });
     await settle();
     return world;
   }

@@ -341,7 +341,8 @@ export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
           ? html`<ion-footer class="booking-bar">
               <button type="button" class="booking-bar-button" @click=${() => m.startBooking()}>
                 <span class="booking-bar-count"
-                  >${m.selectedServiceCount} hizmet seçili${
+                  >${m.selectedServiceCount} hizmet
+                  seçili${
                     m.runningTotal ? html`<span class="running-total">${m.runningTotal}</span>` : nothing
                   }</span
                 >

@@ -1,11 +1,11 @@
-import { asId, asList, asNumber, asRecord, asText, isSet } from '../core/answers.ts';
+import { asId, asList, asNumber, asRecord, asText, isOne, isSet } from '../core/answers.ts';
 import { buildQuery, type Answer } from '../core/api.ts';
 import { makeModel } from '../core/model.ts';
 import { Opening } from '../core/opening.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, showMessage, type LoadingHandle, type ToastOptions } from '../core/ui.ts';
-import { startFromAppointment } from '../booking/booking-selection.ts';
+import { startFromAppointment, startReschedule } from '../booking/booking-selection.ts';
 
 /** One element of `Appointments`, read through the answer helpers. */
 export type Appointment = Record<string, unknown>;
@@ -41,9 +41,7 @@ const WRITE_TOAST: Partial<ToastOptions> = { duration: 2000 };
 const FORM_TOAST: Partial<ToastOptions> = { position: 'bottom', duration: 2000 };
 
 /** `isCancellable` and `isRatable` are set when they equal 1 loosely: 1, "1" or true. */
-export function isOne(value: unknown): boolean {
-  return value === true || (typeof value !== 'boolean' && asNumber(value) === 1);
-}
+export { isOne };
 
 /** Rated when `Rating` is above 0 as a number; 0, "0", empty or missing means not rated. */
 export function isRated(appointment: Appointment): boolean {
@@ -266,6 +264,12 @@ export class ProfilePage {
 
   repeatBooking(appointment: Appointment): void {
     this.services.nav.push('booking_datetime-page', startFromAppointment(appointment));
+  }
+
+  /** "Randevuyu değiştir": a new day and time for the same salon, services and staff; the old one goes once the new one stands. */
+  rescheduleBooking(appointment: Appointment): void {
+    if (!canCancel(appointment)) return;
+    this.services.nav.push('booking_datetime-page', startReschedule(appointment));
   }
 
   goToSalon(id: unknown): void {

@@ -419,3 +419,23 @@ describe('BookingDatetimePage: a day without a free slot', () => {
     expect(tapped.http.requests.filter((r) => !r.done)).toHaveLength(1);
   });
 });
+
+describe('BookingDatetimePage: a change of an appointment', () => {
+  it('passes the appointment to replace on to the confirmation; a new booking carries none', async () => {
+    const record = { ...RECORD, replaces: '55', replacesText: '26 Aralık 2026 Cumartesi 14:00' };
+    for (const [given, expected] of [
+      [record, { replaces: '55', replacesText: '26 Aralık 2026 Cumartesi 14:00' }],
+      [RECORD, {}],
+    ] as const) {
+      const { page, http, nav } = await open('2026-12-26T10:00:00+03:00', given);
+      expect(http.last('/appointmentHours.php').path).not.toContain('replaces');
+      page.choseTime(SLOTS[0]);
+      const params = nav.last?.params as Record<string, unknown>;
+      expect({ replaces: params.replaces, replacesText: params.replacesText }).toEqual({
+        replaces: undefined,
+        replacesText: undefined,
+        ...expected,
+      });
+    }
+  });
+});

@@ -59,6 +59,8 @@ export class BookingDatetimePage {
   activeCampaignId: string | number | undefined = undefined;
   activeCampaignTitle: string | undefined = undefined;
   serviceDetails: string | undefined = undefined;
+  replaces: string | undefined = undefined;
+  replacesText: string | undefined = undefined;
   token = '';
   today = '';
   todayText = '';
@@ -187,6 +189,8 @@ export class BookingDatetimePage {
           campaignId: this.activeCampaignId,
           campaignTitle: this.activeCampaignTitle,
           serviceDetails: this.serviceDetails,
+          replaces: this.replaces,
+          replacesText: this.replacesText,
         },
         { date: this.selectedDate, dateText: this.selectedDateText },
         slot,

@@ -1,4 +1,4 @@
-import { asId, asRecord, asText, isSet } from '../core/answers.ts';
+import { asId, asList, asRecord, asText, isOne, isSet } from '../core/answers.ts';
 import type { QueryValue } from '../core/api.ts';
 import { makeModel } from '../core/model.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
@@ -10,6 +10,13 @@ import { optionalPrice, priceTotal } from './prices.ts';
 export const TERMS_TEXT =
   'Randevunuzu oluşturabilmek için lütfen kullanım koşullarını okuyup kabul ettiğinize dair kutucuğu işaretleyiniz';
 export const NO_CODE_TEXT = 'Uygulamak istediğiniz kampanya kodunu giriniz';
+export const OLD_KEPT_TEXT =
+  'Eski randevunuz değişmedi. Değişiklikte önce yeni randevu alınır, ardından eskisi iptal edilir.';
+export const OLD_CANCELLED_TEXT = 'Eski randevunuz iptal edildi.';
+export const OLD_STILL_BOOKED_TEXT =
+  'Yeni randevunuz oluşturuldu, ancak eski randevunuz iptal edilemedi ve hâlâ geçerli';
+export const NOT_CHANGEABLE_TEXT = 'Bu randevu artık değiştirilemez';
+export const CANCEL_FAILED_TEXT = 'Tivra sunucularına bağlanılamıyor';
 
 /** "HH:MM" plus some minutes (past midnight the clock goes round); empty when the start is no clock time. */
 export function endTime(start: string, minutes: number): string {
@@ -32,6 +39,15 @@ export class BookingFinalPage {
   activeCampaignId: string | number | undefined = undefined;
   activeCampaignTitle: string | undefined = undefined;
   serviceDetails: string | undefined = undefined;
+  /** A change of an appointment: its id, and its day and time as shown (both empty for a new booking). */
+  replaces: string | undefined = undefined;
+  replacesText: string | undefined = undefined;
+  /** The new appointment was booked but the old one could not be cancelled: both stand. */
+  oldStillBooked = false;
+  /** Why the old one is still booked: the server's refusal, or that it could not be reached. */
+  oldCancelMessage = '';
+  /** The server's message for the new booking, handed to the home screen at the end. */
+  bookedMessage = '';
   token = '';
   notes = '';
   campaign = '';
@@ -87,6 +103,13 @@ export class BookingFinalPage {
     return endTime(this.minutesText, this.totalDuration);
   }
 
+  /** "Eski randevu: … → Yeni: …" on a change of an appointment; empty for a new booking. */
+  get replacementText(): string {
+    if (!this.replaces) return '';
+    const next = [this.dateText, this.minutesText].filter((t) => t !== '').join(' ');
+    return `Eski randevu: ${this.replacesText ?? ''} → Yeni: ${next}`;
+  }
+
   /** Whether the campaign row shows and the booking carries `campaign`. */
   get campaignActive(): boolean {
     return hasCampaign({ campaignId: this.activeCampaignId });
@@ -113,6 +136,11 @@ export class BookingFinalPage {
 
     this.booking = true;
     const overlay = showLoading(ui, { autoHide: true });
+    if (this.replaces && !(await this.oldIsChangeable())) {
+      overlay.hide();
+      this.booking = false;
+      return;
+    }
     const pairs: [string, QueryValue][] = [
       ['business_id', this.salonId],
       ['services', this.services],
@@ -131,10 +159,63 @@ export class BookingFinalPage {
     }
     if (!isSet(result.answer.Status)) {
       this.booking = false;
-      return showMessage(ui, asText(result.answer.Message));
+      // on a change the order of the steps explains a refusal for the open-appointment cap
+      const message = asText(result.answer.Message);
+      return !this.replaces
+        ? showMessage(ui, message)
+        : showMessage(ui, `${message} ${OLD_KEPT_TEXT}`.trim(), { duration: 6000 });
     }
     this.subscribeTopics();
-    nav.setRoot('page-home', { message: asText(result.answer.Message), bookingSuccess: 1 });
+    this.bookedMessage = asText(result.answer.Message);
+    if (!this.replaces) return nav.setRoot('page-home', { message: this.bookedMessage, bookingSuccess: 1 });
+    await this.cancelOld();
+  }
+
+  /**
+   * Before a change books anything: the old appointment must still be one that may be cancelled,
+   * else the user would end with both. One not in the first page is left to the cancel step.
+   */
+  private async oldIsChangeable(): Promise<boolean> {
+    const { api, ui } = this.services_;
+    const result = await api.get('/userAppointments.php', [
+      ['type', 'all'],
+      ['token', this.token],
+    ]);
+    if (!result.ok) {
+      showFailure(ui);
+      return false;
+    }
+    const old = asList(result.answer.Appointments).find((a) => asText(a.Id) === this.replaces);
+    if (!old || isOne(old.isCancellable)) return true;
+    const status = asText(old.Status);
+    showMessage(ui, status === '' ? `${NOT_CHANGEABLE_TEXT}.` : `${NOT_CHANGEABLE_TEXT}: ${status}.`);
+    return false;
+  }
+
+  /** The second step of a change: the old appointment is cancelled once the new one stands. */
+  async cancelOld(): Promise<void> {
+    const { api, ui, nav } = this.services_;
+    const overlay = showLoading(ui, { autoHide: true });
+    const result = await api.get('/cancelAppointment.php', [
+      ['id', this.replaces ?? ''],
+      ['token', this.token],
+    ]);
+    overlay.hide();
+    if (result.ok && isSet(result.answer.Status)) {
+      this.oldStillBooked = false;
+      nav.setRoot('page-home', {
+        message: `${this.bookedMessage} ${OLD_CANCELLED_TEXT}`.trim(),
+        bookingSuccess: 1,
+      });
+      return;
+    }
+    this.oldStillBooked = true;
+    this.oldCancelMessage = result.ok ? asText(result.answer.Message) : CANCEL_FAILED_TEXT;
+  }
+
+  /** Both appointments stand and the user leaves it so: home, with the new booking's message. */
+  finishKeepingBoth(): void {
+    this.services_.nav.setRoot('page-home', { message: this.bookedMessage, bookingSuccess: 1 });
   }
 
   private subscribeTopics(): void {

@@ -2,7 +2,9 @@
  * The appointment the home screen keeps in sight: the soonest one of the user's that has not
  * begun. Salon time is Turkey's, UTC+3 all year, whatever zone the device is set to.
  */
-import { asText, isSet } from '../core/answers.ts';
+import { asText, isOne, isSet } from '../core/answers.ts';
+import { startReschedule, type BookingParams } from '../booking/booking-selection.ts';
+import { optionalPrice } from '../booking/prices.ts';
 
 export type AppointmentRecord = Record<string, unknown>;
 
@@ -37,6 +39,11 @@ export interface UpcomingAppointment {
   start: Date;
   end: Date | undefined;
   address: string;
+  /** The record's optional price ("720 TL"); empty when it has none that reads as a price. */
+  price: string;
+  salonId: string;
+  /** "Randevuyu değiştir" opens the date step with these, while the appointment may be cancelled. */
+  reschedule: BookingParams | undefined;
   record: AppointmentRecord;
 }
 
@@ -88,6 +95,9 @@ export function pickUpcoming(appointments: AppointmentRecord[], now: Date): Upco
     start,
     end: end && end.getTime() > start.getTime() ? end : undefined,
     address: asText(record.Address),
+    price: optionalPrice(record.Price),
+    salonId: asText(record.BusinessId),
+    reschedule: isOne(record.isCancellable) ? startReschedule(record) : undefined,
     record,
   };
 }

@@ -7,6 +7,7 @@ import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
 import { startFromSalon } from '../booking/booking-selection.ts';
 import { nextReviewsPage, openReviews, SALON_REVIEWS } from './reviews.ts';
+import { directionsUrl } from './directions.ts';
 import { STAR_POSITIONS } from './stars.ts';
 import { runningTotal, tickedForBooking, toggleGroup, toggleTick } from './service-ticks.ts';
 
@@ -344,9 +345,8 @@ export class SalonDetailsPage {
   }
 
   goToNavigation(): void {
-    if (!this.hasPosition) return;
-    const destination = `${asNumber(this.salon?.Lat)},${asNumber(this.salon?.Lng)}`;
-    this.services.platform.openSystem(this.services.settings.mapsDirectionsBase + encodeValue(destination));
+    const url = directionsUrl(this.services.settings.mapsDirectionsBase, this.salon);
+    if (url !== '') this.services.platform.openSystem(url);
   }
 
   goToEmployee(id: unknown): void {

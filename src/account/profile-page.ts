@@ -6,6 +6,7 @@ import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, showMessage, type LoadingHandle, type ToastOptions } from '../core/ui.ts';
 import { startFromAppointment, startReschedule } from '../booking/booking-selection.ts';
+import { isWholeList, syncReminders } from '../home/appointment-reminders.ts';
 
 /** One element of `Appointments`, read through the answer helpers. */
 export type Appointment = Record<string, unknown>;
@@ -172,6 +173,12 @@ export class ProfilePage {
     else if (!isSet(result.answer.Status)) showMessage(this.services.ui, asText(result.answer.Message));
     if (generation === this.generation)
       this.arrive(0, result.ok && isSet(result.answer.Status) ? result.answer : null);
+    if (result.ok && isSet(result.answer.Status))
+      void syncReminders(
+        this.services,
+        asList(result.answer.Appointments),
+        isWholeList(result.answer, PAGE_STEP),
+      );
     return result.ok;
   }
 

@@ -5,6 +5,7 @@ import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
 import { hasCampaign, readSelection, readSlot, serviceLines, type ServiceLine } from './booking-selection.ts';
+import { remindOfBooking } from '../home/appointment-reminders.ts';
 import { optionalPrice, priceTotal } from './prices.ts';
 
 export const TERMS_TEXT =
@@ -166,6 +167,12 @@ export class BookingFinalPage {
         : showMessage(ui, `${message} ${OLD_KEPT_TEXT}`.trim(), { duration: 6000 });
     }
     this.subscribeTopics();
+    void remindOfBooking(this.services_, {
+      salonName: this.salonName,
+      date: this.date,
+      minutesText: this.minutesText,
+      code: asText(result.answer.Code),
+    });
     this.bookedMessage = asText(result.answer.Message);
     if (!this.replaces) return nav.setRoot('page-home', { message: this.bookedMessage, bookingSuccess: 1 });
     await this.cancelOld();

@@ -72,6 +72,8 @@ export class HomePage {
       return;
     }
     registerWebLinkRoute(this.services, this);
+    // a tap on an appointment reminder opens "Randevularım"
+    platform.reminders.onTap(() => this.token !== '' && this.openAppointments());
     this.fabOpen = true;
     const pushSetUp = setUpPush(this.services, this);
 
@@ -152,6 +154,13 @@ export class HomePage {
       const { pickUpcoming } = await import('./upcoming-appointment.ts');
       if (this.token === token)
         this.upcoming = pickUpcoming(asList(result.answer.Appointments), this.services.clock.now());
+      const reminders = await import('./appointment-reminders.ts');
+      if (this.token === token)
+        await reminders.syncReminders(
+          this.services,
+          asList(result.answer.Appointments),
+          reminders.isWholeList(result.answer),
+        );
     } catch {
       // the card's code could not load (an old cached build): home goes on without the card
     }

@@ -183,6 +183,45 @@ describe('reminders brought in line with the appointments', () => {
     ]);
   });
 
+  it('a change of an appointment moves its reminders: the new time is reminded, the old one no more', async () => {
+    // the old appointment on the 26th at 14:00 has its reminders
+    await openProfile(world, [record()]);
+    expect(world.platform.reminders.scheduled).toHaveLength(2);
+    world.http.answer('/userProfile.php', { Status: 1, Information: { Permission: 0 } });
+    const change = new BookingFinalPage(
+      {
+        ...BOOKING,
+        date: '2026-12-28',
+        minutesText: '10:00',
+        minutes: 600,
+        replaces: '41',
+        replacesText: '26 Aralık 2026 Cumartesi 14:00',
+      },
+      world.services,
+    );
+    await change.start();
+    change.setSozlesmeKabul(true);
+    void change.makeBooking();
+    await settle();
+    world.http.last('/userAppointments.php').respond({ Status: 1, Appointments: [record()] });
+    await settle();
+    world.http
+      .last('/newAppointment.php')
+      .respond({ Status: 1, Message: 'Randevunuz oluşturuldu.', Code: 'TV777777' });
+    await settle();
+    world.http.last('/cancelAppointment.php').respond({ Status: 1, Message: 'Randevunuz iptal edildi.' });
+    await settle();
+    // the new home reads the appointments: the old one cancelled, the new one listed
+    await startHome(world, [
+      record({ Id: 42, Code: 'TV777777', Start: '2026-12-28T10:00:00+03:00', Time: '10:00' }),
+      record({ Cancelled: 1, isCancellable: '0' }),
+    ]);
+    expect(world.platform.reminders.shown.map((r) => [r.at, r.key])).toEqual([
+      ['2026-12-27T07:00:00.000Z', 'c:TV777777'],
+      ['2026-12-28T05:00:00.000Z', 'c:TV777777'],
+    ]);
+  });
+
   it('a full first page keeps the reminders of appointments beyond it', async () => {
     await book(world, 'TV999999');
     const page = Array.from({ length: 5 }, (_, i) => record({ Id: i + 1, Code: `TV10000${i}` }));

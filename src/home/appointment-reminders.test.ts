@@ -1,6 +1,8 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfilePage } from '../account/profile-page.ts';
 import { BookingFinalPage } from '../booking/booking_final-page.ts';
+import { arbitraryAnswer } from '../core/testing/arbitrary.ts';
 import { fakeWorld, settle, type FakeWorld } from '../core/testing/fakes.ts';
 import {
   PERMISSION_ASKED_KEY,
@@ -8,7 +10,9 @@ import {
   PERMISSION_TEXT,
   PERMISSION_YES,
   bookingStart,
+  isWholeList,
   remindersOf,
+  syncReminders,
 } from './appointment-reminders.ts';
 import { HomePage } from './page-home.ts';
 // loaded up front so the screens' lazy imports resolve within settle()
@@ -253,5 +257,33 @@ describe('reminders in a browser', () => {
     expect(world.platform.reminders.scheduled).toEqual([]);
     expect(world.platform.reminders.permissionRequests).toBe(0);
     expect(world.ui.alerts).toEqual([]);
+  });
+});
+
+describe('reminders with arbitrary appointment records', () => {
+  it('never throw, and schedule only whole-number ids at moments still to come, with readable texts', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        arbitraryAnswer(
+          ['Appointments', 'MoreBookingsAvailable'],
+          ['Id', 'Code', 'Start', 'Business', 'Cancelled'],
+        ),
+        async (answer) => {
+          const w = fakeWorld({ signedIn: true });
+          const list = Array.isArray(answer.Appointments) ? answer.Appointments : [];
+          await syncReminders(
+            w.services,
+            list.filter((r) => r && typeof r === 'object'),
+            isWholeList(answer),
+          );
+          for (const r of w.platform.reminders.scheduled) {
+            expect(Number.isInteger(r.id) && r.id >= 0 && r.id < 2 ** 31).toBe(true);
+            expect(r.at.getTime()).toBeGreaterThan(w.clock.now().getTime());
+            expect(r.body).not.toMatch(/undefined|\[object/);
+          }
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 });

@@ -468,7 +468,10 @@ describe('BookingFinalPage: changing an appointment', () => {
       expect(bookingRequests(http.paths)).toHaveLength(1);
 
       void page.cancelOld();
+      void page.cancelOld();
       await settle();
+      // a second tap while the first is out sends nothing more
+      expect(http.paths.filter((p) => p.startsWith('/cancelAppointment.php'))).toHaveLength(2);
       http.last('/cancelAppointment.php').respond({ Status: 1, Message: 'Randevunuz iptal edildi.' });
       await settle();
       expect(nav.last?.params).toEqual({

@@ -63,13 +63,14 @@ export class BookingFinalPage {
   /** Set while the booking request is out (and after it succeeded): a second tap sends nothing. */
   private booking = false;
   private checkingCode = false;
+  private cancellingOld = false;
   private signingIn = false;
 
   constructor(
     private readonly params: ScreenParamsMap['booking_final-page'],
     private readonly services_: AppServices,
   ) {
-    makeModel(this, ['services_', 'booking', 'checkingCode', 'signingIn']);
+    makeModel(this, ['services_', 'booking', 'checkingCode', 'signingIn', 'cancellingOld']);
   }
 
   async start(): Promise<void> {
@@ -201,13 +202,16 @@ export class BookingFinalPage {
 
   /** The second step of a change: the old appointment is cancelled once the new one stands. */
   async cancelOld(): Promise<void> {
+    if (this.cancellingOld) return;
     const { api, ui, nav } = this.services_;
+    this.cancellingOld = true;
     const overlay = showLoading(ui, { autoHide: true });
     const result = await api.get('/cancelAppointment.php', [
       ['id', this.replaces ?? ''],
       ['token', this.token],
     ]);
     overlay.hide();
+    this.cancellingOld = false;
     if (result.ok && isSet(result.answer.Status)) {
       this.oldStillBooked = false;
       nav.setRoot('page-home', {

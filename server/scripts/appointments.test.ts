@@ -122,6 +122,15 @@ describe('userAppointments.php', () => {
     }
   });
 
+  it("carries the booking's stored total as its price, and no price where none was stored", async () => {
+    const other = await otherUser();
+    await server.db.prepare('UPDATE appointments SET total_price = 1250 WHERE id = ?').run(other.future);
+    await server.db.prepare('UPDATE appointments SET total_price = 0 WHERE id = ?').run(other.past);
+    const list = await all(other.token);
+    expect(list.find((a) => a.Id === other.future)?.Price).toBe('1.250 TL');
+    expect(list.find((a) => a.Id === other.past)).not.toHaveProperty('Price');
+  });
+
   it('orders upcoming soonest first, then begun and past ones newest first, across pages', async () => {
     const { db } = server;
     const { hash, salt } = hashPasswordSync('sıra-şifre');

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { istanbulTime, refuse, type ScriptContext, type ScriptTable } from '../http';
-import { formatClock, longDay } from '../text';
+import { formatClock, formatLira, longDay } from '../text';
 
 /** The profile pages appointments by 5; the app sends only `offset`. */
 export const APPOINTMENT_PAGE = 5;
@@ -39,6 +39,7 @@ interface AppointmentRow {
   start_minute: number;
   status: 'booked' | 'cancelled';
   campaign_title: string | null;
+  total_price: number;
   rating: number | null;
   comment: string | null;
 }
@@ -55,7 +56,7 @@ export interface ItemRow {
 const APPOINTMENT_SELECT = `
   SELECT a.id, a.code, a.user_id, a.salon_id, s.name AS salon_name,
          TRIM(s.address || ' ' || d.name || ' ' || ci.name) AS address, a.day, a.start_minute, a.status,
-         c.title AS campaign_title, r.rating, r.comment
+         c.title AS campaign_title, a.total_price, r.rating, r.comment
     FROM appointments a
     JOIN salons s ON s.id = a.salon_id
     JOIN districts d ON d.id = s.district_id
@@ -135,6 +136,8 @@ function appointmentRecord(row: AppointmentRow, items: ItemRow[], now: Date) {
     Duration: minutes,
     Address: row.address,
     Cancelled: cancelled ? 1 : 0,
+    // what the booking cost, campaign included, as the salon's prices are written
+    ...(row.total_price > 0 ? { Price: `${formatLira(row.total_price)} TL` } : {}),
   };
 }
 

@@ -332,8 +332,21 @@ describe('controlCampaign.php', () => {
         CampaignId: f.campaign,
         CampaignTitle: 'Fön Günleri',
         Discount: 20,
+        DiscountedTotal: '160 TL',
         Message: '"Fön Günleri" kampanyası uygulandı: %20 indirim.',
       });
+  });
+
+  it('tells the discounted total the booking then stores: only the covered services are cheaper', async () => {
+    const services = `-${f.dry},-${f.mani}`;
+    const answer = await check('FON20', services);
+    // Fön 200 less 20 %, Manikür 300 as it is
+    expect(answer).toMatchObject({ Status: 1, DiscountedTotal: '460 TL' });
+    expect(await book(services, 780, `&campaign=${f.campaign}`)).toMatchObject({ Status: 1 });
+    const stored = (await server.db
+      .prepare('SELECT total_price FROM appointments WHERE salon_id = ?')
+      .get(f.salon)) as { total_price: number };
+    expect(`${stored.total_price} TL`).toBe(answer.DiscountedTotal);
   });
 
   it.each([

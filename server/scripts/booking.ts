@@ -267,6 +267,16 @@ async function campaignProblem(
   return undefined;
 }
 
+/** A service's price under a campaign's discount (unchanged when the campaign does not cover it). */
+function discountedPrice(service: ServiceRow, covered: Set<number>, discount: number): number {
+  return covered.has(service.id) ? Math.round((service.price * (100 - discount)) / 100) : service.price;
+}
+
+/** The price of a whole booking: each chosen service once, discounted where the campaign covers it. */
+export function bookingTotal(plan: PlanItem[], covered: Set<number>, discount: number): number {
+  return plan.reduce((sum, p) => sum + discountedPrice(p.service, covered, discount), 0);
+}
+
 function readHour(query: Query): number {
   return query.requireInt('hour', { min: 0, max: 24 * 60 - 1 });
 }
@@ -358,11 +368,14 @@ export const scripts: ScriptTable = {
     });
     const problem = await campaignProblem(db, campaign, day, plan);
     if (problem) refuse(problem);
+    const covered = await coveredServices(db, campaign.id, plan);
     return {
       Status: 1,
       CampaignId: campaign.id,
       CampaignTitle: campaign.title,
       Discount: campaign.discount_percent,
+      // what the booking will cost with the campaign, priced as the booking itself prices it
+      DiscountedTotal: `${formatLira(bookingTotal(plan, covered, campaign.discount_percent))} TL`,
       Message: `"${campaign.title}" kampanyası uygulandı: %${campaign.discount_percent} indirim.`,
     };
   },
@@ -413,9 +426,8 @@ export const scripts: ScriptTable = {
           campaignCode = campaign.code;
           covered = await coveredServices(db, campaign.id, plan);
         }
-        const priceOf = (s: ServiceRow) =>
-          covered.has(s.id) ? Math.round((s.price * (100 - discount)) / 100) : s.price;
-        const total = chain.reduce((sum, a) => sum + priceOf(a.service), 0);
+        const priceOf = (s: ServiceRow) => discountedPrice(s, covered, discount);
+        const total = bookingTotal(plan, covered, discount);
 
         const bookingCode = await newCode(db);
         const id = await db

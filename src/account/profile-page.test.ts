@@ -400,6 +400,26 @@ describe('rateBooking, repeatBooking and goToSalon', () => {
     });
   });
 
+  it('"Randevuyu değiştir" opens the date step for the same salon, services and staff, replacing that one', async () => {
+    await open();
+    profile.rescheduleBooking(appointment(6, { isCancellable: '1' }));
+    profile.rescheduleBooking(appointment(7, { isCancellable: '0' }));
+    expect(world.nav.calls.filter((c) => c.kind === 'push')).toEqual([
+      {
+        kind: 'push',
+        screen: 'booking_datetime-page',
+        params: {
+          salonId: '106',
+          salonName: 'Salon 6',
+          services: '31-204,17-309',
+          serviceTexts: 'Saç Kesimi,Fön',
+          replaces: '6',
+          replacesText: '2 Haziran 2025 Pazartesi 10:30',
+        },
+      },
+    ]);
+  });
+
   it('a card heading, a favourite and a points row open the salon', async () => {
     await open();
     profile.goToSalon(105);

@@ -1,4 +1,4 @@
-import { asId, asList, asNumber, asRecord, asText, isSet } from '../core/answers.ts';
+import { asId, asList, asNumber, asRecord, asText, isOne, isSet } from '../core/answers.ts';
 import type { Answer } from '../core/api.ts';
 import type {
   AnswerView,
@@ -14,7 +14,8 @@ import { Opening, readyThenToken } from '../core/opening.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, showMessage, type LoadingHandle, type ToastOptions } from '../core/ui.ts';
-import { startFromAppointment } from '../booking/booking-selection.ts';
+import { startFromAppointment, startReschedule } from '../booking/booking-selection.ts';
+import { isWholeList, syncReminders } from '../home/appointment-reminders.ts';
 import {
   requestAccountList,
   requestAppointments,
@@ -58,9 +59,7 @@ const WRITE_TOAST: Partial<ToastOptions> = { duration: 2000 };
 const FORM_TOAST: Partial<ToastOptions> = { position: 'bottom', duration: 2000 };
 
 /** `isCancellable` and `isRatable` are set when they equal 1 loosely: 1, "1" or true. */
-export function isOne(value: unknown): boolean {
-  return value === true || (typeof value !== 'boolean' && asNumber(value) === 1);
-}
+export { isOne };
 
 /** Rated when `Rating` is above 0 as a number; 0, "0", empty or missing means not rated. */
 export function isRated(appointment: Appointment): boolean {
@@ -188,6 +187,12 @@ export class ProfilePage {
     else if (!isSet(result.answer.Status)) showMessage(this.services.ui, asText(result.answer.Message));
     if (generation === this.generation)
       this.arrive(0, result.ok && isSet(result.answer.Status) ? result.answer : null);
+    if (result.ok && isSet(result.answer.Status))
+      void syncReminders(
+        this.services,
+        asList(result.answer.Appointments),
+        isWholeList(result.answer, PAGE_STEP),
+      );
     return result.ok;
   }
 
@@ -273,6 +278,12 @@ export class ProfilePage {
 
   repeatBooking(appointment: Appointment): void {
     this.services.nav.push('booking_datetime-page', startFromAppointment(appointment));
+  }
+
+  /** "Randevuyu değiştir": a new day and time for the same salon, services and staff; the old one goes once the new one stands. */
+  rescheduleBooking(appointment: Appointment): void {
+    if (!canCancel(appointment)) return;
+    this.services.nav.push('booking_datetime-page', startReschedule(appointment));
   }
 
   goToSalon(id: unknown): void {

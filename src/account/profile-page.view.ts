@@ -23,6 +23,7 @@ import { icon, registerIcons } from '../core/view/icons.ts';
 import { refresher } from '../core/view/refresher.ts';
 import { retryNotice } from '../core/view/retry-notice.ts';
 import { ScreenElement } from '../core/view/screen-element.ts';
+import { optionalPrice } from '../booking/prices.ts';
 import { starsRow } from '../salon/stars.view.ts';
 import {
   canCancel,
@@ -72,6 +73,16 @@ export class ProfilePageElement extends ScreenElement<ProfilePage> {
             >İptal Et</ion-button
           >`
         : nothing,
+      canCancel(a)
+        ? html`<ion-button
+            color="tivra_blue"
+            size="small"
+            class="reschedule-button"
+            ?disabled=${cancelling}
+            @click=${() => m.rescheduleBooking(a)}
+            >Randevuyu değiştir</ion-button
+          >`
+        : nothing,
       ratable
         ? html`<ion-button
             color="tivra_blue"
@@ -98,6 +109,7 @@ export class ProfilePageElement extends ScreenElement<ProfilePage> {
       <div class="appointment-rows">
         ${this.row('Durum', a.Status)} ${this.row('Hizmet', a.Service)} ${this.row('Personel', a.Employee)}
         ${this.row('Tarih', a.Date)} ${this.row('Saat', a.Time)} ${this.row('Kampanya', a.Campaign)}
+        ${optionalPrice(a.Price) ? this.row('Ücret', optionalPrice(a.Price)) : nothing}
         ${rated ? this.row('Verdiğiniz Puan', `${asText(a.Rating)}/5`) : nothing}
         ${
           comment !== ''

@@ -164,6 +164,25 @@ export function startFromAppointment(appointment: Record<string, unknown>): Book
   };
 }
 
+/**
+ * "Randevuyu değiştir" → date and time: the same salon, services and staff as the appointment,
+ * no campaign keys, and the appointment to replace once the new one is booked.
+ */
+export function startReschedule(appointment: Record<string, unknown>): BookingParams {
+  const when = [asText(appointment.Date), asText(appointment.Time)].filter((t) => t !== '').join(' ');
+  return {
+    ...startFromAppointment(appointment),
+    replaces: asText(appointment.Id),
+    replacesText: when,
+  };
+}
+
+/** The appointment a booking replaces, when it is a change of one. */
+export function replacedAppointment(record: BookingParams): { id: string; text: string } | undefined {
+  const id = asText(record.replaces);
+  return id === '' ? undefined : { id, text: asText(record.replacesText) };
+}
+
 /** The keys the staff and date steps read, passed on unchanged. */
 export function carried(record: BookingParams): BookingParams {
   const { salonId, salonName, services, serviceTexts, campaignId, campaignTitle, serviceDetails } = record;
@@ -171,6 +190,10 @@ export function carried(record: BookingParams): BookingParams {
   if (campaignId !== undefined) out.campaignId = campaignId;
   if (campaignTitle !== undefined) out.campaignTitle = campaignTitle;
   if (serviceDetails !== undefined && serviceDetails !== null) out.serviceDetails = serviceDetails;
+  if (replacedAppointment(record)) {
+    out.replaces = record.replaces;
+    out.replacesText = record.replacesText;
+  }
   return out;
 }
 
@@ -241,6 +264,9 @@ export interface SelectionFields {
   activeCampaignTitle: string | undefined;
   /** Carried unchanged to the confirmation, which reads it with `serviceLines`. */
   serviceDetails: string | undefined;
+  /** The appointment a change replaces (absent for a new booking), and its day and time as shown. */
+  replaces: string | undefined;
+  replacesText: string | undefined;
 }
 
 /** Reads the record's carried keys (a missing or null key reads as absent). */
@@ -254,6 +280,8 @@ export function readSelection(record: BookingParams): SelectionFields {
     activeCampaignId: present(record.campaignId),
     activeCampaignTitle: present(record.campaignTitle),
     serviceDetails: present(record.serviceDetails),
+    replaces: replacedAppointment(record)?.id,
+    replacesText: replacedAppointment(record)?.text,
   };
 }
 

@@ -97,4 +97,62 @@ describe('booking screens with arbitrary answers', () => {
       { numRuns: 1000 },
     );
   });
+
+  it('the next free day', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        arbitraryAnswer(['Availability', 'Message'], ['Minutes', 'Hour', 'Availability', 'Color']),
+        async (answer) => {
+          const world = fakeWorld({ signedIn: true });
+          world.http.answerRaw('/appointmentHours.php', answer);
+          const page = new BookingDatetimePage(RECORD, world.services);
+          await page.start();
+          await page.findNextFreeDay();
+          expect(typeof page.noFreeSlot).toBe('boolean');
+          expect(page.dates.some((d) => d.value === page.selectedDate)).toBe(true);
+          expect(world.ui.openLoadings).toBe(0);
+          expect(world.http.requests.length).toBeLessThanOrEqual(15);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('a change of an appointment, with its discounted total and the reminders of the booking', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        arbitraryAnswer(['Status', 'CampaignId', 'CampaignTitle', 'DiscountedTotal', 'Message']),
+        arbitraryAnswer(['Status', 'Appointments'], ['Id', 'isCancellable', 'Status']),
+        arbitraryAnswer(['Status', 'Message', 'Code']),
+        arbitraryAnswer(['Status', 'Message']),
+        async (campaign, list, booking, cancel) => {
+          const world = fakeWorld({ signedIn: true });
+          world.http.answer('/userProfile.php', { Status: 1, Information: {} });
+          world.http.answerRaw('/controlCampaign.php', campaign);
+          world.http.answerRaw('/userAppointments.php', list);
+          world.http.answerRaw('/newAppointment.php', booking);
+          world.http.answerRaw('/cancelAppointment.php', cancel);
+          const page = new BookingFinalPage(
+            { ...RECORD, replaces: '55', replacesText: 'Eski' },
+            world.services,
+          );
+          await page.start();
+          page.setCampaign('KOD');
+          await page.controlCampaign();
+          expect(typeof page.campaignTotal).toBe('string');
+          page.acceptTerms();
+          await page.makeBooking();
+          await settle();
+          expect(world.ui.openLoadings).toBe(0);
+          expect(typeof page.oldCancelMessage).toBe('string');
+          for (const call of world.nav.calls) expect(flat(call.params)).toBe(true);
+          for (const reminder of world.platform.reminders.scheduled) {
+            expect(Number.isInteger(reminder.id)).toBe(true);
+            expect(reminder.body).not.toMatch(/undefined|null|\[object/);
+          }
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
 });

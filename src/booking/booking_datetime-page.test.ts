@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BookingParams } from '../core/screens.ts';
 import { fakeWorld, settle } from '../core/testing/fakes.ts';
-import { BookingDatetimePage } from './booking_datetime-page.ts';
+import { BookingDatetimePage, shortWeekday } from './booking_datetime-page.ts';
 
 const RECORD = {
   salonId: 12,
@@ -315,5 +315,127 @@ describe('BookingDatetimePage: trying the slots again', () => {
     await settle();
     expect(page.opening.hasFailed).toBe(failed);
     expect(page.hours).toEqual(failed ? [] : [SLOTS[0]]);
+  });
+});
+
+describe('BookingDatetimePage: a strip that reads like a calendar', () => {
+  it('keeps each label and adds the short weekday under it', async () => {
+    // Saturday the 26th of December 2026
+    const { page } = await open('2026-12-26T10:00:00+03:00');
+    expect(page.dates.slice(0, 8).map((d) => [d.text, shortWeekday(d.value)])).toEqual([
+      ['Bugün', 'Cmt'],
+      ['Yarın', 'Paz'],
+      ['28-12-2026', 'Pzt'],
+      ['29-12-2026', 'Sal'],
+      ['30-12-2026', 'Çar'],
+      ['31-12-2026', 'Per'],
+      ['1-01-2027', 'Cum'],
+      ['2-01-2027', 'Cmt'],
+    ]);
+    expect(['2027-03-7', '2026-1-5', '', 'Bugün'].map(shortWeekday)).toEqual(['Paz', '', '', '']);
+  });
+});
+
+describe('BookingDatetimePage: a day without a free slot', () => {
+  const FULL = [{ Minutes: 600, Hour: '10:00', Availability: 0, Color: 'light' }];
+
+  it.each([
+    ['every slot taken', { Availability: FULL }, true],
+    ['no slots, with the server’s message', { Availability: [], Message: 'Salon bu gün kapalıdır.' }, true],
+    ['no Availability at all', {}, true],
+    ['one slot free', { Availability: SLOTS }, false],
+  ])('%s → says so: %s', async (_n, answer, full) => {
+    const { page, http } = await open('2026-12-26T10:00:00+03:00');
+    expect(page.noFreeSlot).toBe(false);
+    http.last('/appointmentHours.php').respond(answer);
+    await settle();
+    expect(page.noFreeSlot).toBe(full);
+  });
+
+  it('"Sonraki boş gün" asks the next days one at a time and selects the first with a free slot', async () => {
+    const { page, http, ui } = await open('2026-12-26T10:00:00+03:00');
+    http.last('/appointmentHours.php').respond({ Availability: FULL });
+    await settle();
+    const before = http.requests.length;
+    void page.findNextFreeDay();
+    void page.findNextFreeDay();
+    await settle();
+    // one at a time: the next day is asked only once the one before has answered
+    expect(http.requests.slice(before).map((r) => r.path)).toEqual([
+      '/appointmentHours.php?business_id=12&services=31-204%2C-309&date=2026-12-27&token=tok123',
+    ]);
+    http.last('/appointmentHours.php').respond({ Availability: [], Message: 'Salon bu gün kapalıdır.' });
+    await settle();
+    expect(dateOf(http.last('/appointmentHours.php').path)).toBe('2026-12-28');
+    http.last('/appointmentHours.php').respond({ Availability: SLOTS });
+    await settle();
+    expect(http.requests.length - before).toBe(2);
+    expect([page.selectedDate, page.selectedDateText, page.hours, page.noFreeSlot]).toEqual([
+      '2026-12-28',
+      '28-12-2026',
+      SLOTS,
+      false,
+    ]);
+    // the skipped days' messages are not shown one after another
+    expect(ui.toasts).toEqual([]);
+    expect(ui.openLoadings).toBe(0);
+  });
+
+  it('asks at most 14 days and then says none was found', async () => {
+    const { page, http, ui } = await open('2026-12-26T10:00:00+03:00');
+    http.answer('/appointmentHours.php', { Availability: FULL });
+    http.last('/appointmentHours.php').respond({ Availability: FULL });
+    await settle();
+    const before = http.requests.length;
+    await page.findNextFreeDay();
+    const asked = http.requests.slice(before).map((r) => dateOf(r.path));
+    expect(asked).toHaveLength(14);
+    expect([asked[0], asked[13]]).toEqual(['2026-12-27', '2027-01-9']);
+    expect(page.selectedDate).toBe('2026-12-26');
+    expect(ui.toasts.map((t) => t.text)).toEqual(['Önümüzdeki 14 gün içinde boş saat bulunamadı.']);
+  });
+
+  it('stops at a failure, and at a day the user taps meanwhile', async () => {
+    const failed = await open('2026-12-26T10:00:00+03:00');
+    failed.http.last('/appointmentHours.php').respond({ Availability: FULL });
+    await settle();
+    const search = failed.page.findNextFreeDay();
+    await settle();
+    failed.http.last('/appointmentHours.php').fail();
+    await search;
+    expect(failed.page.selectedDate).toBe('2026-12-26');
+    expect(failed.ui.toasts.map((t) => t.text)).toEqual(['Tivra sunucularına bağlanılamıyor']);
+
+    const tapped = await open('2026-12-26T10:00:00+03:00');
+    tapped.http.last('/appointmentHours.php').respond({ Availability: FULL });
+    await settle();
+    void tapped.page.findNextFreeDay();
+    await settle();
+    const asked = tapped.http.last('/appointmentHours.php');
+    tapped.page.choseDate(tapped.page.dates[5]);
+    asked.respond({ Availability: SLOTS });
+    await settle();
+    expect(tapped.page.selectedDate).toBe(tapped.page.dates[5].value);
+    expect(tapped.http.requests.filter((r) => !r.done)).toHaveLength(1);
+  });
+});
+
+describe('BookingDatetimePage: a change of an appointment', () => {
+  it('passes the appointment to replace on to the confirmation; a new booking carries none', async () => {
+    const record = { ...RECORD, replaces: '55', replacesText: '26 Aralık 2026 Cumartesi 14:00' };
+    for (const [given, expected] of [
+      [record, { replaces: '55', replacesText: '26 Aralık 2026 Cumartesi 14:00' }],
+      [RECORD, {}],
+    ] as const) {
+      const { page, http, nav } = await open('2026-12-26T10:00:00+03:00', given);
+      expect(http.last('/appointmentHours.php').path).not.toContain('replaces');
+      page.choseTime(SLOTS[0]);
+      const params = nav.last?.params as Record<string, unknown>;
+      expect({ replaces: params.replaces, replacesText: params.replacesText }).toEqual({
+        replaces: undefined,
+        replacesText: undefined,
+        ...expected,
+      });
+    }
   });
 });

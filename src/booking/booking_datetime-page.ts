@@ -22,6 +22,21 @@ export interface DateEntry {
   value: string;
 }
 
+/** The short weekday of a day in the value form ("2026-12-26" → "Cmt"); empty for any other text. */
+export function shortWeekday(value: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{1,2})$/.exec(value);
+  if (!match) return '';
+  return SHORT_WEEKDAYS[new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])).getDay()];
+}
+
+/** Short weekday names, Sunday first as `Date.getDay` counts. */
+export const SHORT_WEEKDAYS = ['Paz', 'Pzt', 'Sal', 'Çar', 'Per', 'Cum', 'Cmt'] as const;
+export const NO_FREE_SLOT_TEXT = 'Bu gün için boş saat yok';
+export const NEXT_FREE_DAY_TEXT = 'Sonraki boş gün';
+export const NO_FREE_DAY_TEXT = 'Önümüzdeki 14 gün içinde boş saat bulunamadı.';
+/** How many days "Sonraki boş gün" asks about at most, one after the other. */
+export const FREE_DAY_SEARCH_DAYS = 14;
+
 /** One slot of a day as the server offers it. */
 export interface SlotRecord {
   Minutes?: unknown;
@@ -45,6 +60,8 @@ export class BookingDatetimePage {
   activeCampaignId: string | number | undefined = undefined;
   activeCampaignTitle: string | undefined = undefined;
   serviceDetails: string | undefined = undefined;
+  replaces: string | undefined = undefined;
+  replacesText: string | undefined = undefined;
   token = '';
   today = '';
   todayText = '';
@@ -56,6 +73,10 @@ export class BookingDatetimePage {
   selectedDateText = '';
   dates: DateEntry[] = [];
   hours: SlotRecord[] = [];
+  /** The day whose answer `hours` holds; empty until one arrived. */
+  hoursFor = '';
+  /** "Sonraki boş gün" is asking day after day. */
+  searching = false;
   /** The shown day's slot request, to send again after a failure. */
   readonly opening = new Opening();
 
@@ -119,6 +140,43 @@ export class BookingDatetimePage {
     void this.loadHours(overlay);
   }
 
+  /** The selected day was answered, and without a single slot that can be booked. */
+  get noFreeSlot(): boolean {
+    return this.hoursFor === this.selectedDate && !this.hours.some((slot) => isSet(slot.Availability));
+  }
+
+  /**
+   * "Sonraki boş gün": the days after the selected one, asked one at a time (at most 14), and the
+   * first with a free slot selected. A tap on another day meanwhile ends the search.
+   */
+  async findNextFreeDay(): Promise<void> {
+    if (this.searching) return;
+    const { ui } = this.services_;
+    const from = this.dates.findIndex((entry) => entry.value === this.selectedDate);
+    const days = this.dates.slice(from + 1, from + 1 + FREE_DAY_SEARCH_DAYS);
+    const generation = this.generation;
+    this.searching = true;
+    const overlay = showLoading(ui, { autoHide: true });
+    try {
+      for (const entry of days) {
+        const result = await this.requestDay(entry.value);
+        if (generation !== this.generation) return;
+        if (!result.ok) return showFailure(ui);
+        const hours = asList(result.answer.Availability);
+        if (!hours.some((slot) => isSet(slot.Availability))) continue;
+        this.selectedDate = entry.value;
+        this.selectedDateText = entry.text;
+        this.hours = hours;
+        this.hoursFor = entry.value;
+        return;
+      }
+      showMessage(ui, NO_FREE_DAY_TEXT);
+    } finally {
+      overlay.hide();
+      this.searching = false;
+    }
+  }
+
   choseTime(slot: SlotRecord): void {
     if (!isSet(slot.Availability)) return;
     this.services_.nav.push(
@@ -132,6 +190,8 @@ export class BookingDatetimePage {
           campaignId: this.activeCampaignId,
           campaignTitle: this.activeCampaignTitle,
           serviceDetails: this.serviceDetails,
+          replaces: this.replaces,
+          replacesText: this.replacesText,
         },
         { date: this.selectedDate, dateText: this.selectedDateText },
         slot,
@@ -143,14 +203,18 @@ export class BookingDatetimePage {
     return entry.value === this.selectedDate;
   }
 
-  /** Resolves whether the day's slots arrived; an answer overtaken by a later tap leaves that verdict as it is. */
-  private async fetchHours(date: string, overlay?: { hide(): void }): Promise<boolean> {
-    const { api, ui } = this.services_;
-    const generation = ++this.generation;
+  private requestDay(date: string) {
     const campaign = hasCampaign({ campaignId: this.activeCampaignId })
       ? (this.activeCampaignId ?? '')
       : undefined;
-    const result = await requestHours(api, this, date, campaign);
+    return requestHours(this.services_.api, this, date, campaign);
+  }
+
+  /** Resolves whether the day's slots arrived; an answer overtaken by a later tap leaves that verdict as it is. */
+  private async fetchHours(date: string, overlay?: { hide(): void }): Promise<boolean> {
+    const { ui } = this.services_;
+    const generation = ++this.generation;
+    const result = await this.requestDay(date);
     overlay?.hide();
     const overtaken = generation !== this.generation;
     if (!result.ok) showFailure(ui);
@@ -158,6 +222,7 @@ export class BookingDatetimePage {
     if (overtaken) return !this.opening.failed.includes('hours');
     if (!result.ok) return false;
     this.hours = asList(result.answer.Availability);
+    this.hoursFor = date;
     const message = result.answer.Message;
     if (message !== undefined && message !== null && asText(message) !== '')
       showMessage(ui, asText(message), { position: 'bottom' });

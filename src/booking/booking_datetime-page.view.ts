@@ -7,7 +7,13 @@ import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { retryNotice } from '../core/view/retry-notice.ts';
 import { ScreenElement } from '../core/view/screen-element.ts';
-import { BookingDatetimePage, type SlotRecord } from './booking_datetime-page.ts';
+import {
+  BookingDatetimePage,
+  NEXT_FREE_DAY_TEXT,
+  NO_FREE_SLOT_TEXT,
+  shortWeekday,
+  type SlotRecord,
+} from './booking_datetime-page.ts';
 import './booking_datetime-page.css';
 
 export class BookingDatetimePageElement extends ScreenElement<BookingDatetimePage> {
@@ -29,6 +35,19 @@ export class BookingDatetimePageElement extends ScreenElement<BookingDatetimePag
     >`;
   }
 
+  private shownDate = '';
+
+  /** A day selected away from the visible part of the strip (by "Sonraki boş gün") is brought into view. */
+  protected override updated(): void {
+    const selected = this.model?.selectedDate ?? '';
+    if (selected === this.shownDate) return;
+    this.shownDate = selected;
+    this.querySelector('.date-button[aria-pressed="true"]')?.scrollIntoView?.({
+      block: 'nearest',
+      inline: 'nearest',
+    });
+  }
+
   protected override render() {
     const m = this.model;
     return html`
@@ -42,7 +61,9 @@ export class BookingDatetimePageElement extends ScreenElement<BookingDatetimePag
                 color=${m.isSelected(entry) ? 'tivra_pink' : 'light'}
                 aria-pressed=${m.isSelected(entry) ? 'true' : 'false'}
                 @click=${() => m.choseDate(entry)}
-                >${entry.text}</ion-button
+                ><span class="date-label"
+                  >${entry.text}<span class="date-weekday">${shortWeekday(entry.value)}</span></span
+                ></ion-button
               >`,
           )}
         </div>
@@ -52,7 +73,23 @@ export class BookingDatetimePageElement extends ScreenElement<BookingDatetimePag
             : nothing
         }
         ${retryNotice(m.opening.hasFailed, () => m.retry(), m.opening.busy)}
-        <div class="slots ion-padding-horizontal">${m.hours.map((slot) => this.slotButton(slot))}</div>
+        ${
+          m.noFreeSlot
+            ? html`<div class="no-free-slot ion-padding-horizontal" role="status">
+                <p>${NO_FREE_SLOT_TEXT}</p>
+                <ion-button
+                  expand="block"
+                  color="tivra_blue"
+                  class="next-free-day"
+                  ?disabled=${m.searching}
+                  @click=${() => void m.findNextFreeDay()}
+                  >${NEXT_FREE_DAY_TEXT}</ion-button
+                >
+              </div>`
+            : html`<div class="slots ion-padding-horizontal">
+                ${m.hours.map((slot) => this.slotButton(slot))}
+              </div>`
+        }
       </ion-content>
     `;
   }

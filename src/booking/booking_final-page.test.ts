@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BookingParams } from '../core/screens.ts';
 import { fakeWorld, settle } from '../core/testing/fakes.ts';
-import { startFromSalon, withStaffChoices } from './booking-selection.ts';
-import { BookingFinalPage, endTime, NO_CODE_TEXT, priceTotal, TERMS_TEXT } from './booking_final-page.ts';
+import { startFromSalon, startReschedule, withSlot, withStaffChoices } from './booking-selection.ts';
+import { BookingFinalPage, endTime, NO_CODE_TEXT, TERMS_TEXT } from './booking_final-page.ts';
+import { priceTotal } from './prices.ts';
 
 const RECORD = {
   salonId: 12,
@@ -313,6 +314,210 @@ describe('BookingFinalPage: campaign code', () => {
     void page.makeBooking();
     await settle();
     expect(http.last('/newAppointment.php').path).toMatch(/&izin=0$/);
+  });
+});
+
+describe('BookingFinalPage: the discounted total of an accepted code', () => {
+  const withPrices = {
+    ...RECORD,
+    ...startFromSalon({
+      salonId: 12,
+      salonName: 'Gül Güzellik',
+      services: [
+        { id: 204, title: 'Saç Kesimi', price: '400 TL', duration: 45 },
+        { id: 309, title: 'Fön', price: '200 TL', duration: 30 },
+      ],
+    }),
+  };
+  async function accept(answer: Record<string, unknown>) {
+    const world = await open({ record: withPrices });
+    world.page.setCampaign('FON20');
+    void world.page.controlCampaign();
+    await settle();
+    world.http
+      .last('/controlCampaign.php')
+      .respond({ Status: 1, CampaignId: 9, CampaignTitle: 'Fön', ...answer });
+    await settle();
+    return world;
+  }
+
+  it.each([
+    ['a price text', '560 TL', '560 TL'],
+    ['missing', undefined, ''],
+    ['empty', '', ''],
+    ['not a number', 'indirimli', ''],
+    ['an object', { TL: 560 }, ''],
+    ['null', null, ''],
+  ])('DiscountedTotal %s → %j beside the total', async (_n, value, shown) => {
+    const { page } = await accept(value === undefined ? {} : { DiscountedTotal: value });
+    expect([page.totalPrice, page.campaignTotal]).toEqual(['600 TL', shown]);
+  });
+
+  it('goes with the campaign; a refused later code leaves it, removing the campaign takes it away', async () => {
+    const { page, http } = await accept({ DiscountedTotal: '560 TL' });
+    page.setCampaign('YOK');
+    void page.controlCampaign();
+    await settle();
+    http.last('/controlCampaign.php').respond({ Status: 0, Message: 'Geçersiz kod' });
+    await settle();
+    expect(page.campaignTotal).toBe('560 TL');
+    page.clearActiveCampaign();
+    expect([page.campaignTotal, page.totalPrice]).toEqual(['', '600 TL']);
+  });
+});
+
+describe('BookingFinalPage: changing an appointment', () => {
+  const OLD = {
+    Id: 55,
+    Business: 'Gül Güzellik',
+    BusinessId: 12,
+    Service: 'Saç Kesimi,Fön',
+    Services: '31-204,-309',
+    Date: '26 Aralık 2026 Cumartesi',
+    Time: '14:00',
+    isCancellable: '1',
+  };
+  const record = withSlot(
+    startReschedule(OLD),
+    { date: '2026-12-28', dateText: '28-12-2026' },
+    {
+      Minutes: 600,
+      Hour: '10:00',
+    },
+  );
+  const steps = (paths: string[]) =>
+    paths.filter((p) => !p.startsWith('/userProfile.php')).map((p) => p.split('?')[0]);
+
+  async function confirm(list: unknown = { Status: 1, Appointments: [OLD] }) {
+    const world = await open({ record });
+    world.page.setSozlesmeKabul(true);
+    void world.page.makeBooking();
+    await settle();
+    world.http.last('/userAppointments.php').respondRaw(list);
+    await settle();
+    return world;
+  }
+
+  it('says which appointment is replaced', async () => {
+    const { page } = await open({ record });
+    expect(page.replacementText).toBe(
+      'Eski randevu: 26 Aralık 2026 Cumartesi 14:00 → Yeni: 28-12-2026 10:00',
+    );
+    const plain = await open();
+    expect(plain.page.replacementText).toBe('');
+  });
+
+  it('books the new one first, then cancels the old one, and goes home saying both', async () => {
+    const { page, http, nav } = await confirm();
+    expect(http.last('/newAppointment.php').path).toBe(
+      '/newAppointment.php?business_id=12&services=31-204%2C-309&date=2026-12-28&hour=600&notes=&token=tok123&izin=0',
+    );
+    expect(http.pending().map((r) => r.path.split('?')[0])).toEqual(['/newAppointment.php']);
+    http.last('/newAppointment.php').respond({ Status: 1, Message: BOOKED });
+    await settle();
+    expect(http.last('/cancelAppointment.php').path).toBe('/cancelAppointment.php?id=55&token=tok123');
+    http.last('/cancelAppointment.php').respond({ Status: 1, Message: 'Randevunuz iptal edildi.' });
+    await settle();
+    expect(steps(http.paths)).toEqual([
+      '/userAppointments.php',
+      '/newAppointment.php',
+      '/cancelAppointment.php',
+    ]);
+    expect(nav.last).toEqual({
+      kind: 'setRoot',
+      screen: 'page-home',
+      params: { message: `${BOOKED} Eski randevunuz iptal edildi.`, bookingSuccess: 1 },
+    });
+    expect(page.oldStillBooked).toBe(false);
+  });
+
+  it('a refused new booking changes nothing and says the old one stands (the cap of open appointments too)', async () => {
+    const { page, http, ui, nav } = await confirm();
+    const cap = 'Bu salonda en fazla 2 açık randevunuz olabilir.';
+    http.last('/newAppointment.php').respond({ Status: 0, Message: cap });
+    await settle();
+    expect(steps(http.paths)).toEqual(['/userAppointments.php', '/newAppointment.php']);
+    expect(ui.toasts.map((t) => t.text)).toEqual([
+      `${cap} Eski randevunuz değişmedi. Değişiklikte önce yeni randevu alınır, ardından eskisi iptal edilir.`,
+    ]);
+    expect(nav.calls.filter((c) => c.kind === 'setRoot')).toEqual([]);
+    expect(page.oldStillBooked).toBe(false);
+  });
+
+  it.each([
+    [
+      'refused',
+      (r: { respond(b: unknown): void }) =>
+        r.respond({ Status: 0, Message: 'Başlamış randevular iptal edilemez.' }),
+      'Başlamış randevular iptal edilemez.',
+    ],
+    ['unreachable', (r: { fail(): void }) => r.fail(), 'Tivra sunucularına bağlanılamıyor'],
+  ] as const)(
+    'a cancel %s leaves both standing, says so, and offers to cancel again',
+    async (_n, answer, why) => {
+      const { page, http, nav } = await confirm();
+      http.last('/newAppointment.php').respond({ Status: 1, Message: BOOKED });
+      await settle();
+      answer(http.last('/cancelAppointment.php') as never);
+      await settle();
+      expect([page.oldStillBooked, page.oldCancelMessage]).toEqual([true, why]);
+      expect(nav.calls.filter((c) => c.kind === 'setRoot')).toEqual([]);
+      // the footer books nothing more
+      void page.makeBooking();
+      await settle();
+      expect(bookingRequests(http.paths)).toHaveLength(1);
+
+      void page.cancelOld();
+      void page.cancelOld();
+      await settle();
+      // a second tap while the first is out sends nothing more
+      expect(http.paths.filter((p) => p.startsWith('/cancelAppointment.php'))).toHaveLength(2);
+      http.last('/cancelAppointment.php').respond({ Status: 1, Message: 'Randevunuz iptal edildi.' });
+      await settle();
+      expect(nav.last?.params).toEqual({
+        message: `${BOOKED} Eski randevunuz iptal edildi.`,
+        bookingSuccess: 1,
+      });
+    },
+  );
+
+  it('keeping both goes home with the new booking’s message', async () => {
+    const { page, http, nav } = await confirm();
+    http.last('/newAppointment.php').respond({ Status: 1, Message: BOOKED });
+    await settle();
+    http.last('/cancelAppointment.php').fail();
+    await settle();
+    page.finishKeepingBoth();
+    expect(nav.last).toEqual({
+      kind: 'setRoot',
+      screen: 'page-home',
+      params: { message: BOOKED, bookingSuccess: 1 },
+    });
+  });
+
+  it.each([
+    [
+      'no longer cancellable',
+      { Status: 1, Appointments: [{ ...OLD, isCancellable: '0', Status: 'Devam ediyor' }] },
+      ['Bu randevu artık değiştirilemez: Devam ediyor.'],
+    ],
+    ['the list could not be read', null, ['Tivra sunucularına bağlanılamıyor']],
+  ])('an appointment %s: nothing is booked or cancelled', async (_n, list, toasts) => {
+    const world = await open({ record });
+    world.page.setSozlesmeKabul(true);
+    void world.page.makeBooking();
+    await settle();
+    if (list === null) world.http.last('/userAppointments.php').fail();
+    else world.http.last('/userAppointments.php').respond(list);
+    await settle();
+    expect(steps(world.http.paths)).toEqual(['/userAppointments.php']);
+    expect(world.ui.toasts.map((t) => t.text)).toEqual(toasts);
+    expect(world.ui.openLoadings).toBe(0);
+  });
+
+  it('an old appointment beyond the first page is left to the cancel step', async () => {
+    const { http } = await confirm({ Status: 1, Appointments: [{ ...OLD, Id: 3 }] });
+    expect(http.last('/newAppointment.php').path).toContain('date=2026-12-28');
   });
 });
 

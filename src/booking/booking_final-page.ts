@@ -1,4 +1,4 @@
-import { asId, asRecord, asText, isSet } from '../core/answers.ts';
+import { asId, asList, asRecord, asText, isOne, isSet } from '../core/answers.ts';
 import { readyThenToken } from '../core/opening.ts';
 import { makeModel } from '../core/model.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
@@ -6,39 +6,20 @@ import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
 import { requestBooking, requestCampaignCheck } from './booking-requests.ts';
 import { hasCampaign, readSelection, readSlot, serviceLines, type ServiceLine } from './booking-selection.ts';
-import { requestAccountList } from '../account/account-requests.ts';
+import { requestAccountList, requestAppointments, requestCancel } from '../account/account-requests.ts';
+import { remindOfBooking } from '../home/appointment-reminders.ts';
+import { optionalPrice, priceTotal } from './prices.ts';
 
 export const TERMS_TEXT =
   'Randevunuzu oluşturabilmek için lütfen kullanım koşullarını okuyup kabul ettiğinize dair kutucuğu işaretleyiniz';
 export const NO_CODE_TEXT = 'Uygulamak istediğiniz kampanya kodunu giriniz';
-
-const PRICE = /^\s*(\d{1,3}(?:\.\d{3})+|\d+)(?:,(\d{1,2}))?\s*(\D*?)\s*$/;
-
-/** A price as the server writes it ("1.250 TL", "99,90 TL") in kuruş, with its unit. */
-export function readPrice(text: string): { kurus: number; unit: string } | undefined {
-  const match = PRICE.exec(text);
-  if (!match) return undefined;
-  const whole = Number(match[1].replace(/\./g, ''));
-  const fraction = match[2] ? Number(match[2].padEnd(2, '0')) : 0;
-  return { kurus: whole * 100 + fraction, unit: match[3] };
-}
-
-/**
- * The sum of the prices, written the way they are; empty unless every price reads as a
- * number and all share one unit (a sum of guesses would mislead).
- */
-export function priceTotal(prices: string[]): string {
-  if (prices.length === 0) return '';
-  const read = prices.map(readPrice);
-  if (read.some((p) => p === undefined)) return '';
-  const units = new Set(read.map((p) => p!.unit));
-  if (units.size !== 1) return '';
-  const kurus = read.reduce((sum, p) => sum + p!.kurus, 0);
-  const whole = String(Math.floor(kurus / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  const rest = kurus % 100;
-  const unit = read[0]!.unit;
-  return `${whole}${rest ? ',' + String(rest).padStart(2, '0') : ''}${unit ? ' ' + unit : ''}`;
-}
+export const OLD_KEPT_TEXT =
+  'Eski randevunuz değişmedi. Değişiklikte önce yeni randevu alınır, ardından eskisi iptal edilir.';
+export const OLD_CANCELLED_TEXT = 'Eski randevunuz iptal edildi.';
+export const OLD_STILL_BOOKED_TEXT =
+  'Yeni randevunuz oluşturuldu, ancak eski randevunuz iptal edilemedi ve hâlâ geçerli';
+export const NOT_CHANGEABLE_TEXT = 'Bu randevu artık değiştirilemez';
+export const CANCEL_FAILED_TEXT = 'Tivra sunucularına bağlanılamıyor';
 
 /** "HH:MM" plus some minutes (past midnight the clock goes round); empty when the start is no clock time. */
 export function endTime(start: string, minutes: number): string {
@@ -61,6 +42,15 @@ export class BookingFinalPage {
   activeCampaignId: string | number | undefined = undefined;
   activeCampaignTitle: string | undefined = undefined;
   serviceDetails: string | undefined = undefined;
+  /** A change of an appointment: its id, and its day and time as shown (both empty for a new booking). */
+  replaces: string | undefined = undefined;
+  replacesText: string | undefined = undefined;
+  /** The new appointment was booked but the old one could not be cancelled: both stand. */
+  oldStillBooked = false;
+  /** Why the old one is still booked: the server's refusal, or that it could not be reached. */
+  oldCancelMessage = '';
+  /** The server's message for the new booking, handed to the home screen at the end. */
+  bookedMessage = '';
   token = '';
   notes = '';
   campaign = '';
@@ -69,17 +59,20 @@ export class BookingFinalPage {
   currentMarketingPermission = false;
   /** Each service with its staff member, price and duration, as far as the record carries them. */
   serviceLines: ServiceLine[] = [];
+  /** What the booking costs with the accepted code, where the server tells it; empty otherwise. */
+  discountedTotal = '';
 
   /** Set while the booking request is out (and after it succeeded): a second tap sends nothing. */
   private booking = false;
   private checkingCode = false;
+  private cancellingOld = false;
   private signingIn = false;
 
   constructor(
     private readonly params: ScreenParamsMap['booking_final-page'],
     private readonly services_: AppServices,
   ) {
-    makeModel(this, ['services_', 'booking', 'checkingCode', 'signingIn']);
+    makeModel(this, ['services_', 'booking', 'checkingCode', 'signingIn', 'cancellingOld']);
   }
 
   async start(): Promise<void> {
@@ -111,6 +104,13 @@ export class BookingFinalPage {
     return endTime(this.minutesText, this.totalDuration);
   }
 
+  /** "Eski randevu: … → Yeni: …" on a change of an appointment; empty for a new booking. */
+  get replacementText(): string {
+    if (!this.replaces) return '';
+    const next = [this.dateText, this.minutesText].filter((t) => t !== '').join(' ');
+    return `Eski randevu: ${this.replacesText ?? ''} → Yeni: ${next}`;
+  }
+
   /** Whether the campaign row shows and the booking carries `campaign`. */
   get campaignActive(): boolean {
     return hasCampaign({ campaignId: this.activeCampaignId });
@@ -137,6 +137,11 @@ export class BookingFinalPage {
 
     this.booking = true;
     const overlay = showLoading(ui, { autoHide: true });
+    if (this.replaces && !(await this.oldIsChangeable())) {
+      overlay.hide();
+      this.booking = false;
+      return;
+    }
     const result = await requestBooking(api, this, this, {
       notes: this.notes,
       consent: this.kampanyaKabul,
@@ -149,10 +154,66 @@ export class BookingFinalPage {
     }
     if (!isSet(result.answer.Status)) {
       this.booking = false;
-      return showMessage(ui, asText(result.answer.Message));
+      // on a change the order of the steps explains a refusal for the open-appointment cap
+      const message = asText(result.answer.Message);
+      return !this.replaces
+        ? showMessage(ui, message)
+        : showMessage(ui, `${message} ${OLD_KEPT_TEXT}`.trim(), { duration: 6000 });
     }
     this.subscribeTopics();
-    nav.setRoot('page-home', { message: asText(result.answer.Message), bookingSuccess: 1 });
+    void remindOfBooking(this.services_, {
+      salonName: this.salonName,
+      date: this.date,
+      minutesText: this.minutesText,
+      code: asText(result.answer.Code),
+    });
+    this.bookedMessage = asText(result.answer.Message);
+    if (!this.replaces) return nav.setRoot('page-home', { message: this.bookedMessage, bookingSuccess: 1 });
+    await this.cancelOld();
+  }
+
+  /**
+   * Before a change books anything: the old appointment must still be one that may be cancelled,
+   * else the user would end with both. One not in the first page is left to the cancel step.
+   */
+  private async oldIsChangeable(): Promise<boolean> {
+    const { api, ui } = this.services_;
+    const result = await requestAppointments(api, this.token);
+    if (!result.ok) {
+      showFailure(ui);
+      return false;
+    }
+    const old = asList(result.answer.Appointments).find((a) => asText(a.Id) === this.replaces);
+    if (!old || isOne(old.isCancellable)) return true;
+    const status = asText(old.Status);
+    showMessage(ui, status === '' ? `${NOT_CHANGEABLE_TEXT}.` : `${NOT_CHANGEABLE_TEXT}: ${status}.`);
+    return false;
+  }
+
+  /** The second step of a change: the old appointment is cancelled once the new one stands. */
+  async cancelOld(): Promise<void> {
+    if (this.cancellingOld) return;
+    const { api, ui, nav } = this.services_;
+    this.cancellingOld = true;
+    const overlay = showLoading(ui, { autoHide: true });
+    const result = await requestCancel(api, this.replaces ?? '', this.token);
+    overlay.hide();
+    this.cancellingOld = false;
+    if (result.ok && isSet(result.answer.Status)) {
+      this.oldStillBooked = false;
+      nav.setRoot('page-home', {
+        message: `${this.bookedMessage} ${OLD_CANCELLED_TEXT}`.trim(),
+        bookingSuccess: 1,
+      });
+      return;
+    }
+    this.oldStillBooked = true;
+    this.oldCancelMessage = result.ok ? asText(result.answer.Message) : CANCEL_FAILED_TEXT;
+  }
+
+  /** Both appointments stand and the user leaves it so: home, with the new booking's message. */
+  finishKeepingBoth(): void {
+    this.services_.nav.setRoot('page-home', { message: this.bookedMessage, bookingSuccess: 1 });
   }
 
   private subscribeTopics(): void {
@@ -176,6 +237,8 @@ export class BookingFinalPage {
     if (isSet(answer.Status)) {
       this.activeCampaignId = asId(answer.CampaignId);
       this.activeCampaignTitle = asText(answer.CampaignTitle);
+      // an optional field: missing, empty or no price, and the total shows as before
+      this.discountedTotal = optionalPrice(answer.DiscountedTotal);
     }
     this.campaign = '';
     showMessage(ui, asText(answer.Message));
@@ -184,6 +247,12 @@ export class BookingFinalPage {
   clearActiveCampaign(): void {
     this.activeCampaignId = '';
     this.activeCampaignTitle = '';
+    this.discountedTotal = '';
+  }
+
+  /** The campaign's price, shown beside the struck-through total while the campaign is on. */
+  get campaignTotal(): string {
+    return this.campaignActive ? this.discountedTotal : '';
   }
 
   setNotes(text: string): void {

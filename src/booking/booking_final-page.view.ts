@@ -13,7 +13,7 @@ import type { AppServices } from '../core/services.ts';
 import { defineListComponents } from '../core/view/components.ts';
 import { icon, registerIcons } from '../core/view/icons.ts';
 import { ScreenElement } from '../core/view/screen-element.ts';
-import { BookingFinalPage } from './booking_final-page.ts';
+import { BookingFinalPage, OLD_STILL_BOOKED_TEXT } from './booking_final-page.ts';
 import './booking_final-page.css';
 
 const inputValue = (event: Event) =>
@@ -61,122 +61,174 @@ export class BookingFinalPageElement extends ScreenElement<BookingFinalPage> {
     </div>`;
   }
 
+  /** The total; with a campaign whose price the server told, the old one struck through beside it. */
+  private totalPrice() {
+    const m = this.model;
+    if (!m.campaignTotal)
+      return m.totalPrice ? html`<span slot="end" class="total-price">${m.totalPrice}</span>` : nothing;
+    return html`<span slot="end" class="total-price discounted">
+      ${
+        m.totalPrice && m.totalPrice !== m.campaignTotal
+          ? html`<s class="old-total" aria-label=${`İndirimsiz ${m.totalPrice}`}>${m.totalPrice}</s> `
+          : nothing
+      }<span class="new-total">${m.campaignTotal}</span>
+    </span>`;
+  }
+
   protected override render() {
     const m = this.model;
     return html`
       ${screenHeader('Randevu Özeti')}
-      <ion-content>
-        <ion-list class="summary">
-          <ion-item
-            ><ion-label><span class="salon-name">${m.salonName}</span></ion-label></ion-item
+      <ion-content> ${m.oldStillBooked ? this.bothStand() : this.summary()} </ion-content>
+      ${
+        m.oldStillBooked
+          ? nothing
+          : html`<ion-footer>
+              <ion-toolbar color="tivra_pink">
+                <button type="button" class="make-booking" @click=${() => void m.makeBooking()}>
+                  Randevu talep et
+                </button>
+              </ion-toolbar>
+            </ion-footer>`
+      }
+    `;
+  }
+
+  /** A change whose second step failed: the new appointment stands, and so does the old one. */
+  private bothStand() {
+    const m = this.model;
+    return html`<div class="old-still-booked ion-padding" role="alert">
+      <p class="old-still-booked-text">${OLD_STILL_BOOKED_TEXT}: ${m.replacesText ?? ''}.</p>
+      ${m.oldCancelMessage ? html`<p class="old-cancel-message">${m.oldCancelMessage}</p>` : nothing}
+      <ion-button expand="block" color="danger" class="cancel-old" @click=${() => void m.cancelOld()}
+        >Eski randevuyu iptal et</ion-button
+      >
+      <ion-button
+        expand="block"
+        fill="outline"
+        color="dark"
+        class="keep-both"
+        @click=${() => m.finishKeepingBoth()}
+        >Ana sayfaya dön</ion-button
+      >
+    </div>`;
+  }
+
+  private summary() {
+    const m = this.model;
+    return html`
+      <ion-list class="summary">
+        ${
+          m.replacementText
+            ? html`<ion-item class="replacement"
+                ><ion-label class="ion-text-wrap"
+                  ><span class="replacement-text">${m.replacementText}</span></ion-label
+                ></ion-item
+              >`
+            : nothing
+        }
+        <ion-item
+          ><ion-label><span class="salon-name">${m.salonName}</span></ion-label></ion-item
+        >
+        <ion-item
+          ><ion-label class="ion-text-wrap"
+            ><span class="service-texts">${m.serviceTexts}</span></ion-label
+          ></ion-item
+        >
+        ${m.serviceLines.map(
+          (line) =>
+            html`<ion-item class="service-line">
+              <ion-label class="ion-text-wrap">
+                <span class="service-line-title">${line.title}</span>
+                ${
+                  line.staff || line.duration
+                    ? html`<span class="service-line-meta"
+                        >${[line.staff ? `Personel: ${line.staff}` : '', durationText(line.duration)]
+                          .filter(Boolean)
+                          .join(' · ')}</span
+                      >`
+                    : nothing
+                }
+              </ion-label>
+              ${line.price ? html`<span slot="end" class="service-line-price">${line.price}</span>` : nothing}
+            </ion-item>`,
+        )}
+        ${
+          m.totalPrice || m.totalDuration || m.campaignTotal
+            ? html`<ion-item class="service-total">
+                <ion-label
+                  >Toplam${m.totalDuration ? html` <span class="total-duration">(${durationText(m.totalDuration)})</span>` : nothing}</ion-label
+                >
+                ${this.totalPrice()}
+              </ion-item>`
+            : nothing
+        }
+        <ion-item>
+          <ion-label>Tarih: </ion-label>
+          <span slot="end" class="date-text">${m.dateText}</span>
+        </ion-item>
+        <ion-item>
+          <ion-label>Saat: </ion-label>
+          <span slot="end" class="time-text">${m.minutesText}</span>
+        </ion-item>
+        ${
+          m.endTimeText
+            ? html`<ion-item class="end-time">
+                <ion-label>Bitiş: </ion-label>
+                <span slot="end" class="end-time-text">${m.endTimeText}</span>
+              </ion-item>`
+            : nothing
+        }
+        ${
+          m.campaignActive
+            ? html`<ion-item class="campaign-row">
+                <ion-label class="ion-text-wrap"
+                  ><span class="campaign-title">Kampanya: ${m.activeCampaignTitle ?? ''}</span></ion-label
+                >
+                <ion-button
+                  slot="end"
+                  fill="clear"
+                  color="dark"
+                  class="clear-campaign"
+                  aria-label="Kampanyayı kaldır"
+                  @click=${() => m.clearActiveCampaign()}
+                >
+                  <ion-icon slot="icon-only" name=${icon('close')} aria-hidden="true"></ion-icon>
+                </ion-button>
+              </ion-item>`
+            : nothing
+        }
+        <ion-item class="campaign-code">
+          <ion-input
+            name="campaign"
+            aria-label="Kampanya kodunuz"
+            placeholder="Kampanya kodunuz"
+            autocapitalize="characters"
+            .value=${m.campaign}
+            @ionInput=${(e: Event) => m.setCampaign(inputValue(e))}
+          ></ion-input>
+          <ion-button
+            slot="end"
+            color="tivra_blue"
+            class="apply-code"
+            @click=${() => void m.controlCampaign()}
+            >Uygula</ion-button
           >
-          <ion-item
-            ><ion-label class="ion-text-wrap"
-              ><span class="service-texts">${m.serviceTexts}</span></ion-label
-            ></ion-item
-          >
-          ${m.serviceLines.map(
-            (line) =>
-              html`<ion-item class="service-line">
-                <ion-label class="ion-text-wrap">
-                  <span class="service-line-title">${line.title}</span>
-                  ${
-                    line.staff || line.duration
-                      ? html`<span class="service-line-meta"
-                          >${[line.staff ? `Personel: ${line.staff}` : '', durationText(line.duration)]
-                            .filter(Boolean)
-                            .join(' · ')}</span
-                        >`
-                      : nothing
-                  }
-                </ion-label>
-                ${line.price ? html`<span slot="end" class="service-line-price">${line.price}</span>` : nothing}
-              </ion-item>`,
-          )}
-          ${
-            m.totalPrice || m.totalDuration
-              ? html`<ion-item class="service-total">
-                  <ion-label
-                    >Toplam${m.totalDuration ? html` <span class="total-duration">(${durationText(m.totalDuration)})</span>` : nothing}</ion-label
-                  >
-                  ${m.totalPrice ? html`<span slot="end" class="total-price">${m.totalPrice}</span>` : nothing}
-                </ion-item>`
-              : nothing
-          }
-          <ion-item>
-            <ion-label>Tarih: </ion-label>
-            <span slot="end" class="date-text">${m.dateText}</span>
-          </ion-item>
-          <ion-item>
-            <ion-label>Saat: </ion-label>
-            <span slot="end" class="time-text">${m.minutesText}</span>
-          </ion-item>
-          ${
-            m.endTimeText
-              ? html`<ion-item class="end-time">
-                  <ion-label>Bitiş: </ion-label>
-                  <span slot="end" class="end-time-text">${m.endTimeText}</span>
-                </ion-item>`
-              : nothing
-          }
-          ${
-            m.campaignActive
-              ? html`<ion-item class="campaign-row">
-                  <ion-label class="ion-text-wrap"
-                    ><span class="campaign-title">Kampanya: ${m.activeCampaignTitle ?? ''}</span></ion-label
-                  >
-                  <ion-button
-                    slot="end"
-                    fill="clear"
-                    color="dark"
-                    class="clear-campaign"
-                    aria-label="Kampanyayı kaldır"
-                    @click=${() => m.clearActiveCampaign()}
-                  >
-                    <ion-icon slot="icon-only" name=${icon('close')} aria-hidden="true"></ion-icon>
-                  </ion-button>
-                </ion-item>`
-              : nothing
-          }
-          <ion-item class="campaign-code">
-            <ion-input
-              name="campaign"
-              aria-label="Kampanya kodunuz"
-              placeholder="Kampanya kodunuz"
-              autocapitalize="characters"
-              .value=${m.campaign}
-              @ionInput=${(e: Event) => m.setCampaign(inputValue(e))}
-            ></ion-input>
-            <ion-button
-              slot="end"
-              color="tivra_blue"
-              class="apply-code"
-              @click=${() => void m.controlCampaign()}
-              >Uygula</ion-button
-            >
-          </ion-item>
-          <ion-item class="notes" lines="none">
-            <ion-textarea
-              name="notes"
-              label="Notlarınız"
-              label-placement="stacked"
-              rows="2"
-              maxlength="500"
-              placeholder="Salona iletmek istedikleriniz"
-              .value=${m.notes}
-              @ionInput=${(e: Event) => m.setNotes(inputValue(e))}
-            ></ion-textarea>
-          </ion-item>
-        </ion-list>
-        ${this.consents()}
-      </ion-content>
-      <ion-footer>
-        <ion-toolbar color="tivra_pink">
-          <button type="button" class="make-booking" @click=${() => void m.makeBooking()}>
-            Randevu talep et
-          </button>
-        </ion-toolbar>
-      </ion-footer>
+        </ion-item>
+        <ion-item class="notes" lines="none">
+          <ion-textarea
+            name="notes"
+            label="Notlarınız"
+            label-placement="stacked"
+            rows="2"
+            maxlength="500"
+            placeholder="Salona iletmek istedikleriniz"
+            .value=${m.notes}
+            @ionInput=${(e: Event) => m.setNotes(inputValue(e))}
+          ></ion-textarea>
+        </ion-item>
+      </ion-list>
+      ${this.consents()}
     `;
   }
 }

@@ -56,3 +56,8 @@ export function asRecord(value: unknown): Record<string, unknown> {
 export function asId(value: unknown): string | number {
   return typeof value === 'number' || typeof value === 'string' ? value : '';
 }
+
+/** A flag that counts only when it equals 1 loosely (`isCancellable`, `isRatable`): 1, "1" or true. */
+export function isOne(value: unknown): boolean {
+  return value === true || (typeof value !== 'boolean' && asNumber(value) === 1);
+}

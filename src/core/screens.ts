@@ -20,6 +20,10 @@ export interface BookingParams {
   minutesText?: string;
   /** Staff, price and duration of each service, where known; read through booking-selection. */
   serviceDetails?: string;
+  /** The id of the appointment this booking replaces ("Randevuyu değiştir"). */
+  replaces?: string | number;
+  /** That appointment's day and time as shown. */
+  replacesText?: string;
   [key: string]: ParamValue;
 }
 

@@ -1,12 +1,13 @@
 import type { Loose, SalonSummary } from '../core/contract.ts';
 import { firstScreenShown } from '../core/after-first-screen.ts';
 import { asList, asText, isSet } from '../core/answers.ts';
-import type { Answer, ApiResult } from '../core/api.ts';
+import { encodeValue, type Answer, type ApiResult } from '../core/api.ts';
 import { makeModel } from '../core/model.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { readAccount } from '../core/startup.ts';
 import { lowerCaseDefault } from '../core/text.ts';
+import { directionsUrl } from '../salon/directions.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
 import { cardScreen, sendCardOpeningAhead, type MainScreenItem } from './card-targets.ts';
 import { registerWebLinkRoute, setUpPush, subscribeSignedIn, updateDeviceToken } from './push-setup.ts';
@@ -20,6 +21,7 @@ import { requestAppointments } from '../account/account-requests.ts';
 export const OFFLINE_TEXT = 'Aktif bir internet bağlantınız olduğunda tekrar deneyiniz.';
 export const MAIN_SCREEN_FAILURE_TEXT = 'Tivra sunucularına bağlanılamadı';
 export const NO_RESULTS_TEXT = 'Sonuç bulunamadı';
+export const NO_POSITION_TEXT = 'Bu salonun harita konumu bulunmuyor.';
 /** How long the work after the first screen waits for the first card's picture to show. */
 export const FIRST_PICTURE_WAIT_MS = 3000;
 
@@ -74,6 +76,8 @@ export class HomePage {
       return;
     }
     registerWebLinkRoute(this.services, this);
+    // a tap on an appointment reminder opens "Randevularım"
+    platform.reminders.onTap(() => this.token !== '' && this.openAppointments());
     this.fabOpen = true;
     const pushSetUp = setUpPush(this.services, this);
 
@@ -151,6 +155,13 @@ export class HomePage {
       const { pickUpcoming } = await import('./upcoming-appointment.ts');
       if (this.token === token)
         this.upcoming = pickUpcoming(asList(result.answer.Appointments), this.services.clock.now());
+      const reminders = await import('./appointment-reminders.ts');
+      if (this.token === token)
+        await reminders.syncReminders(
+          this.services,
+          asList(result.answer.Appointments),
+          reminders.isWholeList(result.answer),
+        );
     } catch {
       // the card's code could not load (an old cached build): home goes on without the card
     }
@@ -178,6 +189,32 @@ export class HomePage {
       // closing the share sheet without choosing lands here too: nothing to tell the user
       platform.log('calendar file not shared', error);
     }
+  }
+
+  /** "Randevuyu değiştir" on the card: the date step for the same salon, services and staff. */
+  rescheduleUpcoming(): void {
+    const params = this.upcoming?.reschedule;
+    if (params) this.services.nav.push('booking_datetime-page', params);
+  }
+
+  /** The salon's name on the card opens the salon. */
+  openUpcomingSalon(): void {
+    const id = this.upcoming?.salonId ?? '';
+    if (id !== '') this.services.nav.push('salon_details-page', { id });
+  }
+
+  /** "Yol tarifi": the record has no position, so the salon's details tell it; then the directions page. */
+  async directionsToUpcoming(): Promise<void> {
+    const id = this.upcoming?.salonId ?? '';
+    if (id === '') return;
+    const { api, ui, platform, settings } = this.services;
+    const overlay = showLoading(ui, { autoHide: true });
+    const result = await api.get('/businessDetails.php', [['token', this.token]], 'id=' + encodeValue(id));
+    overlay.hide();
+    if (!result.ok) return showFailure(ui);
+    const url = directionsUrl(settings.mapsDirectionsBase, result.answer);
+    if (url === '') return showMessage(ui, NO_POSITION_TEXT);
+    platform.openSystem(url);
   }
 
   /** "Randevularım": the profile, which opens on its appointments. */

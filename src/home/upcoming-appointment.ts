@@ -4,8 +4,10 @@
  */
 import type * as Contract from '../core/contract.ts';
 import type { Loose } from '../core/contract.ts';
-import { asText, isSet } from '../core/answers.ts';
+import { asText, isOne, isSet } from '../core/answers.ts';
 import { salonClock } from '../core/salon-time.ts';
+import { startReschedule, type BookingParams } from '../booking/booking-selection.ts';
+import { optionalPrice } from '../booking/prices.ts';
 
 export type AppointmentRecord = Loose<Contract.AppointmentRecord>;
 
@@ -22,6 +24,11 @@ export interface UpcomingAppointment {
   start: Date;
   end: Date | undefined;
   address: string;
+  /** The record's optional price ("720 TL"); empty when it has none that reads as a price. */
+  price: string;
+  salonId: string;
+  /** "Randevuyu değiştir" opens the date step with these, while the appointment may be cancelled. */
+  reschedule: BookingParams | undefined;
   record: AppointmentRecord;
 }
 
@@ -68,6 +75,9 @@ export function pickUpcoming(appointments: AppointmentRecord[], now: Date): Upco
     start,
     end: end && end.getTime() > start.getTime() ? end : undefined,
     address: asText(record.Address),
+    price: optionalPrice(record.Price),
+    salonId: asText(record.BusinessId),
+    reschedule: isOne(record.isCancellable) ? startReschedule(record) : undefined,
     record,
   };
 }

@@ -274,3 +274,79 @@ describe('the card from arbitrary records', () => {
     );
   });
 });
+
+describe('the upcoming card: price, change, salon and directions', () => {
+  it.each([
+    ['a price text', '720 TL', '720 TL'],
+    ['missing', undefined, ''],
+    ['empty', '', ''],
+    ['not a number', 'ücretsiz?', ''],
+    ['an object', { TL: 720 }, ''],
+  ])('Price %s → %j', async (_n, price, shown) => {
+    const { page } = await withAppointments({ Status: 1, Appointments: [appointment({ Price: price })] });
+    expect(page.upcoming?.price).toBe(shown);
+  });
+
+  it('"Randevuyu değiştir" opens the date step for the same salon, services and staff, replacing this one', async () => {
+    const { page, nav } = await withAppointments({ Status: 1, Appointments: [appointment()] });
+    page.rescheduleUpcoming();
+    expect(nav.last).toEqual({
+      kind: 'push',
+      screen: 'booking_datetime-page',
+      params: {
+        salonId: '3',
+        salonName: 'İstanbul Güzellik Salonu',
+        services: '31-204,17-309',
+        serviceTexts: 'Saç Kesimi,Fön',
+        replaces: '41',
+        replacesText: '26 Aralık 2026 Cumartesi 14:00',
+      },
+    });
+  });
+
+  it('offers no change for an appointment that may no longer be cancelled', async () => {
+    const { page, nav } = await withAppointments({
+      Status: 1,
+      Appointments: [appointment({ isCancellable: '0' })],
+    });
+    expect(page.upcoming?.reschedule).toBeUndefined();
+    page.rescheduleUpcoming();
+    expect(nav.calls).toEqual([]);
+  });
+
+  it("the salon's name opens the salon", async () => {
+    const { page, nav } = await withAppointments({ Status: 1, Appointments: [appointment()] });
+    page.openUpcomingSalon();
+    expect(nav.last).toEqual({ kind: 'push', screen: 'salon_details-page', params: { id: '3' } });
+  });
+
+  it('"Yol tarifi" asks the salon for its position and opens the directions page', async () => {
+    const { page, http, platform, ui } = await withAppointments({ Status: 1, Appointments: [appointment()] });
+    void page.directionsToUpcoming();
+    await flush();
+    expect(http.last('/businessDetails.php').path).toBe('/businessDetails.php?id=3&token=tok123');
+    http.last('/businessDetails.php').respond({ Id: 3, Lat: '40.99', Lng: 29.03 });
+    await flush();
+    expect(platform.called('openSystem')).toEqual([
+      ['https://www.google.com/maps/dir/?api=1&destination=40.99%2C29.03'],
+    ]);
+    expect(ui.openLoadings).toBe(0);
+  });
+
+  it.each([
+    [
+      'has no position',
+      (r: { respond(b: unknown): void }) => r.respond({ Id: 3, Lat: 0 }),
+      'Bu salonun harita konumu bulunmuyor.',
+    ],
+    ['cannot be reached', (r: { fail(): void }) => r.fail(), 'Tivra sunucularına bağlanılamıyor'],
+  ] as const)('"Yol tarifi" for a salon that %s opens nothing and says so', async (_n, answer, text) => {
+    const { page, http, platform, ui } = await withAppointments({ Status: 1, Appointments: [appointment()] });
+    void page.directionsToUpcoming();
+    await flush();
+    answer(http.last('/businessDetails.php') as never);
+    await flush();
+    expect(platform.called('openSystem')).toEqual([]);
+    expect(ui.toasts.map((t) => t.text)).toContain(text);
+  });
+});

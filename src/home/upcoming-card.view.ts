@@ -11,13 +11,20 @@ export function upcomingCard(m: HomePage) {
       <h2 id="upcoming-heading" class="upcoming-label">Yaklaşan randevunuz</h2>
       ${upcoming.code ? html`<span class="upcoming-code">Kod: ${upcoming.code}</span>` : nothing}
     </div>
-    <div class="upcoming-salon">${upcoming.salonName}</div>
+    ${
+      upcoming.salonId
+        ? html`<button type="button" class="upcoming-salon" @click=${() => m.openUpcomingSalon()}>
+            ${upcoming.salonName}
+          </button>`
+        : html`<div class="upcoming-salon">${upcoming.salonName}</div>`
+    }
     <div class="upcoming-when">
       <span class="upcoming-day">${upcoming.dayText}</span>
       <span class="upcoming-time">${upcoming.timeText}</span>
     </div>
     ${upcoming.services ? html`<div class="upcoming-services">${upcoming.services}</div>` : nothing}
     ${upcoming.staff ? html`<div class="upcoming-staff">Personel: ${upcoming.staff}</div>` : nothing}
+    ${upcoming.price ? html`<div class="upcoming-price">Ücret: ${upcoming.price}</div>` : nothing}
     <div class="upcoming-actions">
       <button type="button" class="upcoming-action add-to-calendar" @click=${() => void m.addToCalendar()}>
         Takvime ekle
@@ -25,6 +32,30 @@ export function upcomingCard(m: HomePage) {
       <button type="button" class="upcoming-action open-appointments" @click=${() => m.openAppointments()}>
         Randevularım
       </button>
+    </div>
+    <div class="upcoming-actions">
+      ${
+        upcoming.reschedule
+          ? html`<button
+              type="button"
+              class="upcoming-action reschedule"
+              @click=${() => m.rescheduleUpcoming()}
+            >
+              Randevuyu değiştir
+            </button>`
+          : nothing
+      }
+      ${
+        upcoming.salonId
+          ? html`<button
+              type="button"
+              class="upcoming-action directions"
+              @click=${() => void m.directionsToUpcoming()}
+            >
+              Yol tarifi
+            </button>`
+          : nothing
+      }
     </div>
   </section>`;
 }

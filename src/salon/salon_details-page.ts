@@ -8,8 +8,9 @@ import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
 import { startFromSalon } from '../booking/booking-selection.ts';
 import { nextReviewsPage, openReviews, SALON_REVIEWS } from './reviews.ts';
+import { directionsUrl } from './directions.ts';
 import { STAR_POSITIONS } from './stars.ts';
-import { tickedForBooking, toggleGroup, toggleTick } from './service-ticks.ts';
+import { runningTotal, tickedForBooking, toggleGroup, toggleTick } from './service-ticks.ts';
 import { requestFavourite, requestSalon } from './salon-requests.ts';
 
 export type Segment = 'hizmetler' | 'bilgiler' | 'yorumlar';
@@ -342,13 +343,17 @@ export class SalonDetailsPage {
   }
 
   goToNavigation(): void {
-    if (!this.hasPosition) return;
-    const destination = `${asNumber(this.salon?.Lat)},${asNumber(this.salon?.Lng)}`;
-    this.services.platform.openSystem(this.services.settings.mapsDirectionsBase + encodeValue(destination));
+    const url = directionsUrl(this.services.settings.mapsDirectionsBase, this.salon);
+    if (url !== '') this.services.platform.openSystem(url);
   }
 
   goToEmployee(id: unknown): void {
     this.services.nav.push('employee_details-page', { id: asId(id) });
+  }
+
+  /** The booking bar's sum of the ticked services' prices and times, as far as they are known. */
+  get runningTotal(): string {
+    return runningTotal(this, this.serviceGroups);
   }
 
   startBooking(): void {

@@ -307,7 +307,11 @@ export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
                 : this.reviews()
         }
       </ion-content>
-      ${m.selectedServiceCount > 0 ? bookingBar(m.selectedServiceCount, () => m.startBooking()) : nothing}
+      ${
+        m.selectedServiceCount > 0
+          ? bookingBar(m.selectedServiceCount, () => m.startBooking(), m.runningTotal)
+          : nothing
+      }
     `;
   }
 }

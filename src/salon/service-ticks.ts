@@ -1,5 +1,7 @@
-import { asId, asList, asText, isSet } from '../core/answers.ts';
+import { asId, asList, asNumber, asText, isSet } from '../core/answers.ts';
 import type { TickedService } from '../booking/booking-selection.ts';
+import { priceTotal } from '../booking/prices.ts';
+import { durationText } from '../core/duration-text.ts';
 
 type Entry = Record<string, unknown>;
 
@@ -53,4 +55,17 @@ export function tickedForBooking(ticked: TickedServices, groups: unknown = []): 
     price: rows.get(id)?.Price,
     duration: rows.get(id)?.Duration,
   }));
+}
+
+/**
+ * The booking bar's running total of the ticked services: "720 TL · 75 dk". Each part only when
+ * every ticked service has one (a sum of some of them would mislead); empty when neither has.
+ */
+export function runningTotal(ticked: TickedServices, groups: unknown = []): string {
+  const services = tickedForBooking(ticked, groups);
+  if (services.length === 0) return '';
+  const price = priceTotal(services.map((s) => (typeof s.price === 'string' ? s.price : '')));
+  const minutes = services.map((s) => asNumber(s.duration));
+  const duration = minutes.every((m) => m > 0) ? durationText(minutes.reduce((a, b) => a + b, 0)) : '';
+  return [price, duration].filter(Boolean).join(' · ');
 }

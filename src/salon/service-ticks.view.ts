@@ -33,11 +33,16 @@ export function serviceGroupHeader(
   </ion-item>`;
 }
 
-/** The bar that shows how many services are ticked and starts the booking with them. */
-export function bookingBar(count: number, onStart: () => void) {
+/**
+ * The bar that shows how many services are ticked and starts the booking with them; `total`
+ * ("720 TL · 75 dk") is shown under the count when there is one.
+ */
+export function bookingBar(count: number, onStart: () => void, total = '') {
   return html`<ion-footer class="booking-bar">
     <button type="button" class="booking-bar-button" @click=${onStart}>
-      <span>${count} hizmet seçili</span>
+      <span class="booking-bar-count"
+        >${count} hizmet seçili${total ? html`<span class="running-total">${total}</span>` : nothing}</span
+      >
       <span class="booking-bar-go"
         >Randevu Al <ion-icon name=${icon('ios-arrow-forward')} color="light" aria-hidden="true"></ion-icon
       ></span>

@@ -6,10 +6,12 @@ import type {
   PositionOptions,
   PushService,
   RatingPromptConfig,
+  ReminderService,
   ShareContent,
   SharedFile,
 } from './types.ts';
 import { DeferredPush } from './deferred-push.ts';
+import { CapacitorReminders, WebReminders } from './reminders.ts';
 
 /** Only web addresses leave the application; anything else (javascript:, file:, intent:) is refused. */
 export function isWebAddress(url: string): boolean {
@@ -30,6 +32,7 @@ export class CapacitorPlatform implements Platform {
   readonly name: PlatformName;
   readonly onDevice: boolean;
   readonly push: PushService;
+  readonly reminders: ReminderService;
   private connection = '';
   private linkHandler?: (path: string) => void;
   private readonly readyPromise: Promise<void>;
@@ -47,6 +50,7 @@ export class CapacitorPlatform implements Platform {
       new DeferredPush(() =>
         import('./push-choice.ts').then(({ choosePush }) => choosePush(this.onDevice, options.pushEventsUrl)),
       );
+    this.reminders = this.onDevice ? new CapacitorReminders() : new WebReminders();
     this.readyPromise = this.init();
   }
 

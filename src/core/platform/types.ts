@@ -47,6 +47,33 @@ export interface SharedFile {
   text: string;
 }
 
+/** A notification the phone shows at a set moment, whether the application runs or not. */
+export interface Reminder {
+  /** A whole number the platform knows the notification by. */
+  id: number;
+  at: Date;
+  title: string;
+  body: string;
+  /** Which appointment it belongs to, so that a later read of the appointments can replace it. */
+  key: string;
+}
+
+export type ReminderPermission = 'granted' | 'denied' | 'prompt';
+
+export interface ReminderService {
+  /** False in a browser: nothing is scheduled there. */
+  readonly available: boolean;
+  permission(): Promise<ReminderPermission>;
+  /** Asks the user; true when reminders may be shown. */
+  requestPermission(): Promise<boolean>;
+  /** The reminders of this application still to come. */
+  pending(): Promise<Reminder[]>;
+  schedule(reminders: Reminder[]): Promise<void>;
+  cancel(ids: number[]): Promise<void>;
+  /** A tap on a reminder; only the latest handler is in force. */
+  onTap(handler: () => void): void;
+}
+
 export interface Platform {
   readonly name: PlatformName;
   /** True inside the installed application with its native bridge. */
@@ -65,6 +92,8 @@ export interface Platform {
   dial(phone: string): void;
   getPosition(options: PositionOptions): Promise<Position>;
   readonly push: PushService;
+  /** Local notifications before appointments. */
+  readonly reminders: ReminderService;
   /** Registers the handler of incoming web links (path of the link). */
   onAppLink(handler: (path: string) => void): void;
   requestRating(config: RatingPromptConfig): void;

@@ -11,6 +11,9 @@ import type {
   PositionOptions,
   PushService,
   RatingPromptConfig,
+  Reminder,
+  ReminderPermission,
+  ReminderService,
   ShareContent,
   SharedFile,
 } from '../platform/types.ts';
@@ -231,6 +234,51 @@ export class FakePush implements PushService {
   }
 }
 
+/** The phone's scheduled reminders, kept in a list; `permissionAnswer` is what the user taps when asked. */
+export class FakeReminders implements ReminderService {
+  available = true;
+  state: ReminderPermission = 'granted';
+  permissionAnswer = true;
+  permissionRequests = 0;
+  readonly scheduled: Reminder[] = [];
+  tapHandler?: () => void;
+
+  async permission(): Promise<ReminderPermission> {
+    return this.state;
+  }
+  async requestPermission(): Promise<boolean> {
+    this.permissionRequests++;
+    this.state = this.permissionAnswer ? 'granted' : 'denied';
+    return this.permissionAnswer;
+  }
+  async pending(): Promise<Reminder[]> {
+    return this.scheduled.map((r) => ({ ...r }));
+  }
+  async schedule(reminders: Reminder[]): Promise<void> {
+    if (this.state !== 'granted') throw new Error('not permitted');
+    for (const reminder of reminders) {
+      const at = this.scheduled.findIndex((r) => r.id === reminder.id);
+      if (at >= 0) this.scheduled.splice(at, 1);
+      this.scheduled.push({ ...reminder });
+    }
+  }
+  async cancel(ids: number[]): Promise<void> {
+    for (const id of ids) {
+      const at = this.scheduled.findIndex((r) => r.id === id);
+      if (at >= 0) this.scheduled.splice(at, 1);
+    }
+  }
+  onTap(handler: () => void): void {
+    this.tapHandler = handler;
+  }
+  /** What the phone would show, soonest first. */
+  get shown(): { at: string; key: string; body: string }[] {
+    return [...this.scheduled]
+      .sort((a, b) => a.at.getTime() - b.at.getTime())
+      .map((r) => ({ at: r.at.toISOString(), key: r.key, body: r.body }));
+  }
+}
+
 export class FakePlatform implements Platform {
   name: PlatformName = 'android';
   onDevice = true;
@@ -241,6 +289,7 @@ export class FakePlatform implements Platform {
   readyFails = false;
   position: Position | Error = { lat: 41.0, lng: 29.0 };
   readonly push = new FakePush();
+  readonly reminders = new FakeReminders();
   readonly calls: { kind: string; args: unknown[] }[] = [];
   readonly logs: string[] = [];
   appLinkHandler?: (path: string) => void;

@@ -191,7 +191,7 @@ describe('BookingFinalPage: makeBooking', () => {
     expect(bookingRequests(http.paths)).toEqual([]);
   });
 
-  it('signed out: opens the sign-in modal first, stores the result, and books on the next taps', async () => {
+  it('signed out: opens the sign-in modal first, stores the result, and the same tap asks for the terms', async () => {
     const { page, http, ui, nav, secrets, preferences } = await open({ signedIn: false });
     expect(http.last('/userProfile.php').path).toBe('/userProfile.php?type=list&token=');
     void page.makeBooking();
@@ -207,17 +207,35 @@ describe('BookingFinalPage: makeBooking', () => {
     expect(secrets.entries.get('token')).toBe('new-token');
     expect(preferences.entries.get('name')).toBe('Deniz');
     expect(preferences.entries.get('id')).toBe(9);
-    expect(ui.toasts).toEqual([]);
+    expect(ui.toasts).toEqual([{ text: TERMS_TEXT, position: 'middle', duration: 3000 }]);
     expect(bookingRequests(http.paths)).toEqual([]);
+    // the marketing permission is not asked again
     expect(http.paths.filter((p) => p.startsWith('/userProfile.php'))).toHaveLength(1);
 
-    void page.makeBooking();
-    await settle();
-    expect(ui.toasts).toEqual([{ text: TERMS_TEXT, position: 'middle', duration: 3000 }]);
     page.acceptTerms();
     void page.makeBooking();
     await settle();
     expect(http.last('/newAppointment.php').path).toContain('&token=new-token&izin=0');
+  });
+
+  it('signed out with the terms accepted: the booking is sent as soon as the sign-in is stored', async () => {
+    const { page, http, nav, ui } = await open({ signedIn: false });
+    page.acceptTerms();
+    void page.makeBooking();
+    await settle();
+    expect(bookingRequests(http.paths)).toEqual([]);
+    nav.closeModal({ Status: 1, Token: 'new-token', Name: 'Deniz', User: 9 });
+    await settle();
+    expect(bookingRequests(http.paths)).toHaveLength(1);
+    expect(http.last('/newAppointment.php').path).toContain('&token=new-token&izin=0');
+    expect(ui.openLoadings).toBe(1);
+    http.last('/newAppointment.php').respond({ Status: 1, Message: 'Randevunuz oluşturuldu.' });
+    await settle();
+    expect(nav.last).toEqual({
+      kind: 'setRoot',
+      screen: 'page-home',
+      params: { message: 'Randevunuz oluşturuldu.', bookingSuccess: 1 },
+    });
   });
 
   it('signed out: closing the modal without a result changes nothing', async () => {

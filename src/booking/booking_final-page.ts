@@ -119,21 +119,10 @@ export class BookingFinalPage {
 
   async makeBooking(): Promise<void> {
     if (this.booking || this.signingIn) return;
-    const { nav, ui, api, store } = this.services_;
-    if (this.token === '') {
-      this.signingIn = true;
-      try {
-        const result = await nav.openModal('login-page', { source: 'booking' });
-        if (!result) return;
-        await store.signIn(result);
-        this.token = asText(result.Token);
-      } catch {
-        // a failed store write leaves the user signed out; the next tap opens the sign-in again
-      } finally {
-        this.signingIn = false;
-      }
-      return;
-    }
+    const { nav, ui, api } = this.services_;
+    // The sign-in button says "sign in and book": once the result is stored the booking goes on
+    // as the next tap would, instead of waiting for one the user does not know is needed.
+    if (this.token === '' && !(await this.signInFirst())) return;
     if (!this.sozlesmeKabul) return showMessage(ui, TERMS_TEXT);
 
     this.booking = true;
@@ -160,6 +149,24 @@ export class BookingFinalPage {
     }
     this.subscribeTopics();
     nav.setRoot('page-home', { message: asText(result.answer.Message), bookingSuccess: 1 });
+  }
+
+  /** The sign-in modal with the booking texts; true once its result is stored. */
+  private async signInFirst(): Promise<boolean> {
+    const { nav, store } = this.services_;
+    this.signingIn = true;
+    try {
+      const result = await nav.openModal('login-page', { source: 'booking' });
+      if (!result) return false;
+      await store.signIn(result);
+      this.token = asText(result.Token);
+      return this.token !== '';
+    } catch {
+      // a failed store write leaves the user signed out; the next tap opens the sign-in again
+      return false;
+    } finally {
+      this.signingIn = false;
+    }
   }
 
   private subscribeTopics(): void {

@@ -42,18 +42,20 @@ async function account(name: string, days?: number): Promise<{ phone: string; co
     };
     const day = istanbulDay(new Date(), days);
     const code = `UP${String(Date.now()).slice(-6)}`;
+    // an odd minute of the evening: no demo appointment starts there
+    const minute = 17 * 60 + 7 + days;
     const id = await db
       .prepare(
         `INSERT INTO appointments (code, user_id, salon_id, day, start_minute, total_price, created_at)
-         VALUES (?, ?, ?, ?, 600, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .insert(code, user, item.salon_id, day, item.price, new Date().toISOString());
+      .insert(code, user, item.salon_id, day, minute, item.price, new Date().toISOString());
     await db
       .prepare(
         `INSERT INTO appointment_services (appointment_id, position, service_id, staff_id, day, start_minute, duration_min, price)
-         VALUES (?, 0, ?, ?, ?, 600, ?, ?)`,
+         VALUES (?, 0, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(id, item.service_id, item.staff_id, day, item.duration_min, item.price);
+      .run(id, item.service_id, item.staff_id, day, minute, item.duration_min, item.price);
     return { phone, code };
   } finally {
     await db.close();

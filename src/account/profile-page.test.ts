@@ -310,6 +310,23 @@ describe('cancelBooking', () => {
     expect(world.ui.loadings).toHaveLength(2);
   });
 
+  it('tells the account store the reloaded list, so the home card below follows it', async () => {
+    await open();
+    const told: { token: string; ids: unknown[] }[] = [];
+    world.services.store.appointments.listen((seen) =>
+      told.push({ token: seen.token, ids: seen.appointments.map((a) => a.Status) }),
+    );
+    profile.cancelBooking(appointment(3, { isCancellable: '1' }));
+    world.ui.tap(CANCEL_CONFIRM_BUTTON);
+    await settle();
+    world.http.last(CANCEL).respond({ Status: 1, Message: 'Randevunuz iptal edildi.' });
+    await settle();
+    expect(told).toEqual([]);
+    world.http.last(FIRST).respond({ Status: 1, Appointments: [appointment(3, { Status: 'İptal edildi' })] });
+    await settle();
+    expect(told).toEqual([{ token: 'tok123', ids: ['İptal edildi'] }]);
+  });
+
   it.each([
     [
       'refused',

@@ -201,6 +201,7 @@ export class ProfilePage {
 
   private arrive(offset: number, outcome: PageOutcome): void {
     this.arrived.set(offset, outcome);
+    const before = this.bookings;
     while (this.arrived.has(this.nextOffset)) {
       const at = this.nextOffset;
       const answer = this.arrived.get(at);
@@ -215,6 +216,9 @@ export class ProfilePage {
         this.bookings = [...(this.bookings ?? []), ...page];
       }
     }
+    // the home card below follows what this list now says (a cancel, a rating, a new page)
+    if (this.bookings !== before && this.bookings)
+      this.services.store.appointments.tell({ token: this.token, appointments: this.bookings });
   }
 
   /** Asks first: a cancelled appointment cannot be taken back, and the button sits beside others. */

@@ -7,6 +7,11 @@ export interface ScreenModel {
   start?(): unknown;
   /** A screen with a shareable place shows it in the browser's address bar while on top. */
   readonly webAddress?: string;
+  /**
+   * Starts following shared state (the account store's changes) while the screen is in the
+   * document; returns how to stop.
+   */
+  follow?(): () => void;
 }
 
 /**
@@ -21,6 +26,7 @@ export abstract class ScreenElement<M extends ScreenModel> extends LitElement {
   /** The screen's entering transition has ended (the toolkit's `ionViewDidEnter`). */
   protected entered = false;
   private reaction?: Reaction;
+  private unfollow?: () => void;
 
   protected abstract createModel(params: ParamMap, services: AppServices): M;
 
@@ -33,6 +39,7 @@ export abstract class ScreenElement<M extends ScreenModel> extends LitElement {
       this.model = this.createModel(this.params ?? {}, appServices());
       void this.model.start?.();
     }
+    this.unfollow ??= this.model.follow?.();
     this.classList.add('ion-page');
     if (!this.entered)
       this.addEventListener(
@@ -48,6 +55,8 @@ export abstract class ScreenElement<M extends ScreenModel> extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.unfollow?.();
+    this.unfollow = undefined;
     this.reaction?.dispose();
     this.reaction = undefined;
   }

@@ -153,6 +153,11 @@ export class ProfilePage {
     return this.opening.run(tab, load);
   }
 
+  /** Each tab is its own list and starts at the top. */
+  get listKey(): string {
+    return this.subsections;
+  }
+
   setSegment(value: unknown): void {
     const found = SEGMENTS.find(([segment]) => segment === value);
     if (found) this.subsections = found[0];

@@ -230,6 +230,11 @@ export class SalonsPage {
     if (asText(answer.ServiceSlug) !== '' && gender !== '') subscribe('listing_' + gender);
   }
 
+  /** The shown tab and the order of its salons: either changed, the list starts at the top. */
+  get listKey(): string {
+    return `${this.subsections} ${this.sortType ?? ''}`;
+  }
+
   selectSegment(value: string): void {
     if (value === 'salonlar' || value === 'kampanyalar') this.subsections = value;
   }

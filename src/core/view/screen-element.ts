@@ -12,6 +12,19 @@ export interface ScreenModel {
    * document; returns how to stop.
    */
   follow?(): () => void;
+  /**
+   * Names the list the screen's content shows (its tab, its order); when it changes the content
+   * starts again at the top, so a new order or another tab is not seen from the old position.
+   */
+  readonly listKey?: string;
+}
+
+type Content = HTMLElement & { scrollToTop?(ms: number): Promise<void> };
+
+/** The screen's own content, once its new rows are drawn, back at the top. */
+async function scrollToTop(screen: HTMLElement): Promise<void> {
+  const content = screen.querySelector<Content>(':scope > ion-content');
+  await content?.scrollToTop?.(0);
 }
 
 /**
@@ -27,6 +40,7 @@ export abstract class ScreenElement<M extends ScreenModel> extends LitElement {
   protected entered = false;
   private reaction?: Reaction;
   private unfollow?: () => void;
+  private shownList?: string;
 
   protected abstract createModel(params: ParamMap, services: AppServices): M;
 
@@ -63,6 +77,13 @@ export abstract class ScreenElement<M extends ScreenModel> extends LitElement {
 
   protected override update(changed: PropertyValues): void {
     this.reaction ??= new Reaction(`${this.localName}.render`, () => this.requestUpdate());
-    this.reaction.track(() => super.update(changed));
+    this.reaction.track(() => {
+      super.update(changed);
+      const list = this.model.listKey;
+      if (list === this.shownList) return;
+      const before = this.shownList;
+      this.shownList = list;
+      if (before !== undefined) void scrollToTop(this);
+    });
   }
 }

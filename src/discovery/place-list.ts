@@ -5,7 +5,7 @@ import type { Position } from '../core/platform/types.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { AUTO_HIDE_MS, showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
-import { filterChoices, readChoice, readChoices, type ChoiceItem } from './choice-items.ts';
+import { filterChoices, matchesNone, readChoice, readChoices, type ChoiceItem } from './choice-items.ts';
 
 export const POSITION_FAILURE_TEXT =
   "Konumunuz alınamadı. Lütfen GPS'inizin açık olduğundan ve kapalı alanda olmadığınızdan emin olduktan sonra tekrar deneyiniz.";
@@ -130,6 +130,11 @@ export abstract class PlaceListPage {
     const nearby = readChoice(answer.Nearby);
     this.nearby = nearby && { ...nearby, Title: nearby.Title || NEARBY_FALLBACK_TITLE };
     return true;
+  }
+
+  /** The search matched none of the places. */
+  get noMatch(): boolean {
+    return matchesNone(this.items, this.filteredItems, this.searchText);
   }
 
   /** Runs on every change of the search text; narrows the rows held here, sends nothing. */

@@ -5,7 +5,7 @@ import { html } from 'lit';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { ScreenElement } from '../core/view/screen-element.ts';
-import { choiceRow, defineChoiceListParts, searchBar, titleBar } from './place-list-view.ts';
+import { choiceRow, defineChoiceListParts, noMatchRow, searchBar, titleBar } from './place-list-view.ts';
 import { ServiceSelectionPage } from './service_selection-page.ts';
 import './service_selection-page.css';
 
@@ -41,7 +41,7 @@ export class ServiceSelectionPageElement extends ScreenElement<ServiceSelectionP
           lines="full"
           aria-label=${women ? 'Kadın hizmetleri' : 'Erkek hizmetleri'}
         >
-          ${rows.map((item) => choiceRow(item, () => m.goToPage(item)))}
+          ${rows.map((item) => choiceRow(item, () => m.goToPage(item)))} ${noMatchRow(m.noMatch)}
         </ion-list>
       </ion-content>
     `;

@@ -32,6 +32,7 @@ export const NO_EARNINGS_TEXT = 'Henüz puan kazanmadınız.';
 export const CANCEL_CONFIRM_HEADER = 'Randevu iptali';
 export const CANCEL_CONFIRM_BUTTON = 'İptal Et';
 export const CANCEL_KEEP_BUTTON = 'Vazgeç';
+export const SIGNED_OUT_TEXT = 'Çıkış yapıldı';
 
 /** The appointments come five to a page; further pages are asked for after a short pause. */
 export const PAGE_STEP = 5;
@@ -265,6 +266,9 @@ export class ProfilePage {
       id: asId(appointment.Id),
       rating: asId(appointment.Rating),
       comment: asText(appointment.Comment),
+      // named on the rating screen: which visit is being rated
+      salonName: asText(appointment.Business),
+      when: [asText(appointment.Date), asText(appointment.Time)].filter((t) => t !== '').join(' '),
     });
     this.rateOpen = false;
     if (result === undefined || result === null) return;
@@ -293,6 +297,7 @@ export class ProfilePage {
     }
     this.token = '';
     this.name = '';
+    showMessage(this.services.ui, SIGNED_OUT_TEXT, { position: 'bottom', duration: 2000 });
     this.services.nav.setRoot('page-home', {});
   }
 

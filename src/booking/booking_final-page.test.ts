@@ -183,11 +183,11 @@ describe('BookingFinalPage: makeBooking', () => {
     }
   });
 
-  it('asks for the terms first, in the middle for 3000 ms, and sends nothing', async () => {
+  it('asks for the terms first, above the fields for 3000 ms, and sends nothing', async () => {
     const { page, http, ui } = await open();
     void page.makeBooking();
     await settle();
-    expect(ui.toasts).toEqual([{ text: TERMS_TEXT, position: 'middle', duration: 3000 }]);
+    expect(ui.toasts).toEqual([{ text: TERMS_TEXT, position: 'top', duration: 3000 }]);
     expect(bookingRequests(http.paths)).toEqual([]);
   });
 
@@ -207,7 +207,7 @@ describe('BookingFinalPage: makeBooking', () => {
     expect(secrets.entries.get('token')).toBe('new-token');
     expect(preferences.entries.get('name')).toBe('Deniz');
     expect(preferences.entries.get('id')).toBe(9);
-    expect(ui.toasts).toEqual([{ text: TERMS_TEXT, position: 'middle', duration: 3000 }]);
+    expect(ui.toasts).toEqual([{ text: TERMS_TEXT, position: 'top', duration: 3000 }]);
     expect(bookingRequests(http.paths)).toEqual([]);
     // the marketing permission is not asked again
     expect(http.paths.filter((p) => p.startsWith('/userProfile.php'))).toHaveLength(1);
@@ -272,7 +272,7 @@ describe('BookingFinalPage: campaign code', () => {
     const { page, http, ui } = await open();
     page.setCampaign(code);
     await page.controlCampaign();
-    expect(ui.toasts).toEqual([{ text: NO_CODE_TEXT, position: 'middle', duration: 2000 }]);
+    expect(ui.toasts).toEqual([{ text: NO_CODE_TEXT, position: 'top', duration: 2000 }]);
     expect(http.paths.filter((p) => p.startsWith('/controlCampaign.php'))).toEqual([]);
   });
 
@@ -291,7 +291,7 @@ describe('BookingFinalPage: campaign code', () => {
       .respond({ Status: 1, CampaignId: 9, CampaignTitle: 'Yaz', Message: 'Uygulandı' });
     await settle();
     expect([page.activeCampaignId, page.activeCampaignTitle, page.campaign]).toEqual([9, 'Yaz', '']);
-    expect(ui.toasts).toEqual([{ text: 'Uygulandı', position: 'middle', duration: 3000 }]);
+    expect(ui.toasts).toEqual([{ text: 'Uygulandı', position: 'top', duration: 3000 }]);
     expect(ui.openLoadings).toBe(0);
     page.setSozlesmeKabul(true);
     void page.makeBooking();
@@ -307,7 +307,7 @@ describe('BookingFinalPage: campaign code', () => {
     http.last('/controlCampaign.php').respond({ Status: 0, Message: 'Geçersiz kod' });
     await settle();
     expect([page.activeCampaignId, page.activeCampaignTitle, page.campaign]).toEqual([4, 'Eski', '']);
-    expect(ui.toasts).toEqual([{ text: 'Geçersiz kod', position: 'middle', duration: 3000 }]);
+    expect(ui.toasts).toEqual([{ text: 'Geçersiz kod', position: 'top', duration: 3000 }]);
   });
 
   it('a failed check keeps the code in the field', async () => {

@@ -3,7 +3,7 @@ import type { QueryValue } from '../core/api.ts';
 import { makeModel } from '../core/model.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
-import { showFailure, showLoading, showMessage } from '../core/ui.ts';
+import { ABOVE_FIELDS, showFailure, showLoading, showMessage } from '../core/ui.ts';
 import { hasCampaign, readSelection, readSlot, serviceLines, type ServiceLine } from './booking-selection.ts';
 
 export const TERMS_TEXT =
@@ -123,7 +123,7 @@ export class BookingFinalPage {
     // The sign-in button says "sign in and book": once the result is stored the booking goes on
     // as the next tap would, instead of waiting for one the user does not know is needed.
     if (this.token === '' && !(await this.signInFirst())) return;
-    if (!this.sozlesmeKabul) return showMessage(ui, TERMS_TEXT);
+    if (!this.sozlesmeKabul) return showMessage(ui, TERMS_TEXT, ABOVE_FIELDS);
 
     this.booking = true;
     const overlay = showLoading(ui, { autoHide: true });
@@ -178,7 +178,8 @@ export class BookingFinalPage {
 
   async controlCampaign(): Promise<void> {
     const { ui, api } = this.services_;
-    if (this.campaign.trim() === '') return showMessage(ui, NO_CODE_TEXT, { duration: 2000 });
+    if (this.campaign.trim() === '')
+      return showMessage(ui, NO_CODE_TEXT, { ...ABOVE_FIELDS, duration: 2000 });
     if (this.checkingCode) return;
     this.checkingCode = true;
     const overlay = showLoading(ui, { autoHide: true });
@@ -199,7 +200,7 @@ export class BookingFinalPage {
       this.activeCampaignTitle = asText(answer.CampaignTitle);
     }
     this.campaign = '';
-    showMessage(ui, asText(answer.Message));
+    showMessage(ui, asText(answer.Message), ABOVE_FIELDS);
   }
 
   clearActiveCampaign(): void {

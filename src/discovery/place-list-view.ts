@@ -18,7 +18,7 @@ export function titleBar(title: string) {
     <ion-buttons slot="start">
       <ion-back-button default-href="/" text="" aria-label="Geri"></ion-back-button>
     </ion-buttons>
-    <ion-title>${title}</ion-title>
+    <ion-title><span class="title-text">${title}</span></ion-title>
   </ion-toolbar>`;
 }
 

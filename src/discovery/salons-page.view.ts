@@ -112,7 +112,7 @@ export class SalonsPageElement extends ScreenElement<SalonsPage> {
           <ion-buttons slot="start">
             <ion-back-button default-href="/" text="" aria-label="Geri"></ion-back-button>
           </ion-buttons>
-          <ion-title>${m.screenTitle}</ion-title>
+          <ion-title><span class="title-text">${m.screenTitle}</span></ion-title>
           <ion-buttons slot="end">
             <ion-button color="light" aria-label="Sırala" @click=${() => void m.filterSalons()}>
               <ion-icon slot="icon-only" name=${icon('funnel')} aria-hidden="true"></ion-icon>

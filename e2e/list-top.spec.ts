@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screen, shot, test, waitForIdle } from './support/fixtures.ts';
+import { openIstanbulList } from './support/journeys.ts';
 
 type Scrollable = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
 
@@ -20,15 +21,6 @@ async function scrollDown(page: Page, id: string, by: number): Promise<void> {
       element.scrollTop = by;
     }, by);
   await expect.poll(() => scrolled(page, id)).toBeGreaterThan(by / 2);
-}
-
-async function openIstanbulList(page: Page) {
-  await page.goto('/');
-  await screen(page, 'page-home').locator('.home-card', { hasText: 'İstanbul' }).first().click();
-  const list = screen(page, 'salons-page');
-  await expect(list.locator('.salon-card')).toHaveCount(10);
-  await waitForIdle(page);
-  return list;
 }
 
 test('a new order and the other tab start at the top of the list', async ({ page }, testInfo) => {

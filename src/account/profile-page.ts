@@ -114,6 +114,9 @@ export class ProfilePage {
   ) {
     makeModel(this, ['openingOverlay', 'generation', 'nextOffset', 'arrived']);
   }
+  get webAddress(): string {
+    return '/profil';
+  }
 
   async start(): Promise<void> {
     const { platform, ui, store } = this.services;

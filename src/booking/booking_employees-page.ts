@@ -4,7 +4,7 @@ import { Opening } from '../core/opening.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
-import { readSelection, splitList, withStaffChoices } from './booking-selection.ts';
+import { readSelection, splitList, withStaffChoices, BOOKING_ADDRESSES } from './booking-selection.ts';
 
 /** One staff member offered for a service. */
 export interface EmployeeOption {
@@ -43,6 +43,9 @@ export class BookingEmployeesPage {
     private readonly services_: AppServices,
   ) {
     makeModel(this, ['services_']);
+  }
+  get webAddress(): string {
+    return BOOKING_ADDRESSES['booking_employees-page'];
   }
 
   async start(): Promise<void> {

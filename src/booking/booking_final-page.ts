@@ -4,7 +4,14 @@ import { makeModel } from '../core/model.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { ABOVE_FIELDS, showFailure, showLoading, showMessage } from '../core/ui.ts';
-import { hasCampaign, readSelection, readSlot, serviceLines, type ServiceLine } from './booking-selection.ts';
+import {
+  hasCampaign,
+  readSelection,
+  readSlot,
+  serviceLines,
+  type ServiceLine,
+  BOOKING_ADDRESSES,
+} from './booking-selection.ts';
 
 export const TERMS_TEXT =
   'Randevunuzu oluşturabilmek için lütfen kullanım koşullarını okuyup kabul ettiğinize dair kutucuğu işaretleyiniz';
@@ -78,6 +85,9 @@ export class BookingFinalPage {
     private readonly services_: AppServices,
   ) {
     makeModel(this, ['services_', 'booking', 'checkingCode', 'signingIn']);
+  }
+  get webAddress(): string {
+    return BOOKING_ADDRESSES['booking_final-page'];
   }
 
   async start(): Promise<void> {

@@ -8,6 +8,11 @@ export interface ScreenModel {
   /** A screen with a shareable place shows it in the browser's address bar while on top. */
   readonly webAddress?: string;
   /**
+   * The parameters that open the screen again as it is now (forward, a reload), where its own
+   * choices (a sort order) change what its parameters alone would show.
+   */
+  readonly reopenParams?: ParamMap;
+  /**
    * Starts following shared state (the account store's changes) while the screen is in the
    * document; returns how to stop.
    */

@@ -39,6 +39,8 @@ function paramsOf(view: ScreenView): Record<string, unknown> {
 
 type DialogElement = HTMLElement & {
   backdropDismiss?: boolean;
+  /** Set by the toolkit from the moment the dialog starts presenting until it is dismissed. */
+  presented?: boolean;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 };
 
@@ -82,7 +84,7 @@ class ToolkitStack implements StackPort {
       (kind) => `ion-${kind.replace(/(?<!^)[A-Z]/g, (c) => '-' + c).toLowerCase()}`,
     );
     for (const dialog of document.querySelectorAll<DialogElement>(selector.join(', ')))
-      if (!dialog.classList.contains('overlay-hidden')) this.dialogs.push(dialog);
+      if (dialog.presented === true) this.dialogs.push(dialog);
     for (const kind of DIALOGS) {
       document.addEventListener(`ion${kind}WillPresent`, (event) => {
         this.dialogs.push(event.target as DialogElement);

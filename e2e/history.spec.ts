@@ -12,7 +12,7 @@ test('browser back walks the screens: salon → list at its scroll position → 
   const list = screen(page, 'salons-page');
   await expect(list.locator('.salon-card')).toHaveCount(10);
   await waitForIdle(page);
-  expect(new URL(page.url()).pathname).toBe('/');
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/salonlar');
 
   // scroll down a little and open a salon further down the list
   const content = list.locator('ion-content');
@@ -44,13 +44,15 @@ test('browser back walks the screens: salon → list at its scroll position → 
   await expect(screen(page, 'salons-page').locator('.salon-card').first()).toBeVisible();
   await expect(page.locator('salon_details-page')).toHaveCount(0);
   expect(await scrollTop()).toBe(scrolled);
-  expect(new URL(page.url()).pathname).toBe('/');
+  expect(new URL(page.url()).pathname).toBe('/salonlar');
 
-  // forward finds nothing to reopen and does no harm
+  // forward opens the salon again, and back returns to the list where it was
   await page.goForward();
-  await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+  await expect(screen(page, 'salon_details-page').locator('ion-title')).toHaveText(name);
+  await expect.poll(() => new URL(page.url()).pathname).toBe(link);
+  await page.goBack();
   await expect(page.locator('salon_details-page')).toHaveCount(0);
-  await expect(screen(page, 'salons-page')).toBeVisible();
+  expect(await scrollTop()).toBe(scrolled);
 
   await page.goBack();
   await expect(screen(page, 'page-home').locator('.home-card').first()).toBeVisible();
@@ -116,7 +118,7 @@ test('the back arrow takes its entry along: browser back at home then leaves the
   await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/isletme\//);
   await details.locator('ion-back-button').click();
   await expect(page.locator('salon_details-page')).toHaveCount(0);
-  await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/salonlar');
   await screen(page, 'salons-page').locator('ion-back-button').click();
   await expect(page.locator('salons-page')).toHaveCount(0);
   await expect(screen(page, 'page-home').locator('.home-card').first()).toBeVisible();

@@ -186,7 +186,7 @@ test.describe('without the position permission', () => {
     await settled(page);
     await row(page, 'city_list-page', 'Yakınımdaki Salonlar').click();
     const toast = page.locator('ion-toast').last();
-    await expect(toast).toContainText('Konumunuz alınamadı.', { timeout: 25_000 });
+    await expect(toast).toContainText('Konumunuza erişim izni verilmedi.', { timeout: 25_000 });
     expect(await toast.evaluate((t) => (t as HTMLElement & { position?: string }).position)).toBe('bottom');
     await waitForIdle(page);
     await shot(page, testInfo, 'city-list-position-refused');

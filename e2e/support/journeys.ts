@@ -26,3 +26,13 @@ export async function startBooking(page: Page): Promise<void> {
   await expect(screen(page, 'booking_employees-page')).toBeVisible();
   await waitForIdle(page);
 }
+
+/** Home → the İstanbul card → the salon list with its first page. */
+export async function openIstanbulList(page: Page) {
+  await page.goto('/');
+  await screen(page, 'page-home').locator('.home-card', { hasText: 'İstanbul' }).first().click();
+  const list = screen(page, 'salons-page');
+  await expect(list.locator('.salon-card')).toHaveCount(10);
+  await waitForIdle(page);
+  return list;
+}

@@ -65,6 +65,18 @@ describe('sign-in screen', () => {
     },
   );
 
+  it.each([
+    ['Ayşe', 'Giriş yapıldı. Hoş geldiniz, Ayşe'],
+    ['', 'Giriş yapıldı'],
+  ])('a stored sign-in says so at the bottom, clear of the message below (name %j)', async (name, text) => {
+    const { page, http, ui } = await open();
+    void page.doLogin();
+    await settle();
+    http.last().respond({ Status: 1, Token: 'tok', Name: name, User: 9 });
+    await settle();
+    expect(ui.toasts).toEqual([{ text, position: 'bottom', duration: 2000 }]);
+  });
+
   it('a failed store write keeps the screen open without a message', async () => {
     const { page, http, nav, ui, preferences } = await open();
     preferences.failWrites = true;

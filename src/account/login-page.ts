@@ -6,6 +6,11 @@ import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
 import { requestSignIn } from './account-requests.ts';
 
+/** Said once the sign-in is stored, with the user's name when the server gave one. */
+export function signedInText(name: string): string {
+  return name === '' ? 'Giriş yapıldı' : `Giriş yapıldı. Hoş geldiniz, ${name}`;
+}
+
 export const PASSWORD_SENT_SUFFIX =
   ' numaralı cep telefonunuza gönderdiğimiz şifreniz ile giriş yapabilirsiniz';
 
@@ -62,6 +67,8 @@ export class LoginPage {
     }
     // stays marked as sending: the screen is closing
     nav.close(answer);
+    // at the bottom: a message of the screen below (a booking's, say) keeps the middle
+    showMessage(ui, signedInText(asText(answer.Name)), { position: 'bottom', duration: 2000 });
   }
 
   closeLogin(): void {

@@ -8,6 +8,7 @@ import {
   canRate,
   CANCEL_CONFIRM_BUTTON,
   CANCEL_KEEP_BUTTON,
+  SIGNED_OUT_TEXT,
   isRated,
   permissionText,
   ProfilePage,
@@ -310,6 +311,23 @@ describe('cancelBooking', () => {
     expect(world.ui.loadings).toHaveLength(2);
   });
 
+  it('tells the account store the reloaded list, so the home card below follows it', async () => {
+    await open();
+    const told: { token: string; ids: unknown[] }[] = [];
+    world.services.store.appointments.listen((seen) =>
+      told.push({ token: seen.token, ids: seen.appointments.map((a) => a.Status) }),
+    );
+    profile.cancelBooking(appointment(3, { isCancellable: '1' }));
+    world.ui.tap(CANCEL_CONFIRM_BUTTON);
+    await settle();
+    world.http.last(CANCEL).respond({ Status: 1, Message: 'Randevunuz iptal edildi.' });
+    await settle();
+    expect(told).toEqual([]);
+    world.http.last(FIRST).respond({ Status: 1, Appointments: [appointment(3, { Status: 'İptal edildi' })] });
+    await settle();
+    expect(told).toEqual([{ token: 'tok123', ids: ['İptal edildi'] }]);
+  });
+
   it.each([
     [
       'refused',
@@ -351,13 +369,19 @@ describe('cancelBooking', () => {
 });
 
 describe('rateBooking, repeatBooking and goToSalon', () => {
-  it('opens the rating modal with id, rating and comment; a result reloads the list and shows it', async () => {
+  it('opens the rating modal with id, rating, comment and the salon and day it names; a result reloads the list and shows it', async () => {
     await open();
     const done = profile.rateBooking(appointment(4, { isRatable: '1', Rating: '4', Comment: 'İyiydi' }));
     expect(world.nav.last).toEqual({
       kind: 'openModal',
       screen: 'rate-page',
-      params: { id: 4, rating: '4', comment: 'İyiydi' },
+      params: {
+        id: 4,
+        rating: '4',
+        comment: 'İyiydi',
+        salonName: 'Salon 4',
+        when: '2 Haziran 2025 Pazartesi 10:30',
+      },
     });
     world.nav.closeModal('Değerlendirmeniz için teşekkür ederiz.');
     await done;
@@ -448,6 +472,7 @@ describe('doLogout', () => {
     expect(world.preferences.entries.get('id')).toBeNull();
     expect([profile.token, profile.name]).toEqual(['', '']);
     expect(world.nav.last).toEqual({ kind: 'setRoot', screen: 'page-home', params: {} });
+    expect(world.ui.toasts).toEqual([{ text: SIGNED_OUT_TEXT, position: 'bottom', duration: 2000 }]);
   });
 
   it.each([

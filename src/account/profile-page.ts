@@ -50,6 +50,7 @@ export const NO_EARNINGS_TEXT = 'Henüz puan kazanmadınız.';
 export const CANCEL_CONFIRM_HEADER = 'Randevu iptali';
 export const CANCEL_CONFIRM_BUTTON = 'İptal Et';
 export const CANCEL_KEEP_BUTTON = 'Vazgeç';
+export const SIGNED_OUT_TEXT = 'Çıkış yapıldı';
 
 /** The appointments come five to a page; further pages are asked for after a short pause. */
 export const PAGE_STEP = 5;
@@ -129,6 +130,9 @@ export class ProfilePage {
   ) {
     makeModel(this, ['openingOverlay', 'generation', 'nextOffset', 'arrived']);
   }
+  get webAddress(): string {
+    return '/profil';
+  }
 
   async start(): Promise<void> {
     const { ui, store } = this.services;
@@ -167,6 +171,11 @@ export class ProfilePage {
             ? () => this.getProfile()
             : () => this.getBookings();
     return this.opening.run(tab, load);
+  }
+
+  /** Each tab is its own list and starts at the top. */
+  get listKey(): string {
+    return this.subsections;
   }
 
   setSegment(value: unknown): void {
@@ -216,6 +225,7 @@ export class ProfilePage {
 
   private arrive(offset: number, outcome: PageOutcome): void {
     this.arrived.set(offset, outcome);
+    const before = this.bookings;
     while (this.arrived.has(this.nextOffset)) {
       const at = this.nextOffset;
       const answer = this.arrived.get(at);
@@ -230,6 +240,9 @@ export class ProfilePage {
         this.bookings = [...(this.bookings ?? []), ...page];
       }
     }
+    // the home card below follows what this list now says (a cancel, a rating, a new page)
+    if (this.bookings !== before && this.bookings)
+      this.services.store.appointments.tell({ token: this.token, appointments: this.bookings });
   }
 
   /** Asks first: a cancelled appointment cannot be taken back, and the button sits beside others. */
@@ -268,6 +281,9 @@ export class ProfilePage {
       id: asId(appointment.Id),
       rating: asId(appointment.Rating),
       comment: asText(appointment.Comment),
+      // named on the rating screen: which visit is being rated
+      salonName: asText(appointment.Business),
+      when: [asText(appointment.Date), asText(appointment.Time)].filter((t) => t !== '').join(' '),
     });
     this.rateOpen = false;
     if (result === undefined || result === null) return;
@@ -302,6 +318,7 @@ export class ProfilePage {
     }
     this.token = '';
     this.name = '';
+    showMessage(this.services.ui, SIGNED_OUT_TEXT, { position: 'bottom', duration: 2000 });
     this.services.nav.setRoot('page-home', {});
   }
 

@@ -32,6 +32,13 @@ describe('RatePage', () => {
     ]);
   });
 
+  it('names the salon and the day being rated; without them it names nothing', async () => {
+    const page = await open({ id: 12, salonName: 'Gül Kuaför', when: '2 Haziran 2025 Pazartesi 10:30' });
+    expect([page.salonName, page.when]).toEqual(['Gül Kuaför', '2 Haziran 2025 Pazartesi 10:30']);
+    const bare = await open({ id: 12 });
+    expect([bare.salonName, bare.when]).toEqual(['', '']);
+  });
+
   it('starts on the current rating and comment, and "Gönder" at once sends both unchanged', async () => {
     const page = await open({ id: 12, rating: 4, comment: 'Çok iyi & hızlı' });
     expect(page.selectedRating).toBe('4');

@@ -28,6 +28,9 @@ export class RatePage {
   booking_id: string | number = '';
   rating: unknown = '';
   comment = '';
+  /** The salon and the day of the appointment, so the user sees which visit is rated. */
+  salonName = '';
+  when = '';
   token = '';
   sending = false;
 
@@ -48,6 +51,8 @@ export class RatePage {
       this.booking_id = asId(param(this.params, 'id'));
       this.rating = param(this.params, 'rating') ?? '';
       this.comment = asText(param(this.params, 'comment'));
+      this.salonName = asText(param(this.params, 'salonName'));
+      this.when = asText(param(this.params, 'when'));
     });
     this.markStarted();
   }

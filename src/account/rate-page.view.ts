@@ -3,7 +3,7 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { asText } from '../core/answers.ts';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
@@ -25,6 +25,14 @@ export class RatePageElement extends ScreenElement<RatePage> {
     return html`
       ${modalHeader('Randevu Puanla', () => m.closeModal())}
       <ion-content class="ion-padding">
+        ${
+          m.salonName
+            ? html`<div class="rate-subject">
+                <h2 class="rate-salon">${m.salonName}</h2>
+                ${m.when ? html`<p class="rate-when">${m.when}</p>` : nothing}
+              </div>`
+            : nothing
+        }
         <ion-list lines="full">
           <ion-item>
             <ion-select

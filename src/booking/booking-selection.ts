@@ -299,3 +299,13 @@ export function readSlot(record: BookingParams): {
     minutesText: asText(record.minutesText),
   };
 }
+
+/**
+ * The address of each booking step. The selection record itself travels in the history entry
+ * (a reload or forward opens the step again with it), never in the address.
+ */
+export const BOOKING_ADDRESSES = {
+  'booking_employees-page': '/randevu/personel',
+  'booking_datetime-page': '/randevu/tarih',
+  'booking_final-page': '/randevu/ozet',
+} as const;

@@ -14,6 +14,7 @@ import {
   numericDateText,
   readSelection,
   withSlot,
+  BOOKING_ADDRESSES,
 } from './booking-selection.ts';
 
 /** One button of the day strip. */
@@ -88,6 +89,9 @@ export class BookingDatetimePage {
     private readonly services_: AppServices,
   ) {
     makeModel(this, ['services_', 'generation']);
+  }
+  get webAddress(): string {
+    return BOOKING_ADDRESSES['booking_datetime-page'];
   }
 
   async start(): Promise<void> {

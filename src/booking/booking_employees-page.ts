@@ -6,7 +6,7 @@ import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
 import { requestStaff } from './booking-requests.ts';
-import { readSelection, splitList, withStaffChoices } from './booking-selection.ts';
+import { readSelection, splitList, withStaffChoices, BOOKING_ADDRESSES } from './booking-selection.ts';
 
 /** One staff member offered for a service. */
 export type EmployeeOption = Loose<StaffOption>;
@@ -35,6 +35,9 @@ export class BookingEmployeesPage {
     private readonly services_: AppServices,
   ) {
     makeModel(this, ['services_']);
+  }
+  get webAddress(): string {
+    return BOOKING_ADDRESSES['booking_employees-page'];
   }
 
   async start(): Promise<void> {

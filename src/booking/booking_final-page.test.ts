@@ -184,15 +184,15 @@ describe('BookingFinalPage: makeBooking', () => {
     }
   });
 
-  it('asks for the terms first, in the middle for 3000 ms, and sends nothing', async () => {
+  it('asks for the terms first, above the fields for 3000 ms, and sends nothing', async () => {
     const { page, http, ui } = await open();
     void page.makeBooking();
     await settle();
-    expect(ui.toasts).toEqual([{ text: TERMS_TEXT, position: 'middle', duration: 3000 }]);
+    expect(ui.toasts).toEqual([{ text: TERMS_TEXT, position: 'top', duration: 3000 }]);
     expect(bookingRequests(http.paths)).toEqual([]);
   });
 
-  it('signed out: opens the sign-in modal first, stores the result, and books on the next taps', async () => {
+  it('signed out: opens the sign-in modal first, stores the result, and the same tap asks for the terms', async () => {
     const { page, http, ui, nav, secrets, preferences } = await open({ signedIn: false });
     expect(http.last('/userProfile.php').path).toBe('/userProfile.php?type=list&token=');
     void page.makeBooking();
@@ -208,17 +208,35 @@ describe('BookingFinalPage: makeBooking', () => {
     expect(secrets.entries.get('token')).toBe('new-token');
     expect(preferences.entries.get('name')).toBe('Deniz');
     expect(preferences.entries.get('id')).toBe(9);
-    expect(ui.toasts).toEqual([]);
+    expect(ui.toasts).toEqual([{ text: TERMS_TEXT, position: 'top', duration: 3000 }]);
     expect(bookingRequests(http.paths)).toEqual([]);
+    // the marketing permission is not asked again
     expect(http.paths.filter((p) => p.startsWith('/userProfile.php'))).toHaveLength(1);
 
-    void page.makeBooking();
-    await settle();
-    expect(ui.toasts).toEqual([{ text: TERMS_TEXT, position: 'middle', duration: 3000 }]);
     page.acceptTerms();
     void page.makeBooking();
     await settle();
     expect(http.last('/newAppointment.php').path).toContain('&token=new-token&izin=0');
+  });
+
+  it('signed out with the terms accepted: the booking is sent as soon as the sign-in is stored', async () => {
+    const { page, http, nav, ui } = await open({ signedIn: false });
+    page.acceptTerms();
+    void page.makeBooking();
+    await settle();
+    expect(bookingRequests(http.paths)).toEqual([]);
+    nav.closeModal({ Status: 1, Token: 'new-token', Name: 'Deniz', User: 9 });
+    await settle();
+    expect(bookingRequests(http.paths)).toHaveLength(1);
+    expect(http.last('/newAppointment.php').path).toContain('&token=new-token&izin=0');
+    expect(ui.openLoadings).toBe(1);
+    http.last('/newAppointment.php').respond({ Status: 1, Message: 'Randevunuz oluşturuldu.' });
+    await settle();
+    expect(nav.last).toEqual({
+      kind: 'setRoot',
+      screen: 'page-home',
+      params: { message: 'Randevunuz oluşturuldu.', bookingSuccess: 1 },
+    });
   });
 
   it('signed out: closing the modal without a result changes nothing', async () => {
@@ -255,7 +273,7 @@ describe('BookingFinalPage: campaign code', () => {
     const { page, http, ui } = await open();
     page.setCampaign(code);
     await page.controlCampaign();
-    expect(ui.toasts).toEqual([{ text: NO_CODE_TEXT, position: 'middle', duration: 2000 }]);
+    expect(ui.toasts).toEqual([{ text: NO_CODE_TEXT, position: 'top', duration: 2000 }]);
     expect(http.paths.filter((p) => p.startsWith('/controlCampaign.php'))).toEqual([]);
   });
 
@@ -274,7 +292,7 @@ describe('BookingFinalPage: campaign code', () => {
       .respond({ Status: 1, CampaignId: 9, CampaignTitle: 'Yaz', Message: 'Uygulandı' });
     await settle();
     expect([page.activeCampaignId, page.activeCampaignTitle, page.campaign]).toEqual([9, 'Yaz', '']);
-    expect(ui.toasts).toEqual([{ text: 'Uygulandı', position: 'middle', duration: 3000 }]);
+    expect(ui.toasts).toEqual([{ text: 'Uygulandı', position: 'top', duration: 3000 }]);
     expect(ui.openLoadings).toBe(0);
     page.setSozlesmeKabul(true);
     void page.makeBooking();
@@ -290,7 +308,7 @@ describe('BookingFinalPage: campaign code', () => {
     http.last('/controlCampaign.php').respond({ Status: 0, Message: 'Geçersiz kod' });
     await settle();
     expect([page.activeCampaignId, page.activeCampaignTitle, page.campaign]).toEqual([4, 'Eski', '']);
-    expect(ui.toasts).toEqual([{ text: 'Geçersiz kod', position: 'middle', duration: 3000 }]);
+    expect(ui.toasts).toEqual([{ text: 'Geçersiz kod', position: 'top', duration: 3000 }]);
   });
 
   it('a failed check keeps the code in the field', async () => {

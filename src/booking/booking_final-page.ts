@@ -3,9 +3,16 @@ import { readyThenToken } from '../core/opening.ts';
 import { makeModel } from '../core/model.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
-import { showFailure, showLoading, showMessage } from '../core/ui.ts';
+import { ABOVE_FIELDS, showFailure, showLoading, showMessage } from '../core/ui.ts';
 import { requestBooking, requestCampaignCheck } from './booking-requests.ts';
-import { hasCampaign, readSelection, readSlot, serviceLines, type ServiceLine } from './booking-selection.ts';
+import {
+  hasCampaign,
+  readSelection,
+  readSlot,
+  serviceLines,
+  type ServiceLine,
+  BOOKING_ADDRESSES,
+} from './booking-selection.ts';
 import { requestAccountList, requestAppointments, requestCancel } from '../account/account-requests.ts';
 import { remindOfBooking } from '../home/appointment-reminders.ts';
 import { optionalPrice, priceTotal } from './prices.ts';
@@ -74,6 +81,9 @@ export class BookingFinalPage {
   ) {
     makeModel(this, ['services_', 'booking', 'checkingCode', 'signingIn', 'cancellingOld']);
   }
+  get webAddress(): string {
+    return BOOKING_ADDRESSES['booking_final-page'];
+  }
 
   async start(): Promise<void> {
     const { api, ui } = this.services_;
@@ -118,22 +128,11 @@ export class BookingFinalPage {
 
   async makeBooking(): Promise<void> {
     if (this.booking || this.signingIn) return;
-    const { nav, ui, api, store } = this.services_;
-    if (this.token === '') {
-      this.signingIn = true;
-      try {
-        const result = await nav.openModal('login-page', { source: 'booking' });
-        if (!result) return;
-        await store.signIn(result);
-        this.token = asText(result.Token);
-      } catch {
-        // a failed store write leaves the user signed out; the next tap opens the sign-in again
-      } finally {
-        this.signingIn = false;
-      }
-      return;
-    }
-    if (!this.sozlesmeKabul) return showMessage(ui, TERMS_TEXT);
+    const { nav, ui, api } = this.services_;
+    // The sign-in button says "sign in and book": once the result is stored the booking goes on
+    // as the next tap would, instead of waiting for one the user does not know is needed.
+    if (this.token === '' && !(await this.signInFirst())) return;
+    if (!this.sozlesmeKabul) return showMessage(ui, TERMS_TEXT, ABOVE_FIELDS);
 
     this.booking = true;
     const overlay = showLoading(ui, { autoHide: true });
@@ -216,6 +215,24 @@ export class BookingFinalPage {
     this.services_.nav.setRoot('page-home', { message: this.bookedMessage, bookingSuccess: 1 });
   }
 
+  /** The sign-in modal with the booking texts; true once its result is stored. */
+  private async signInFirst(): Promise<boolean> {
+    const { nav, store } = this.services_;
+    this.signingIn = true;
+    try {
+      const result = await nav.openModal('login-page', { source: 'booking' });
+      if (!result) return false;
+      await store.signIn(result);
+      this.token = asText(result.Token);
+      return this.token !== '';
+    } catch {
+      // a failed store write leaves the user signed out; the next tap opens the sign-in again
+      return false;
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
   private subscribeTopics(): void {
     const push = this.services_.platform.push;
     const topics = ['booking_complete', `booking_complete_salon_id_${asText(this.salonId)}`];
@@ -225,7 +242,8 @@ export class BookingFinalPage {
 
   async controlCampaign(): Promise<void> {
     const { ui, api } = this.services_;
-    if (this.campaign.trim() === '') return showMessage(ui, NO_CODE_TEXT, { duration: 2000 });
+    if (this.campaign.trim() === '')
+      return showMessage(ui, NO_CODE_TEXT, { ...ABOVE_FIELDS, duration: 2000 });
     if (this.checkingCode) return;
     this.checkingCode = true;
     const overlay = showLoading(ui, { autoHide: true });
@@ -241,7 +259,7 @@ export class BookingFinalPage {
       this.discountedTotal = optionalPrice(answer.DiscountedTotal);
     }
     this.campaign = '';
-    showMessage(ui, asText(answer.Message));
+    showMessage(ui, asText(answer.Message), ABOVE_FIELDS);
   }
 
   clearActiveCampaign(): void {

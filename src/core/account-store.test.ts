@@ -62,4 +62,27 @@ describe('account store', () => {
     await expect(s.read('closeinfo7')).resolves.toBe(1);
     expect(await s.readToken()).toBe('');
   });
+
+  it('tells its listeners each sign-in and sign-out once the writes are done, and none after a failed one', async () => {
+    const { store: s, log } = store();
+    const told: unknown[] = [];
+    s.account.listen(() => {
+      throw new Error('a faulty listener');
+    });
+    const stop = s.account.listen((account) => told.push({ ...account, writes: log.length }));
+    await s.signIn({ Token: 'abc', Name: 'Ayşe', User: 42 });
+    await s.signOut();
+    expect(told).toEqual([
+      { token: 'abc', name: 'Ayşe', id: 42, writes: 3 },
+      { token: '', name: '', id: '', writes: 6 },
+    ]);
+    stop();
+    await s.signIn({ Token: 'def', Name: 'Can', User: 1 });
+    expect(told).toHaveLength(2);
+
+    const failing = store('name');
+    failing.store.account.listen((account) => told.push(account));
+    await expect(failing.store.signIn({ Token: 'x', Name: 'y', User: 1 })).rejects.toThrow();
+    expect(told).toHaveLength(2);
+  });
 });

@@ -1,3 +1,5 @@
+import { asText } from './answers.ts';
+
 /** Storage of one kind of entry. Values are kept as JSON so the null value stays distinct from "never written". */
 export interface KeyValueBackend {
   get(key: string): Promise<{ found: boolean; value: unknown }>;
@@ -20,12 +22,54 @@ export interface SignInResult {
 
 const SECRET_KEYS = new Set(['token']);
 
+/** Who is signed in, as the last sign-in or sign-out left the store; empty texts when nobody is. */
+export interface Account {
+  token: string;
+  name: string;
+  id: unknown;
+}
+
+/** The user's appointments as a screen last had them from the server, with the token asked with. */
+export interface AppointmentsSeen {
+  token: string;
+  appointments: Record<string, unknown>[];
+}
+
+/** Tells every listener of a change; a listener that throws does not keep it from the others. */
+export class Changes<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  /** Returns the way to stop listening. */
+  listen(listener: (value: T) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  tell(value: T): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(value);
+      } catch {
+        // one screen's fault is no reason to keep the change from the rest
+      }
+    }
+  }
+}
+
 /**
  * The account store: who is signed in, and which notices were closed. `token` lives in the
  * protected storage backend, everything else in ordinary preferences; screens use the same two
  * operations either way.
  */
 export class AccountStore {
+  /**
+   * Each sign-in and sign-out, whoever made it: screens that outlive it (the home screen below
+   * a salon where the user signed in) follow the store instead of what they read at start.
+   */
+  readonly account = new Changes<Account>();
+  /** The user's appointments whenever a screen has them fresh from the server (after a cancel, say). */
+  readonly appointments = new Changes<AppointmentsSeen>();
+
   constructor(
     private readonly preferences: KeyValueBackend,
     private readonly protectedStorage: KeyValueBackend,
@@ -61,6 +105,7 @@ export class AccountStore {
     await this.write('token', result.Token ?? null);
     await this.write('name', result.Name ?? null);
     await this.write('id', result.User ?? null);
+    this.account.tell({ token: asText(result.Token), name: asText(result.Name), id: result.User ?? '' });
   }
 
   /** Writes the null value to token, name and id in that order; closed-notice entries stay. */
@@ -68,6 +113,7 @@ export class AccountStore {
     await this.write('token', null);
     await this.write('name', null);
     await this.write('id', null);
+    this.account.tell({ token: '', name: '', id: '' });
   }
 }
 

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backStep, NavHistory, type HistoryPort, type HistoryState, type StackPort } from './nav-history.ts';
+import {
+  backStep,
+  NavHistory,
+  type HistoryPort,
+  type HistoryState,
+  type Place,
+  type StackPort,
+} from './nav-history.ts';
 
 /** A browser session history: a list of entries and a position; traversals report asynchronously. */
 class FakeBrowser implements HistoryPort {
@@ -50,7 +57,9 @@ class FakeBrowser implements HistoryPort {
 
 /** Screens and dialogs; closing takes a moment, as the toolkit's transitions do. */
 class FakeStack implements StackPort {
-  screenList: { id: string; address?: string }[] = [];
+  screenList: { id: string; address?: string; params?: Record<string, unknown> }[] = [];
+  /** Screens that fail to open again. */
+  broken = new Set<string>();
   dialogs: { id: string; closing: boolean; stays?: boolean }[] = [];
   exited = 0;
   history?: NavHistory;
@@ -67,6 +76,22 @@ class FakeStack implements StackPort {
   exit(): void {
     this.exited++;
   }
+  places(): Place[] {
+    return this.screenList.map((s) => ({ screen: s.id, params: s.params ?? {} }));
+  }
+  reopen(places: Place[]): number {
+    // each opens a moment later, one after the other, as the toolkit's pushes do
+    places.forEach((place, index) =>
+      setTimeout(
+        () => {
+          if (this.broken.has(place.screen)) return this.history?.notOpened(1);
+          this.push(place.screen, undefined, place.params);
+        },
+        5 * (index + 1),
+      ),
+    );
+    return places.length;
+  }
   close(count: number): number {
     let started = 0;
     let pops = 0;
@@ -82,8 +107,8 @@ class FakeStack implements StackPort {
     for (let i = 0; i < pops; i++) setTimeout(() => this.pop(), 5);
     return started;
   }
-  push(id: string, address?: string): void {
-    this.screenList.push({ id, address });
+  push(id: string, address?: string, params?: Record<string, unknown>): void {
+    this.screenList.push({ id, address, params });
     this.history?.changed();
   }
   pop(): void {
@@ -216,10 +241,30 @@ describe('browser history', () => {
     expect(stack.top).toBe('home');
   });
 
-  it('forward after back reopens nothing and returns to where the app is', async () => {
+  it('forward after back opens the screen again, with its parameters', async () => {
     const { browser, stack } = world();
-    stack.push('salons-page');
-    stack.push('salon_details-page', '/isletme/a');
+    stack.push('salons-page', '/salonlar', { queryString: 'location=34' });
+    stack.push('salon_details-page', '/isletme/a', { id: 7 });
+    browser.back();
+    await settle();
+    expect(stack.top).toBe('salons-page');
+    browser.forward();
+    await settle();
+    expect(stack.screenList.map((s) => [s.id, s.params])).toEqual([
+      ['salons-page', { queryString: 'location=34' }],
+      ['salon_details-page', { id: 7 }],
+    ]);
+    expect(browser.index).toBe(2);
+    browser.back();
+    browser.back();
+    await settle();
+    expect(stack.top).toBe('home');
+  });
+
+  it('forward onto a dialog finds nothing to open and returns to where the app is', async () => {
+    const { browser, stack } = world();
+    stack.push('salons-page', '/salonlar');
+    stack.openDialog('sort-salons-dialog');
     browser.back();
     await settle();
     expect(stack.top).toBe('salons-page');
@@ -227,10 +272,21 @@ describe('browser history', () => {
     await settle();
     expect(stack.top).toBe('salons-page');
     expect(browser.index).toBe(1);
-    expect(browser.url).toBe('/');
-    browser.back();
-    await settle();
-    expect(stack.top).toBe('home');
+  });
+
+  it("each entry keeps the screens open at it, and follows a screen's changed choices", () => {
+    const { browser, stack } = world();
+    stack.push('salons-page', '/salonlar', { queryString: 'location=34' });
+    stack.openDialog('sort-salons-dialog');
+    stack.closeDialog('sort-salons-dialog');
+    stack.screenList[0].params = { queryString: 'location=34&sort=fiyat_artan' };
+    stack.history?.changed();
+    return settle().then(() => {
+      expect(browser.index).toBe(1);
+      expect((browser.state as HistoryState).places).toEqual([
+        { screen: 'salons-page', params: { queryString: 'location=34&sort=fiyat_artan' } },
+      ]);
+    });
   });
 
   it('a new root drops every entry above the root', async () => {
@@ -273,6 +329,92 @@ describe('browser history', () => {
     await settle();
     expect(stack.top).toBe('home');
     expect(browser.index).toBe(0);
+  });
+
+  describe('a reload', () => {
+    const places: Place[] = [
+      { screen: 'salon_details-page', params: { id: 7 } },
+      { screen: 'booking_employees-page', params: { salonId: 7, services: '1,2' } },
+    ];
+    const before = [
+      { state: { tivra: 'earlier', depth: 0 }, url: '/' },
+      { state: { tivra: 'earlier', depth: 1, places: places.slice(0, 1) }, url: '/isletme/a' },
+    ];
+
+    it('opens the screens of its entry again over home, and back walks the entries below', async () => {
+      const browser = new FakeBrowser('/randevu/personel', before);
+      browser.entries[2].state = { tivra: 'earlier', depth: 2, places };
+      const stack = new FakeStack();
+      stack.history = new NavHistory(stack, browser);
+      stack.history.restore();
+      await settle();
+      expect(stack.screenList.map((s) => s.id)).toEqual(['salon_details-page', 'booking_employees-page']);
+      expect(browser.index).toBe(2);
+      browser.back();
+      await settle();
+      expect(stack.top).toBe('salon_details-page');
+      browser.back();
+      await settle();
+      expect(stack.top).toBe('home');
+      browser.back();
+      await settle();
+      expect(browser.left).toBe(true);
+    });
+
+    it('on a dialog, lands on the screens below it', async () => {
+      const browser = new FakeBrowser('/isletme/a', before);
+      browser.entries[2].state = { tivra: 'earlier', depth: 2, places: places.slice(0, 1) };
+      const stack = new FakeStack();
+      stack.history = new NavHistory(stack, browser);
+      stack.history.restore();
+      await settle();
+      expect(stack.top).toBe('salon_details-page');
+      expect(browser.index).toBe(1);
+    });
+
+    it('a screen that cannot open again takes its entry and those above along', async () => {
+      const browser = new FakeBrowser('/randevu/personel', before);
+      browser.entries[2].state = { tivra: 'earlier', depth: 2, places };
+      const stack = new FakeStack();
+      stack.broken.add('booking_employees-page');
+      stack.history = new NavHistory(stack, browser);
+      stack.history.restore();
+      await settle();
+      expect(stack.top).toBe('salon_details-page');
+      expect(browser.index).toBe(1);
+    });
+
+    it.each([
+      ['a state of another site', { page: 3 }],
+      ['an entry without screens', { tivra: 'earlier', depth: 2 }],
+      ['screens that are no list', { tivra: 'earlier', depth: 1, places: 'salons-page' }],
+    ])('with %s opens nothing', async (_n, state) => {
+      const browser = new FakeBrowser('/', []);
+      browser.entries[0].state = state;
+      const stack = new FakeStack();
+      stack.history = new NavHistory(stack, browser);
+      stack.history.restore();
+      await settle();
+      expect(stack.top).toBe('home');
+      expect(browser.state).toMatchObject({ depth: 0 });
+    });
+
+    it('opens nothing over a screen already opened (a web link); the entries step back to it', async () => {
+      const browser = new FakeBrowser('/', before);
+      browser.entries[2].state = { tivra: 'earlier', depth: 2, places };
+      const stack = new FakeStack();
+      stack.history = new NavHistory(stack, browser);
+      stack.screenList.push({ id: 'salon_details-page', address: '/isletme/a' });
+      stack.history.changed();
+      expect(browser.index).toBe(2);
+      stack.history.restore();
+      await settle();
+      expect(stack.screenList.map((s) => s.id)).toEqual(['salon_details-page']);
+      expect(browser.index).toBe(1);
+      browser.back();
+      await settle();
+      expect(stack.top).toBe('home');
+    });
   });
 
   it('after a reload the old entries below lead out of the app', async () => {

@@ -8,6 +8,12 @@
  * Node with fakes.
  */
 
+/** A screen as its entry keeps it: its identifier and the parameters that open it as it was. */
+export interface Place {
+  screen: string;
+  params: Record<string, unknown>;
+}
+
 /** What is open, as the history sees it. */
 export interface StackPort {
   /** Screens above the root. */
@@ -21,6 +27,13 @@ export interface StackPort {
   close(count: number): number;
   /** The shareable address of the top screen, "/" for the rest. */
   address(): string;
+  /** The screens above the root, bottom first, as they would be opened again. */
+  places(): Place[];
+  /**
+   * Starts opening these screens on top, in order (forward, a reload); says how many it
+   * started. One that cannot open is reported through `notOpened`.
+   */
+  reopen(places: Place[]): number;
   /** Leaves the application (Android's back at the root). */
   exit(): void;
 }
@@ -28,6 +41,8 @@ export interface StackPort {
 export interface HistoryState {
   tivra: string;
   depth: number;
+  /** The screens open at this entry, so forward and a reload can open them again. */
+  places?: Place[];
 }
 
 /** The browser's session history, or a fake of it. */
@@ -62,9 +77,14 @@ export class NavHistory {
   private depth = 0;
   /** Layers we asked to close that the stack has not shown closed yet. */
   private owed = 0;
+  /** Screens we asked to open again that the stack has not shown open yet. */
+  private opening = 0;
+  /** The screens of a reloaded entry, until `restore` opens them. */
+  private restoring?: Place[];
   private ownTraversal?: ReturnType<typeof setTimeout>;
   private shownAddress: string;
-  private readonly session = Math.random().toString(36).slice(2);
+  private shownPlaces = '';
+  private session = Math.random().toString(36).slice(2);
 
   constructor(
     private readonly stack: StackPort,
@@ -72,17 +92,46 @@ export class NavHistory {
   ) {
     this.shownAddress = stack.address();
     if (!history) return;
+    history.onPop((state) => this.popped(state));
+    // A reload keeps the entry's state: its entries, this one and those below, stay ours, and
+    // `restore` opens its screens again once the stack is known.
+    const reloaded = entryOf(history.state);
+    if (reloaded) {
+      this.session = reloaded.tivra;
+      this.entries = reloaded.depth;
+      this.restoring = reloaded.places;
+      return;
+    }
     // the entry the application opened on is the root: mark it as ours, keeping its address
     // (a web link in it is read by the home screen)
     history.replace({ tivra: this.session, depth: 0 });
-    history.onPop((state) => this.popped(state));
+  }
+
+  /**
+   * After a reload: the screens of the entry opened again over the home screen. Not when a
+   * screen opened already (a salon's web link): that one is what the address asked for, and
+   * the entries step back to it.
+   */
+  restore(): void {
+    const places = this.restoring;
+    if (!places) return;
+    this.restoring = undefined;
+    if (this.stack.screens() === 0 && this.stack.overlays() === 0) this.opening = this.stack.reopen(places);
+    this.sync();
   }
 
   /** Called by the stack after every change: a push, a pop, a dialog opened or closed, a new address. */
   changed(): void {
     const depth = this.stack.screens() + this.stack.overlays();
     if (depth < this.depth) this.owed = Math.max(0, this.owed - (this.depth - depth));
+    if (depth > this.depth) this.opening = Math.max(0, this.opening - (depth - this.depth));
     this.depth = depth;
+    this.sync();
+  }
+
+  /** Screens asked to open again that could not (their code did not load): their entries go. */
+  notOpened(count: number): void {
+    this.opening = Math.max(0, this.opening - count);
     this.sync();
   }
 
@@ -104,19 +153,27 @@ export class NavHistory {
   }
 
   private wanted(): number {
-    return Math.max(0, this.depth - this.owed);
+    return Math.max(0, this.depth - this.owed + this.opening);
+  }
+
+  private state(depth: number, places: Place[]): HistoryState {
+    return { tivra: this.session, depth, places: places.slice(0, depth) };
   }
 
   /** Brings the browser's entries in line with what is open. */
   private sync(): void {
     const history = this.history;
-    if (!history || this.ownTraversal !== undefined) return;
+    if (!history || this.ownTraversal !== undefined || this.restoring) return;
     const wanted = this.wanted();
+    // screens still reopening are written into their entries when they are there
+    if (this.opening > 0 && this.entries === wanted) return;
     const address = this.stack.address();
+    const places = this.stack.places();
+    const placesText = JSON.stringify(places);
     if (this.entries < wanted) {
       while (this.entries < wanted) {
         this.entries++;
-        history.push({ tivra: this.session, depth: this.entries }, address);
+        history.push(this.state(this.entries, places), address);
       }
     } else if (this.entries > wanted) {
       // closed from inside the app (a back arrow, a close button, a new root): drop its entries
@@ -125,10 +182,12 @@ export class NavHistory {
       this.ownTraversal = setTimeout(() => this.traversed(undefined), OWN_TRAVERSAL_MS);
       history.go(delta);
       return;
-    } else if (address !== this.shownAddress) {
-      history.replace({ tivra: this.session, depth: this.entries }, address);
+    } else if (address !== this.shownAddress || placesText !== this.shownPlaces) {
+      // a new address, or a screen's choices changed (a new sort order): the entry follows
+      history.replace(this.state(this.entries, places), address);
     }
     this.shownAddress = address;
+    this.shownPlaces = placesText;
   }
 
   private traversed(state: unknown): void {
@@ -151,8 +210,17 @@ export class NavHistory {
     this.entries = depth;
     const extra = this.wanted() - depth;
     if (extra > 0) this.owed += this.stack.close(extra);
-    // forward after back finds nothing to reopen: sync steps back again
+    else if (extra < 0) this.forward(state);
+    // what could not be opened again (a dialog): sync steps back to where the app is
     this.sync();
+  }
+
+  /** Forward after back: the screens of that entry above those open now, opened again. */
+  private forward(state: unknown): void {
+    const places = entryOf(state)?.places ?? [];
+    const open = this.stack.screens();
+    if (this.stack.overlays() > 0 || this.owed > 0 || places.length <= open) return;
+    this.opening += this.stack.reopen(places.slice(open));
   }
 
   private depthOf(state: unknown): number | undefined {
@@ -160,4 +228,22 @@ export class NavHistory {
     const { tivra, depth } = state as Partial<HistoryState>;
     return tivra === this.session && typeof depth === 'number' ? depth : undefined;
   }
+}
+
+/** An entry written by this application, with the screens it had open; anything else is none. */
+function entryOf(state: unknown): { tivra: string; depth: number; places: Place[] } | undefined {
+  if (state === null || typeof state !== 'object') return undefined;
+  const { tivra, depth, places } = state as Partial<HistoryState>;
+  if (typeof tivra !== 'string' || typeof depth !== 'number' || !Number.isInteger(depth) || depth < 1)
+    return undefined;
+  if (!Array.isArray(places) || places.length === 0 || places.length > depth) return undefined;
+  const valid = places.every(
+    (p) =>
+      p !== null &&
+      typeof p === 'object' &&
+      typeof p.screen === 'string' &&
+      p.params !== null &&
+      typeof p.params === 'object',
+  );
+  return valid ? { tivra, depth, places } : undefined;
 }

@@ -46,6 +46,12 @@ export function showLoading(ui: Ui, options: { text?: string; autoHide?: boolean
   return handle;
 }
 
+/**
+ * Where a toast about a form's fields goes: at the top, over the title bar, so that it covers
+ * neither the field it is about nor the button to tap next.
+ */
+export const ABOVE_FIELDS: Partial<ToastOptions> = { position: 'top' };
+
 /** The standard failure toast. */
 export function showFailure(ui: Ui): void {
   ui.toast(FAILURE_TEXT, { position: 'middle', duration: 3000 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterChoices, foldCase, readChoice, readChoices, type ChoiceItem } from './choice-items.ts';
+import { filterChoices, matchesNone, readChoice, readChoices, type ChoiceItem } from './choice-items.ts';
 
 const rows = (...titles: string[]): ChoiceItem[] =>
   titles.map((Title, i) => ({ Title, EndpointQuerystring: `location=${i}` }));
@@ -8,26 +8,36 @@ const shown = (items: ChoiceItem[], text: string) => filterChoices(items, text).
 describe('list search filter', () => {
   const places = rows('İstanbul', 'Izmit', 'Çankaya', 'Cihangir', 'Işıklar', 'Üsküdar', 'Şişli', 'Sarıyer');
 
+  // folded as the salon name search folds: "sirin" finds "Şirin", so "kas" finds "Kaş"
   it.each([
-    ['izmit', ['Izmit'], 'I is lower-cased to i, not to ı'],
+    ['izmit', ['Izmit'], 'I is lower-cased to i'],
     ['istanbul', ['İstanbul'], 'i finds İ'],
     ['İSTANBUL', ['İstanbul'], 'İ and capitals typed'],
     ['ISTANBUL', ['İstanbul'], 'capital I finds İ'],
-    ['ıstanbul', [], 'ı does not find İ'],
-    ['ıklar', ['Işıklar'], 'ı finds ı'],
-    ['işık', ['Işıklar'], 'a capital I reads as i'],
-    ['isik', [], 'i does not find ı, s does not find ş'],
+    ['ıstanbul', ['İstanbul'], 'ı finds İ too'],
+    ['isik', ['Işıklar'], 'plain letters find ı and ş'],
+    ['işık', ['Işıklar'], 'Turkish letters typed find them as well'],
+    ['can', ['Çankaya'], 'c finds ç'],
     ['çan', ['Çankaya'], 'ç finds Ç'],
-    ['can', [], 'c does not find ç'],
-    ['ci', ['Cihangir'], 'plain c finds c only'],
-    ['ÜSK', ['Üsküdar'], 'Ü folds to ü'],
-    ['şiş', ['Şişli'], 'ş finds Ş'],
+    ['ci', ['Cihangir'], 'plain c finds c'],
+    ['usk', ['Üsküdar'], 'u finds Ü'],
+    ['sis', ['Şişli'], 's finds Ş'],
+    ['kas', ['Kaş'], 'the one the walk tried'],
     ['ar', ['Işıklar', 'Üsküdar', 'Sarıyer'], 'any place in the title, in list order'],
-    [' sar', [], 'the leading blank must match'],
-    ['sar', ['Sarıyer'], 'start of the title'],
+    ['  sar ', ['Sarıyer'], 'blanks around the text are not part of it'],
     ['bursa', [], 'no match leaves nothing'],
   ])('%j shows %j (%s)', (text, expected) => {
-    expect(shown(places, text)).toEqual(expected);
+    expect(shown([...places, ...rows('Kaş')], text)).toEqual(expected);
+  });
+
+  it.each([
+    ['kas', [], true],
+    ['kas', ['Kaş'], false],
+    ['  ', [], false],
+  ] as const)('%j over %j: says nothing matches = %s', (text, titles, none) => {
+    const items = rows('Kaş', 'Kemer');
+    expect(matchesNone(items, rows(...titles), text)).toBe(none);
+    expect(matchesNone([], [], text)).toBe(false);
   });
 
   it.each([[''], ['   '], ['\t\n']])('a blank text %j shows the full list again', (text) => {
@@ -35,11 +45,10 @@ describe('list search filter', () => {
     expect(shown(places, text)).toEqual(places.map((p) => p.Title));
   });
 
-  it('compares composed and decomposed letters alike without making c find ç', () => {
+  it('compares composed and decomposed letters alike', () => {
     const decomposed = rows('C\u0327ankaya', 'Cihangir');
     expect(shown(decomposed, 'çan')).toEqual(['C\u0327ankaya']);
-    expect(shown(decomposed, 'c')).toEqual(['Cihangir']);
-    expect(foldCase('İĞ')).toBe('iğ');
+    expect(shown(decomposed, 'cih')).toEqual(['Cihangir']);
   });
 
   it('returns a new list and leaves the full one as it was', () => {

@@ -1,6 +1,6 @@
 import type { Choice, Loose } from '../core/contract.ts';
 import { asList, asRecord, asText, isSet } from '../core/answers.ts';
-import { lowerCaseDefault } from '../core/text.ts';
+import { foldPlain } from '../core/text.ts';
 
 /** A server-given choice: the text shown and the complete fragment the next screen is to use. */
 export interface ChoiceItem {
@@ -23,21 +23,24 @@ export function readChoice(value: unknown): ChoiceItem | undefined {
   return isSet(value) && Object.keys(record).length > 0 ? choice(record) : undefined;
 }
 
-/**
- * Case folding for the list searches: the language-neutral lower-casing, on the composed form.
- * That mapping turns "İ" into "i" plus a combining dot; the dot is dropped so "izmir" finds
- * "İzmir" as "Izmir" does. Other letters keep their marks: "c" never finds "ç", nor "i" "ı".
- */
-export function foldCase(text: string): string {
-  return lowerCaseDefault(text.normalize('NFC')).replace(/i\u0307/g, 'i');
-}
+/** Said in place of the rows when a search matches none of them. */
+export const NO_MATCH_TEXT = 'Sonuç bulunamadı';
 
 /**
- * The rows whose title contains the search text. A blank text keeps every row; otherwise the
- * text is compared as typed (not trimmed), so a leading or trailing blank must match too.
+ * The rows whose title contains the search text, folded as the salon name search folds: case,
+ * Turkish letters ("kas" finds "Kaş", "sac" "Saç") and white space. A blank text keeps every row.
  */
 export function filterChoices(items: readonly ChoiceItem[], text: string): ChoiceItem[] {
   if (text.trim() === '') return [...items];
-  const needle = foldCase(text);
-  return items.filter((item) => foldCase(item.Title).includes(needle));
+  const needle = foldPlain(text);
+  return items.filter((item) => foldPlain(item.Title).includes(needle));
+}
+
+/** A search narrowed a list that has rows down to none: the list says so instead of going blank. */
+export function matchesNone(
+  items: readonly ChoiceItem[],
+  shown: readonly ChoiceItem[],
+  text: string,
+): boolean {
+  return text.trim() !== '' && items.length > 0 && shown.length === 0;
 }

@@ -1,12 +1,12 @@
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { retryNotice } from '../core/view/retry-notice.ts';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { screenBar } from '../core/view/modal-header.ts';
+import { screenBar, serverTitle } from '../core/view/modal-header.ts';
 import { html, nothing } from 'lit';
 import { chevronForwardOutline, navigate } from 'ionicons/icons';
 import { defineListComponents } from '../core/view/components.ts';
 import { icon, registerIcons } from '../core/view/icons.ts';
-import type { ChoiceItem } from './choice-items.ts';
+import { NO_MATCH_TEXT, type ChoiceItem } from './choice-items.ts';
 import type { PlaceListPage } from './place-list.ts';
 import './choice-list.css';
 
@@ -50,18 +50,26 @@ export function choiceRow(item: ChoiceItem, onTap: () => void, className = '') {
   </ion-item>`;
 }
 
+/** In place of the rows when the search matched none: the list says so rather than going blank. */
+export function noMatchRow(shown: boolean) {
+  return shown
+    ? html`<ion-item class="no-match" lines="none"><ion-label>${NO_MATCH_TEXT}</ion-label></ion-item>`
+    : nothing;
+}
+
 /** The whole city or district list: title, search, the position row, then the places. */
 export function renderPlaceList(m: PlaceListPage, placeholder: string, onPlace: (item: ChoiceItem) => void) {
   const nearby = m.nearby;
   return html`
     <ion-header
-      >${screenBar(m.screenTitle)} ${searchBar(placeholder, m.searchText, (t) => m.getItems(t))}</ion-header
+      >${screenBar(serverTitle(m.screenTitle))}
+      ${searchBar(placeholder, m.searchText, (t) => m.getItems(t))}</ion-header
     >
     <ion-content>
       ${retryNotice(m.opening.hasFailed, () => m.retry(), m.opening.busy)}
       <ion-list class="choice-list" lines="full">
         ${nearby ? choiceRow(nearby, () => void m.goToNearby(), 'nearby-row') : nothing}
-        ${m.filteredItems.map((item) => choiceRow(item, () => onPlace(item)))}
+        ${m.filteredItems.map((item) => choiceRow(item, () => onPlace(item)))} ${noMatchRow(m.noMatch)}
       </ion-list>
     </ion-content>
   `;

@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld, settle } from '../core/testing/fakes.ts';
 import { CityListPage } from './city_list-page.ts';
 import { DistrictListPage } from './district_list-page.ts';
-import { decimalText, POSITION_FAILURE_TEXT, positionFragment } from './place-list.ts';
+import { decimalText, POSITION_FAILURE_TEXT, POSITION_REFUSED_TEXT, positionFragment } from './place-list.ts';
 
 const FAILURE = { text: 'Tivra sunucularına bağlanılamıyor', position: 'middle', duration: 3000 };
 const POSITION_TOAST = { text: POSITION_FAILURE_TEXT, position: 'bottom', duration: 5000 };
+const REFUSED_TOAST = { text: POSITION_REFUSED_TEXT, position: 'bottom', duration: 5000 };
 
 const answer = {
   Title: 'İstanbul',
@@ -182,23 +183,27 @@ describe.each(screens)('$name', ({ Page, endpoint }) => {
     });
 
     it.each([
-      ['denied', Object.assign(new Error('User denied Geolocation'), { code: 1 })],
-      ['unavailable', new Error('Location unavailable')],
-      ['timed out', Object.assign(new Error('Timeout expired'), { code: 3 })],
-    ])('%s: the bottom toast for 5000 ms, the error logged, the screen as it was', async (_, error) => {
-      const { page, platform, nav, ui } = await opened();
-      platform.position = error;
-      await page.goToNearby();
-      expect(ui.toasts).toEqual([POSITION_TOAST]);
-      expect(platform.logs).toEqual([`Error getting location ${error.message}`]);
-      expect(nav.calls).toEqual([]);
-      expect(ui.openLoadings).toBe(0);
-      expect(page.items).toHaveLength(3);
-      // the user may tap again
-      platform.position = { lat: 39.9, lng: 32.85 };
-      await page.goToNearby();
-      expect(nav.last?.params).toEqual({ queryString: 'lat=39.9&lng=32.85&service=1&sex=1' });
-    });
+      ['denied', Object.assign(new Error('User denied Geolocation'), { code: 1 }), REFUSED_TOAST],
+      ['refused on a phone', new Error('Location permission was denied'), REFUSED_TOAST],
+      ['unavailable', new Error('Location unavailable'), POSITION_TOAST],
+      ['timed out', Object.assign(new Error('Timeout expired'), { code: 3 }), POSITION_TOAST],
+    ])(
+      '%s: its bottom toast for 5000 ms, the error logged, the screen as it was',
+      async (_, error, toast) => {
+        const { page, platform, nav, ui } = await opened();
+        platform.position = error;
+        await page.goToNearby();
+        expect(ui.toasts).toEqual([toast]);
+        expect(platform.logs).toEqual([`Error getting location ${error.message}`]);
+        expect(nav.calls).toEqual([]);
+        expect(ui.openLoadings).toBe(0);
+        expect(page.items).toHaveLength(3);
+        // the user may tap again
+        platform.position = { lat: 39.9, lng: 32.85 };
+        await page.goToNearby();
+        expect(nav.last?.params).toEqual({ queryString: 'lat=39.9&lng=32.85&service=1&sex=1' });
+      },
+    );
 
     it('a platform that never answers (a permission prompt left open) gives up at 20000 ms', async () => {
       const { page, platform, nav, ui } = await opened();
@@ -224,10 +229,11 @@ describe.each(screens)('$name', ({ Page, endpoint }) => {
 
     it("a browser's position error (a plain object) is logged by its message", async () => {
       const { page, platform, ui } = await opened();
-      platform.getPosition = () => Promise.reject({ code: 1, message: 'User denied Geolocation' });
+      platform.getPosition = () => Promise.reject({ code: 1, message: 'Geolocation off' });
       await page.goToNearby();
-      expect(platform.logs).toEqual(['Error getting location User denied Geolocation']);
-      expect(ui.toasts).toEqual([POSITION_TOAST]);
+      expect(platform.logs).toEqual(['Error getting location Geolocation off']);
+      // its code still tells the refusal
+      expect(ui.toasts).toEqual([REFUSED_TOAST]);
     });
 
     it('an unusable position counts as a failure', async () => {

@@ -5,11 +5,14 @@ import type { Position } from '../core/platform/types.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { AUTO_HIDE_MS, showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
-import { filterChoices, readChoice, readChoices, type ChoiceItem } from './choice-items.ts';
+import { filterChoices, matchesNone, readChoice, readChoices, type ChoiceItem } from './choice-items.ts';
 import { requestChoices } from './place-requests.ts';
 
 export const POSITION_FAILURE_TEXT =
   "Konumunuz alınamadı. Lütfen GPS'inizin açık olduğundan ve kapalı alanda olmadığınızdan emin olduktan sonra tekrar deneyiniz.";
+/** When the user (or the settings) refused the position: the GPS is not what to check then. */
+export const POSITION_REFUSED_TEXT =
+  'Konumunuza erişim izni verilmedi. Lütfen uygulamaya konum izni verdikten sonra tekrar deneyiniz.';
 export const POSITION_TIMEOUT_MS = 10000;
 /** The pause between a tap on a place row and the next screen. */
 export const PLACE_ROW_DELAY_MS = 250;
@@ -47,8 +50,20 @@ export function positionFragment(position: Position, rowFragment: string): strin
 /** A browser's position error is a plain object with a code and a message; the log wants the message. */
 function asError(error: unknown): Error {
   if (error instanceof Error) return error;
-  const message = (error as { message?: unknown } | null)?.message;
-  return new Error(typeof message === 'string' && message !== '' ? message : String(error));
+  const { message, code } = (error ?? {}) as { message?: unknown; code?: unknown };
+  // the code stays: it tells a refused permission from a position that could not be had
+  return Object.assign(new Error(typeof message === 'string' && message !== '' ? message : String(error)), {
+    code,
+  });
+}
+
+/**
+ * A refused permission: the browser's error code 1, or the native plugins' words for it (they
+ * report it as a message).
+ */
+export function positionRefused(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return code === 1 || (typeof message === 'string' && /denied|permission/i.test(message));
 }
 
 function usablePosition(position: unknown): position is Position {
@@ -132,6 +147,11 @@ export abstract class PlaceListPage {
     return true;
   }
 
+  /** The search matched none of the places. */
+  get noMatch(): boolean {
+    return matchesNone(this.items, this.filteredItems, this.searchText);
+  }
+
   /** Runs on every change of the search text; narrows the rows held here, sends nothing. */
   getItems(text: string): void {
     this.searchText = text;
@@ -167,7 +187,8 @@ export abstract class PlaceListPage {
     this.busy = false;
     if (!usablePosition(position)) {
       platform.log('Error getting location', position instanceof Error ? position : 'unusable position');
-      ui.toast(POSITION_FAILURE_TEXT, { position: 'bottom', duration: 5000 });
+      const text = positionRefused(position) ? POSITION_REFUSED_TEXT : POSITION_FAILURE_TEXT;
+      ui.toast(text, { position: 'bottom', duration: 5000 });
       return;
     }
     nav.push('salons-page', { queryString: positionFragment(position, row.EndpointQuerystring) });

@@ -3,7 +3,7 @@ import { StartupHead } from '../core/startup.ts';
 import { fakeWorld, settle, type FakeWorld } from '../core/testing/fakes.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
 import { sendListOpeningAhead } from './salon-list-requests.ts';
-import { PageOrder, SalonsPage } from './salons-page.ts';
+import { PageOrder, SalonsPage, sortOf } from './salons-page.ts';
 
 const FAILURE = { text: 'Tivra sunucularına bağlanılamıyor', position: 'middle', duration: 3000 };
 
@@ -534,6 +534,34 @@ describe('SalonsPage sort choice', () => {
     expect(page.salons).toHaveLength(10);
     expect(page.sortType).toBe('fiyat_azalan');
     expect(page.queryString).toBe('location=34&sort=fiyat_azalan');
+  });
+});
+
+describe('SalonsPage opened again (forward, a reload)', () => {
+  it('is opened again in the chosen order and on the chosen tab, and its dialog marks that order', async () => {
+    const page = await opened({ queryString: 'location=34' });
+    expect(page.webAddress).toBe('/salonlar');
+    expect(page.reopenParams).toEqual({ queryString: 'location=34' });
+    void page.filterSalons();
+    await settle();
+    world.nav.closeModal('fiyat_artan');
+    await settle();
+    page.selectSegment('kampanyalar');
+    expect(page.reopenParams).toEqual({ queryString: 'location=34&sort=fiyat_artan', campaign: 1 });
+
+    const again = await opened(page.reopenParams);
+    expect(again.sortType).toBe('fiyat_artan');
+    expect(again.subsections).toBe('kampanyalar');
+    expect(world.http.last('/businessList.php').path).toContain('location=34&sort=fiyat_artan&limit=10');
+  });
+
+  it.each([
+    ['location=34', undefined],
+    ['location=34&sort=puan&sort=isim_azalan', 'isim_azalan'],
+    ['sort=&location=34', undefined],
+    ['resort=x', undefined],
+  ])('the order of %j is %j', (fragment, order) => {
+    expect(sortOf(fragment)).toBe(order);
   });
 });
 

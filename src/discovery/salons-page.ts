@@ -66,6 +66,20 @@ type List = 'salons' | 'campaigns';
 
 const LISTING_SLUGS = ['Slug', 'CitySlug', 'DistrictSlug', 'CategorySlug', 'ServiceSlug'] as const;
 
+/** The order a fragment asks for: its last sort key, which is the one the server applies. */
+export function sortOf(fragment: string): string | undefined {
+  let found: string | undefined;
+  for (const pair of fragment.split('&')) {
+    if (!pair.startsWith('sort=')) continue;
+    try {
+      found = decodeURIComponent(pair.slice('sort='.length));
+    } catch {
+      found = pair.slice('sort='.length);
+    }
+  }
+  return found === '' ? undefined : found;
+}
+
 /** The salons of one query fragment and their campaigns, as two segments with paging and a sort order. */
 export class SalonsPage {
   queryString = '';
@@ -115,6 +129,8 @@ export class SalonsPage {
     }
     const fragment = param(this.params, 'queryString');
     if (fragment !== undefined) this.queryString = asText(fragment);
+    // opened again with an order chosen before (forward, a reload): the dialog marks it
+    this.sortType = sortOf(this.queryString);
     if (Number(param(this.params, 'campaign') ?? 0) > 0) this.subsections = 'kampanyalar';
     try {
       this.token = asText(await store.readToken());
@@ -232,6 +248,23 @@ export class SalonsPage {
     }
     const gender = asText(answer.ServiceGenderSlug);
     if (asText(answer.ServiceSlug) !== '' && gender !== '') subscribe('listing_' + gender);
+  }
+
+  /** The list's address; the fragment and the order live in the history entry. */
+  get webAddress(): string {
+    return '/salonlar';
+  }
+
+  /** Opened again (forward, a reload) in the order and on the tab chosen here. */
+  get reopenParams(): ScreenParamsMap['salons-page'] {
+    return this.subsections === 'kampanyalar'
+      ? { queryString: this.queryString, campaign: 1 }
+      : { queryString: this.queryString };
+  }
+
+  /** The shown tab and the order of its salons: either changed, the list starts at the top. */
+  get listKey(): string {
+    return `${this.subsections} ${this.sortType ?? ''}`;
   }
 
   selectSegment(value: string): void {

@@ -8,7 +8,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { screenBar } from '../core/view/modal-header.ts';
+import { screenBar, serverTitle } from '../core/view/modal-header.ts';
 import { html, nothing, type PropertyValues } from 'lit';
 import { funnel, map, pin } from 'ionicons/icons';
 import { asText } from '../core/answers.ts';
@@ -110,7 +110,7 @@ export class SalonsPageElement extends ScreenElement<SalonsPage> {
     return html`
       <ion-header>
         ${screenBar(
-          m.screenTitle,
+          serverTitle(m.screenTitle),
           html`<ion-buttons slot="end">
             <ion-button color="light" aria-label="Sırala" @click=${() => void m.filterSalons()}>
               <ion-icon slot="icon-only" name=${icon('funnel')} aria-hidden="true"></ion-icon>

@@ -63,27 +63,35 @@ describe('service selection', () => {
     expect(ui.openLoadings).toBe(0);
   });
 
-  it('each segment filters its own list by Turkish letters, sending nothing', async () => {
+  it('each segment filters its own list, folded as the name search folds, sending nothing', async () => {
     const { page, http } = await opened();
     page.getServicesWomen('SAÇ');
     expect(titles(page.filteredServicesWomen)).toEqual(['Saç Kesimi', 'Çocuk Saç Kesimi']);
     expect(titles(page.filteredServicesMen)).toEqual(['Saç Kesimi', 'Sakal Tıraşı']);
     page.getServicesWomen('sac');
-    expect(page.filteredServicesWomen).toEqual([]);
+    expect(titles(page.filteredServicesWomen)).toEqual(['Saç Kesimi', 'Çocuk Saç Kesimi']);
     page.getServicesWomen('kas');
-    expect(page.filteredServicesWomen).toEqual([]);
-    // the text is compared untrimmed: an inner blank matches, a trailing one at the end does not
-    page.getServicesWomen('kaş ');
     expect(titles(page.filteredServicesWomen)).toEqual(['Kaş Alımı']);
+    expect(page.noMatch).toBe(false);
     page.getServicesWomen('alımı ');
-    expect(page.filteredServicesWomen).toEqual([]);
-    page.getServicesMen('tıraş');
-    expect(titles(page.filteredServicesMen)).toEqual(['Sakal Tıraşı']);
+    expect(titles(page.filteredServicesWomen)).toEqual(['Kaş Alımı']);
     page.getServicesMen('tiras');
-    expect(page.filteredServicesMen).toEqual([]);
+    expect(titles(page.filteredServicesMen)).toEqual(['Sakal Tıraşı']);
     page.getServicesWomen(' ');
     expect(page.filteredServicesWomen).toHaveLength(4);
     expect(http.requests).toHaveLength(1);
+  });
+
+  it('a search that matches nothing says so on its own segment only', async () => {
+    const { page } = await opened();
+    page.getServicesWomen('pedikür');
+    expect(page.filteredServicesWomen).toEqual([]);
+    expect(page.noMatch).toBe(true);
+    page.selectSegment('erkek');
+    expect(page.noMatch).toBe(false);
+    page.selectSegment('kadin');
+    page.getServicesWomen('');
+    expect(page.noMatch).toBe(false);
   });
 
   it("a segment's filter and search text survive a switch to the other segment and back", async () => {

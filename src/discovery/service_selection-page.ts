@@ -4,7 +4,7 @@ import { Opening, readyThenToken } from '../core/opening.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
-import { filterChoices, readChoices, type ChoiceItem } from './choice-items.ts';
+import { filterChoices, matchesNone, readChoices, type ChoiceItem } from './choice-items.ts';
 import { requestChoices } from './place-requests.ts';
 
 export type Cinsiyet = 'kadin' | 'erkek';
@@ -61,6 +61,18 @@ export class ServiceSelectionPage {
     this.filteredServicesWomen = filterChoices(this.servicesWomen, this.searchWomen);
     this.filteredServicesMen = filterChoices(this.servicesMen, this.searchMen);
     return true;
+  }
+
+  /** The shown segment's search matched none of its services. */
+  get noMatch(): boolean {
+    return this.cinsiyet === 'kadin'
+      ? matchesNone(this.servicesWomen, this.filteredServicesWomen, this.searchWomen)
+      : matchesNone(this.servicesMen, this.filteredServicesMen, this.searchMen);
+  }
+
+  /** Each segment is its own list: another one starts at the top. */
+  get listKey(): string {
+    return this.cinsiyet;
   }
 
   /** The segmented tab bar. */

@@ -5,8 +5,8 @@ import { html } from 'lit';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { ScreenElement } from '../core/view/screen-element.ts';
-import { screenBar } from '../core/view/modal-header.ts';
-import { choiceRow, defineChoiceListParts, searchBar } from './place-list-view.ts';
+import { screenBar, serverTitle } from '../core/view/modal-header.ts';
+import { choiceRow, defineChoiceListParts, noMatchRow, searchBar } from './place-list-view.ts';
 import { ServiceSelectionPage } from './service_selection-page.ts';
 import './service_selection-page.css';
 
@@ -21,7 +21,7 @@ export class ServiceSelectionPageElement extends ScreenElement<ServiceSelectionP
     const rows = women ? m.filteredServicesWomen : m.filteredServicesMen;
     return html`
       <ion-header>
-        ${screenBar(m.screenTitle)}
+        ${screenBar(serverTitle(m.screenTitle))}
         <ion-toolbar class="segment-bar">
           <ion-segment
             .value=${m.cinsiyet}
@@ -42,7 +42,7 @@ export class ServiceSelectionPageElement extends ScreenElement<ServiceSelectionP
           lines="full"
           aria-label=${women ? 'Kadın hizmetleri' : 'Erkek hizmetleri'}
         >
-          ${rows.map((item) => choiceRow(item, () => m.goToPage(item)))}
+          ${rows.map((item) => choiceRow(item, () => m.goToPage(item)))} ${noMatchRow(m.noMatch)}
         </ion-list>
       </ion-content>
     `;

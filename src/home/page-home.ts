@@ -1,4 +1,5 @@
 import type { Loose, SalonSummary } from '../core/contract.ts';
+import type { Account, AppointmentsSeen } from '../core/account-store.ts';
 import { firstScreenShown } from '../core/after-first-screen.ts';
 import { asList, asText, isSet } from '../core/answers.ts';
 import { encodeValue, type Answer, type ApiResult } from '../core/api.ts';
@@ -24,6 +25,8 @@ export const NO_RESULTS_TEXT = 'Sonuç bulunamadı';
 export const NO_POSITION_TEXT = 'Bu salonun harita konumu bulunmuyor.';
 /** How long the work after the first screen waits for the first card's picture to show. */
 export const FIRST_PICTURE_WAIT_MS = 3000;
+/** The longest wait a timer keeps (about 24 days); a card further off is looked at again then. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 export type { MainScreenItem } from './card-targets.ts';
 
@@ -54,12 +57,14 @@ export class HomePage {
 
   /** Increases with each search text; only the answer to the latest one is applied. */
   private searchGeneration = 0;
+  /** Takes the card away when its appointment begins. */
+  private upcomingTimer?: ReturnType<typeof setTimeout>;
 
   constructor(
     private readonly params: ScreenParamsMap['page-home'],
     private readonly services: AppServices,
   ) {
-    makeModel(this, ['notices', 'searchGeneration']);
+    makeModel(this, ['notices', 'searchGeneration', 'upcomingTimer']);
   }
 
   async start(): Promise<void> {
@@ -142,6 +147,37 @@ export class HomePage {
     return !signOut;
   }
 
+  /**
+   * While on the screen, home follows the account store: a sign-in or sign-out made on any
+   * screen, and the appointments whenever a screen has them fresh (the profile after a cancel).
+   */
+  follow(): () => void {
+    const { store } = this.services;
+    const stops = [
+      store.account.listen((account) => this.accountChanged(account)),
+      store.appointments.listen((seen) => this.appointmentsSeen(seen)),
+    ];
+    return () => {
+      for (const stop of stops) stop();
+      clearTimeout(this.upcomingTimer);
+    };
+  }
+
+  private accountChanged(account: Account): void {
+    const changed = account.token !== this.token;
+    this.token = account.token;
+    this.name = account.name;
+    this.id = account.id;
+    if (!changed) return;
+    clearTimeout(this.upcomingTimer);
+    this.upcoming = undefined;
+    void this.loadUpcoming();
+  }
+
+  private appointmentsSeen(seen: AppointmentsSeen): void {
+    if (seen.token !== '' && seen.token === this.token) void this.showUpcoming(seen.token, seen.appointments);
+  }
+
   /** The first appointments page, as the profile asks for it; only the card depends on it. */
   private async loadUpcoming(): Promise<void> {
     const token = this.token;
@@ -150,11 +186,8 @@ export class HomePage {
     // A failure or refusal costs only the card; the profile reports its own. An answer for a
     // user who has since signed out is dropped.
     if (!result.ok || !isSet(result.answer.Status) || this.token !== token) return;
+    await this.showUpcoming(token, asList(result.answer.Appointments));
     try {
-      // loaded with the answer: the first screen does without it
-      const { pickUpcoming } = await import('./upcoming-appointment.ts');
-      if (this.token === token)
-        this.upcoming = pickUpcoming(asList(result.answer.Appointments), this.services.clock.now());
       const reminders = await import('./appointment-reminders.ts');
       if (this.token === token)
         await reminders.syncReminders(
@@ -162,6 +195,23 @@ export class HomePage {
           asList(result.answer.Appointments),
           reminders.isWholeList(result.answer),
         );
+    } catch {
+      // the reminders' code could not load: the appointments stand, only their reminders wait
+    }
+  }
+
+  /** The card from the user's appointments; it goes by itself when its appointment begins. */
+  private async showUpcoming(token: string, appointments: Record<string, unknown>[]): Promise<void> {
+    try {
+      // loaded with the answer: the first screen does without it
+      const { pickUpcoming } = await import('./upcoming-appointment.ts');
+      if (this.token !== token) return;
+      clearTimeout(this.upcomingTimer);
+      const now = this.services.clock.now();
+      const upcoming = (this.upcoming = pickUpcoming(appointments, now));
+      if (!upcoming) return;
+      const wait = Math.min(Math.max(0, upcoming.start.getTime() - now.getTime()), LONGEST_TIMER_MS);
+      this.upcomingTimer = setTimeout(() => void this.showUpcoming(token, appointments), wait);
     } catch {
       // the card's code could not load (an old cached build): home goes on without the card
     }
@@ -223,8 +273,8 @@ export class HomePage {
   }
 
   /** Pull-to-refresh: the cards again, as after a sign-in; a failure only says so, the app stays. */
-  refresh(): Promise<void> {
-    return this.reloadItems(() => showFailure(this.services.ui));
+  async refresh(): Promise<void> {
+    if (await this.reloadItems(() => showFailure(this.services.ui))) void this.loadUpcoming();
   }
 
   private startupNotices(): StartupNotices {
@@ -233,11 +283,14 @@ export class HomePage {
   }
 
   /** The reload after a sign-in (and pull-to-refresh): no overlay, only the cards are taken. */
-  private async reloadItems(failed = () => this.failAndExit()): Promise<void> {
+  private async reloadItems(failed = () => this.failAndExit()): Promise<boolean> {
     const result = await requestMainScreen(this.services.api, this.token);
-    if (!result.ok) return failed();
+    if (!result.ok) {
+      failed();
+      return false;
+    }
     this.items = asList(result.answer.Items);
-    void this.loadUpcoming();
+    return true;
   }
 
   private failAndExit(): void {
@@ -313,12 +366,14 @@ export class HomePage {
     const result = await nav.openModal('login-page', { modal: true });
     if (!result) return;
     try {
+      // the store tells this screen (token, name, the appointment card) as it tells every other
       await store.signIn(result);
     } catch (error) {
       platform.log('Error storing item', error);
       return;
     }
-    this.token = asText(result.Token);
+    // (already done when the store's change reached this screen first)
+    this.accountChanged({ token: asText(result.Token), name: asText(result.Name), id: result.User ?? '' });
     await this.reloadItems();
   }
 
@@ -332,6 +387,7 @@ export class HomePage {
     this.token = '';
     this.name = '';
     this.id = '';
+    clearTimeout(this.upcomingTimer);
     this.upcoming = undefined;
     this.services.nav.setRoot('page-home', {});
   }

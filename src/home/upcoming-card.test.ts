@@ -139,7 +139,7 @@ describe('upcoming appointment on home', () => {
     expect(page.upcoming).toBeUndefined();
   });
 
-  it('after a sign-in from home the card comes with the reloaded cards', async () => {
+  it('after a sign-in from home the card comes beside the reloaded cards', async () => {
     const { http, page, nav } = await startHome({ signedIn: false });
     http.last('/mainScreen.php').respond({ Items: [] });
     await flush();
@@ -147,9 +147,10 @@ describe('upcoming appointment on home', () => {
     await flush();
     nav.closeModal({ Token: 'new-tok', Name: 'Ayşe', User: 9 });
     await flush();
-    expect(http.paths).not.toContain('/userAppointments.php?type=all&token=new-tok');
-    http.last('/mainScreen.php').respond({ Items: [] });
-    await flush();
+    expect(http.paths.slice(-2).sort()).toEqual([
+      '/mainScreen.php?token=new-tok',
+      '/userAppointments.php?type=all&token=new-tok',
+    ]);
     http.last('/userAppointments.php?type=all&token=new-tok').respond({
       Status: 1,
       Appointments: [appointment()],
@@ -189,6 +190,101 @@ describe('upcoming appointment on home', () => {
     const { page, platform } = await withAppointments({ Status: 1, Appointments: [] });
     await page.addToCalendar();
     expect(platform.called('shareFile')).toEqual([]);
+  });
+});
+
+describe('home follows the account store', () => {
+  /** Home on screen (following the store), signed out, its cards in. */
+  async function followingHome(signedIn = false) {
+    const world = await startHome({ signedIn });
+    const stop = world.page.follow();
+    world.http.last('/mainScreen.php').respond({ Items: [] });
+    await flush();
+    if (signedIn) {
+      world.http.last('/userAppointments.php').respond({ Status: 1, Appointments: [appointment()] });
+      await flush();
+    }
+    return { ...world, stop };
+  }
+
+  it('a sign-in made on another screen: token, name, id and the card, without asking for the cards', async () => {
+    const { page, http, services } = await followingHome();
+    const before = http.paths.length;
+    await services.store.signIn({ Token: 'star-tok', Name: 'Ayşe', User: 9 });
+    await flush();
+    expect([page.token, page.name, page.id]).toEqual(['star-tok', 'Ayşe', 9]);
+    expect(http.paths.slice(before)).toEqual(['/userAppointments.php?type=all&token=star-tok']);
+    http.last('/userAppointments.php').respond({ Status: 1, Appointments: [appointment()] });
+    await flush();
+    expect(page.upcoming?.code).toBe('AB12CD');
+  });
+
+  it('the same sign-in told twice (the sign-in screen, then its opener) asks once', async () => {
+    const { http, services } = await followingHome();
+    await services.store.signIn({ Token: 'star-tok', Name: 'Ayşe', User: 9 });
+    await services.store.signIn({ Token: 'star-tok', Name: 'Ayşe', User: 9 });
+    await flush();
+    expect(http.paths.filter((p) => p.startsWith('/userAppointments.php'))).toHaveLength(1);
+  });
+
+  it('a sign-out made elsewhere takes the card and the token away', async () => {
+    const { page, services } = await followingHome(true);
+    expect(page.upcoming).toBeDefined();
+    await services.store.signOut();
+    await flush();
+    expect([page.token, page.name, page.upcoming]).toEqual(['', '', undefined]);
+  });
+
+  it('stops following once off the screen', async () => {
+    const { page, http, services, stop } = await followingHome();
+    stop();
+    await services.store.signIn({ Token: 'star-tok', Name: 'Ayşe', User: 9 });
+    await flush();
+    expect(page.token).toBe('');
+    expect(http.paths.filter((p) => p.startsWith('/userAppointments.php'))).toEqual([]);
+  });
+
+  it.each([
+    ['cancelled', [appointment({ Cancelled: 1, Status: 'İptal edildi' })], undefined],
+    ['moved to another day', [appointment({ Start: '2026-12-28T10:00:00+03:00', Code: 'NEW1' })], 'NEW1'],
+    ['gone from the list', [], undefined],
+  ])(
+    'the appointment %s in the profile: the card follows, with no request of its own',
+    async (_n, list, code) => {
+      const { page, http, services } = await followingHome(true);
+      const before = http.paths.length;
+      services.store.appointments.tell({ token: 'tok123', appointments: list });
+      await flush();
+      expect(page.upcoming?.code).toBe(code);
+      expect(http.paths.length).toBe(before);
+    },
+  );
+
+  it("another user's appointments are not taken", async () => {
+    const { page, services } = await followingHome(true);
+    services.store.appointments.tell({ token: 'other', appointments: [] });
+    await flush();
+    expect(page.upcoming?.code).toBe('AB12CD');
+  });
+
+  it('the card goes when its appointment begins, and the next one takes its place', async () => {
+    const { page, services, clock } = await followingHome(true);
+    services.store.appointments.tell({
+      token: 'tok123',
+      appointments: [appointment(), appointment({ Code: 'LATER', Start: '2026-12-27T09:00:00+03:00' })],
+    });
+    await flush();
+    expect(page.upcoming?.code).toBe('AB12CD');
+    // the fake clock stands three days and two hours before the start
+    const untilStart = new Date('2026-12-26T14:00:00+03:00').getTime() - clock.now().getTime();
+    clock.set('2026-12-26T13:59:00+03:00');
+    await vi.advanceTimersByTimeAsync(untilStart - 60_000);
+    await flush();
+    expect(page.upcoming?.code).toBe('AB12CD');
+    clock.set('2026-12-26T14:00:00+03:00');
+    await vi.advanceTimersByTimeAsync(60_000);
+    await flush();
+    expect(page.upcoming?.code).toBe('LATER');
   });
 });
 

@@ -492,7 +492,10 @@ describe('SalonDetailsPage outside actions', () => {
     page.goToNavigation();
     page.goToMap();
     page.goToEmployee(31);
-    expect(world.platform.called('share')).toEqual([[{ url: 'https://www.tivra.test/isletme/gul-kuafor' }]]);
+    // the salon's name goes with its link
+    expect(world.platform.called('share')).toEqual([
+      [{ title: 'Gül Kuaför', text: 'Gül Kuaför', url: 'https://www.tivra.test/isletme/gul-kuafor' }],
+    ]);
     expect(world.platform.called('dial')).toEqual([['02165550000']]);
     expect(world.platform.called('openSystem')).toEqual([
       ['https://www.google.com/maps/dir/?api=1&destination=41.0082%2C28.9784'],

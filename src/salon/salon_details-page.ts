@@ -329,7 +329,11 @@ export class SalonDetailsPage {
     if (!this.salon) return;
     const url = asText(this.salon.Url);
     if (url === '') return;
-    this.services.platform.share({ url }).catch(() => undefined);
+    // the link alone tells the one it is sent to nothing: the salon's name goes with it
+    const name = asText(this.salon.Title);
+    this.services.platform
+      .share(name === '' ? { url } : { title: name, text: name, url })
+      .catch(() => undefined);
   }
 
   callNumber(): void {

@@ -6,11 +6,12 @@ import type { ModalId, ModalResultMap, Nav, ScreenId, ScreenParamsMap } from '..
 import { loadScreen } from './screen-loader.ts';
 
 export type NavElement = HTMLElement & {
-  push(component: string, props?: Record<string, unknown>): Promise<boolean>;
+  push(component: string, props?: Record<string, unknown>, opts?: { animated?: boolean }): Promise<boolean>;
   pop(): Promise<boolean>;
   setRoot(component: string, props?: Record<string, unknown>): Promise<boolean>;
   getLength(): Promise<number>;
   getActive(): Promise<{ element?: HTMLElement } | undefined>;
+  getByIndex(index: number): Promise<{ element?: HTMLElement } | undefined>;
 };
 
 /** Names of the modal screens for assistive technology. */

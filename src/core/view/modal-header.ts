@@ -31,6 +31,11 @@ export function screenBar(title: unknown, end: unknown = nothing, defaultHref: s
   </ion-toolbar>`;
 }
 
+/** A title the server writes (a district's salons, say): it may wrap to a second line. */
+export function serverTitle(title: string) {
+  return html`<span class="title-text">${title}</span>`;
+}
+
 /** The header of a pushed screen that has only its pink bar. */
 export function screenHeader(title: unknown, end: unknown = nothing, defaultHref: string | undefined = '/') {
   return html`<ion-header>${screenBar(title, end, defaultHref)}</ion-header>`;

@@ -1,11 +1,46 @@
 // the class the screen views use already, so this module adds no other part of the library
 import { Reaction } from 'mobx';
-import { NavHistory, type HistoryPort, type StackPort } from '../nav-history.ts';
+import { NavHistory, type HistoryPort, type Place, type StackPort } from '../nav-history.ts';
 import type { Platform } from '../platform/types.ts';
+import { SCREEN_IDS, type ModalId, type ScreenId } from '../screens.ts';
 import type { NavElement } from './ionic-nav.ts';
+import { loadScreen } from './screen-loader.ts';
+
+/** What the history reads of a screen's element. */
+interface ScreenView extends HTMLElement {
+  params?: Record<string, unknown>;
+  model?: { webAddress?: unknown; reopenParams?: unknown };
+}
+
+const MODALS: readonly string[] = [
+  'login-page',
+  'register-page',
+  'remind-page',
+  'rate-page',
+  'sort-salons-dialog',
+] satisfies ModalId[];
+
+/** A screen that can be pushed again from an entry: a known one, neither the root nor a modal. */
+function pushable(screen: string): screen is ScreenId {
+  return (
+    (SCREEN_IDS as readonly string[]).includes(screen) && screen !== 'page-home' && !MODALS.includes(screen)
+  );
+}
+
+/** The parameters a screen opens again with: its own choices where it keeps some, as plain values. */
+function paramsOf(view: ScreenView): Record<string, unknown> {
+  const chosen = view.model?.reopenParams;
+  const params = chosen !== null && typeof chosen === 'object' ? chosen : (view.params ?? {});
+  const plain: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(params))
+    if (value === null || ['string', 'number', 'boolean'].includes(typeof value)) plain[key] = value;
+  return plain;
+}
 
 type DialogElement = HTMLElement & {
   backdropDismiss?: boolean;
+  /** Set by the toolkit from the moment the dialog starts presenting until it is dismissed. */
+  presented?: boolean;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 };
 
@@ -31,7 +66,9 @@ const browserHistory: HistoryPort = {
  */
 class ToolkitStack implements StackPort {
   private length = 1;
-  private top?: { webAddress?: unknown };
+  private top?: ScreenView['model'];
+  /** The screens above the root, bottom first. */
+  private views: ScreenView[] = [];
   private watching?: Reaction;
   private readonly dialogs: DialogElement[] = [];
   private readonly closing = new WeakSet<DialogElement>();
@@ -42,6 +79,12 @@ class ToolkitStack implements StackPort {
     private readonly platform?: Platform,
   ) {
     nav.addEventListener('ionNavDidChange', () => void this.refresh());
+    // a dialog opened before this module came in (a tap right after the first screen) counts too
+    const selector = DIALOGS.map(
+      (kind) => `ion-${kind.replace(/(?<!^)[A-Z]/g, (c) => '-' + c).toLowerCase()}`,
+    );
+    for (const dialog of document.querySelectorAll<DialogElement>(selector.join(', ')))
+      if (dialog.presented === true) this.dialogs.push(dialog);
     for (const kind of DIALOGS) {
       document.addEventListener(`ion${kind}WillPresent`, (event) => {
         this.dialogs.push(event.target as DialogElement);
@@ -58,11 +101,20 @@ class ToolkitStack implements StackPort {
 
   async refresh(): Promise<void> {
     this.length = await this.nav.getLength();
-    const model = (await this.nav.getActive())?.element as { model?: { webAddress?: unknown } } | undefined;
+    const views: ScreenView[] = [];
+    for (let i = 1; i < this.length; i++) {
+      const element = (await this.nav.getByIndex(i))?.element as ScreenView | undefined;
+      if (element) views.push(element);
+    }
+    this.views = views;
+    const model = (await this.nav.getActive())?.element as ScreenView | undefined;
     this.watching?.dispose();
     const top = (this.top = model?.model);
-    // a screen may learn its address from an answer after it opened
-    const read = () => void top?.webAddress;
+    // a screen may learn its address from an answer after it opened, and change its choices
+    const read = () => {
+      void top?.webAddress;
+      void top?.reopenParams;
+    };
     const watching = (this.watching = new Reaction('nav.address', () => {
       watching.track(read);
       this.history?.changed();
@@ -105,6 +157,29 @@ class ToolkitStack implements StackPort {
   exit(): void {
     this.platform?.exitApp();
   }
+
+  places(): Place[] {
+    return this.views.map((view) => ({ screen: view.localName, params: paramsOf(view) }));
+  }
+
+  reopen(places: Place[]): number {
+    const stop = places.findIndex((place) => !pushable(place.screen));
+    const known = stop < 0 ? places : places.slice(0, stop);
+    void (async () => {
+      for (const [index, place] of known.entries()) {
+        try {
+          await loadScreen(place.screen as ScreenId);
+          await this.nav.push(place.screen, { params: place.params }, { animated: false });
+        } catch (error) {
+          // the rest cannot go on top of a screen that is not there
+          this.platform?.log('screen not opened again', error);
+          this.history?.notOpened(known.length - index);
+          return;
+        }
+      }
+    })();
+    return known.length;
+  }
 }
 
 /**
@@ -115,8 +190,9 @@ export function startHistory(nav: NavElement, platform?: Platform): NavHistory {
   const stack = new ToolkitStack(nav, platform);
   const onDevice = platform?.onDevice ?? false;
   const history = (stack.history = new NavHistory(stack, onDevice ? undefined : browserHistory));
-  // what happened before this module loaded (a web link's salon, say) is taken in now
-  void stack.refresh();
+  // what happened before this module loaded (a web link's salon, say) is taken in now; a
+  // reloaded entry's screens open again once it is known what is already open
+  void stack.refresh().then(() => history.restore());
   if (onDevice && platform?.name === 'android') platform.onBackButton(() => history.back());
   return history;
 }

@@ -3,10 +3,10 @@
  * the number forms shown to users.
  */
 
-import { SLUG_LETTERS } from '../src/core/text';
+import { SLUG_LETTERS } from '../src/core/search-fold';
 
 // the app's list filters fold as the name search does: one definition for both sides
-export { foldForSearch, foldPlain } from '../src/core/text';
+export { foldForSearch, foldPlain } from '../src/core/search-fold';
 
 const TURKISH_ALPHABET = 'abcçdefgğhıijklmnoöprsştuüvyz';
 

@@ -1,6 +1,6 @@
 /**
  * The account scripts as the screens send them: sign-in, registration, reminder, the profile's
- * reads and writes and the appointments. Each builds its script's pairs in the server's order,
+ * reads and writes and the rating. Each builds its script's pairs in the server's order,
  * checked against the contract.
  */
 import type { ApiClient, ScriptResult } from '../core/api.ts';
@@ -88,32 +88,6 @@ export function requestPasswordChange(
   body: PasswordChangeBody,
 ): Promise<ScriptResult<'/changePasswordNew.php'>> {
   return api.post('/changePasswordNew.php', body, [['token', token]]);
-}
-
-/** A page of the user's appointments; the first page carries no offset. */
-export function requestAppointments(
-  api: Api,
-  token: string,
-  offset?: number,
-): Promise<ScriptResult<'/userAppointments.php'>> {
-  const first = [
-    ['type', 'all'],
-    ['token', token],
-  ] as const;
-  const pairs: OrderedPairs<'/userAppointments.php'> =
-    offset === undefined ? first : [...first, ['offset', offset]];
-  return api.get('/userAppointments.php', pairs);
-}
-
-export function requestCancel(
-  api: Api,
-  id: QueryValue,
-  token: string,
-): Promise<ScriptResult<'/cancelAppointment.php'>> {
-  return api.get('/cancelAppointment.php', [
-    ['id', id],
-    ['token', token],
-  ]);
 }
 
 export function requestRating(

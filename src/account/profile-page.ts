@@ -18,12 +18,11 @@ import { startFromAppointment, startReschedule } from '../booking/booking-select
 import { isWholeList, syncReminders } from '../home/appointment-reminders.ts';
 import {
   requestAccountList,
-  requestAppointments,
-  requestCancel,
   requestPasswordChange,
   requestProfileEdit,
   type AccountList,
 } from './account-requests.ts';
+import { requestAppointments, requestCancel } from './appointment-requests.ts';
 
 /** One element of `Appointments`, read through the answer helpers. */
 export type Appointment = Loose<AppointmentRecord>;

@@ -13,7 +13,8 @@ import {
   type ServiceLine,
   BOOKING_ADDRESSES,
 } from './booking-selection.ts';
-import { requestAccountList, requestAppointments, requestCancel } from '../account/account-requests.ts';
+import { requestAccountList } from '../account/account-requests.ts';
+import { requestAppointments, requestCancel } from '../account/appointment-requests.ts';
 import { remindOfBooking } from '../home/appointment-reminders.ts';
 import { optionalPrice, priceTotal } from './prices.ts';
 

@@ -1,6 +1,6 @@
 import type { Choice, Loose } from '../core/contract.ts';
 import { asList, asRecord, asText, isSet } from '../core/answers.ts';
-import { foldPlain } from '../core/text.ts';
+import { foldPlain } from '../core/search-fold.ts';
 
 /** A server-given choice: the text shown and the complete fragment the next screen is to use. */
 export interface ChoiceItem {

@@ -17,7 +17,7 @@ import { requestNameSearch } from '../discovery/salon-list-requests.ts';
 // every start needs the notices: their code comes with the screen, not a round trip after the answer
 import { StartupNotices } from './startup-notices.ts';
 import type { UpcomingAppointment } from './upcoming-appointment.ts';
-import { requestAppointments } from '../account/account-requests.ts';
+import { requestAppointments } from '../account/appointment-requests.ts';
 
 export const OFFLINE_TEXT = 'Aktif bir internet bağlantınız olduğunda tekrar deneyiniz.';
 export const MAIN_SCREEN_FAILURE_TEXT = 'Tivra sunucularına bağlanılamadı';

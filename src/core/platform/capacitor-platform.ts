@@ -11,7 +11,7 @@ import type {
   SharedFile,
 } from './types.ts';
 import { DeferredPush } from './deferred-push.ts';
-import { CapacitorReminders, WebReminders } from './reminders.ts';
+import { DeferredReminders, WebReminders } from './deferred-reminders.ts';
 
 /** Only web addresses leave the application; anything else (javascript:, file:, intent:) is refused. */
 export function isWebAddress(url: string): boolean {
@@ -50,7 +50,11 @@ export class CapacitorPlatform implements Platform {
       new DeferredPush(() =>
         import('./push-choice.ts').then(({ choosePush }) => choosePush(this.onDevice, options.pushEventsUrl)),
       );
-    this.reminders = this.onDevice ? new CapacitorReminders() : new WebReminders();
+    this.reminders = this.onDevice
+      ? new DeferredReminders(() =>
+          import('./reminders.ts').then(({ CapacitorReminders }) => new CapacitorReminders()),
+        )
+      : new WebReminders();
     this.readyPromise = this.init();
   }
 

@@ -60,24 +60,3 @@ export class CapacitorReminders implements ReminderService {
     );
   }
 }
-
-/**
- * In a browser nothing is scheduled: a page's notifications show only while it is open, so a
- * reminder a day ahead would rarely come. The calendar file of the home card carries an alarm
- * that the user's calendar keeps instead.
- */
-export class WebReminders implements ReminderService {
-  readonly available = false;
-  async permission(): Promise<ReminderPermission> {
-    return 'denied';
-  }
-  async requestPermission(): Promise<boolean> {
-    return false;
-  }
-  async pending(): Promise<Reminder[]> {
-    return [];
-  }
-  async schedule(): Promise<void> {}
-  async cancel(): Promise<void> {}
-  onTap(): void {}
-}

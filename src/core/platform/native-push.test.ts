@@ -131,8 +131,8 @@ describe('choosing the push service', () => {
   it.each([
     [true, NativePushService],
     [false, WebPushService],
-  ])('on the device %s', (onDevice, kind) => {
-    expect(choosePush(onDevice, '').push).toBeInstanceOf(kind);
+  ])('on the device %s', async (onDevice, kind) => {
+    expect((await choosePush(onDevice, '')).push).toBeInstanceOf(kind);
   });
 
   it('loads the service once, on first use, and keeps the order of calls', async () => {

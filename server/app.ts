@@ -23,6 +23,7 @@ import {
 } from './http';
 import { clientSettings, routes, scriptModules } from './scripts/index';
 import { clientKey } from './limits';
+import { clientErrorAnswer, limitConnections } from './operation';
 import { contentSecurityPolicy, registerSecurityHeaders } from './security';
 import { defaultServerSettings, publicOrigin, type ServerSettings } from './settings';
 
@@ -61,7 +62,18 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // Queries are parsed by Query from the raw URL: order and repeated keys matter.
     routerOptions: { querystringParser: () => ({}) },
     bodyLimit: 64 * 1024,
+    // an idle or slow connection is closed soon: thousands of them must not take every descriptor
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      // how often the headers and request time-outs are checked
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
+    clientErrorHandler: clientErrorAnswer,
   });
+  limitConnections(app.server, settings.connectionsPerClient);
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(

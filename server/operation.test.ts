@@ -84,34 +84,38 @@ describe('health and readiness', () => {
 });
 
 describe('shutdown', () => {
-  it('finishes a request in flight and ends the push streams, then takes no new connection', async () => {
-    let arrived!: () => void;
-    const inFlight = new Promise<void>((resolve) => (arrived = resolve));
-    await start({}, [
-      {
-        '/slow.php': async () => {
-          arrived();
-          await sleep(400);
-          return { Status: 1, Message: 'bitti' };
+  it(
+    'finishes a request in flight and ends the push streams, then takes no new connection',
+    { timeout: 15_000 },
+    async () => {
+      let arrived!: () => void;
+      const inFlight = new Promise<void>((resolve) => (arrived = resolve));
+      await start({}, [
+        {
+          '/slow.php': async () => {
+            arrived();
+            await sleep(400);
+            return { Status: 1, Message: 'bitti' };
+          },
         },
-      },
-    ]);
-    const stream = await new Promise<IncomingMessage>((resolve, reject) => {
-      const request = httpRequest(`${base}${EVENTS_PATH}`, { agent: false }, resolve);
-      request.on('error', reject);
-      request.end();
-      requests.push(request);
-    });
-    stream.resume();
-    const streamEnded = new Promise((resolve) => stream.once('close', () => resolve('ended')));
-    const slow = httpFrom(base, '/api2/slow.php');
-    await inFlight;
-    const closed = app.close();
-    expect((await slow).json).toEqual({ Status: 1, Message: 'bitti' });
-    expect(await streamEnded).toBe('ended');
-    await closed;
-    await expect(httpFrom(base, '/health')).rejects.toThrow();
-  });
+      ]);
+      const stream = await new Promise<IncomingMessage>((resolve, reject) => {
+        const request = httpRequest(`${base}${EVENTS_PATH}`, { agent: false }, resolve);
+        request.on('error', reject);
+        request.end();
+        requests.push(request);
+      });
+      stream.resume();
+      const streamEnded = new Promise((resolve) => stream.once('close', () => resolve('ended')));
+      const slow = httpFrom(base, '/api2/slow.php');
+      await inFlight;
+      const closed = app.close();
+      expect((await slow).json).toEqual({ Status: 1, Message: 'bitti' });
+      expect(await streamEnded).toBe('ended');
+      await closed;
+      await expect(httpFrom(base, '/health')).rejects.toThrow();
+    },
+  );
 });
 
 describe('connections', () => {

@@ -375,6 +375,8 @@ export function longDate(day: string): string {
   return `${d} ${MONTHS[m - 1]} ${y}`;
 }
 
+const ROW_LOCKS = { rowLocks: true } as const;
+
 function isDoubleBooking(error: unknown): boolean {
   return /appointment_services/.test(constraintViolation(error) ?? '');
 }
@@ -479,9 +481,12 @@ export const scripts: ScriptTable = {
     if (offset < 0 || (offset === 0 && hour <= nowMinute)) refuse(TEXTS.pastTime);
     if (offset >= BOOKING_DAYS) refuse(TEXTS.tooFar);
 
-    let code: string;
-    try {
-      code = await ctx.tx(async () => {
+    // The user's row is locked, so that bookings of one account count its open ones in turn;
+    // no two bookings of one staff member overlap by the schema's constraint. A lost race for
+    // "any" staff member reads the day again: another one may still be free.
+    const bookOnce = () =>
+      db.transaction(async () => {
+        await db.lockRows('users', [user.id]);
         // only a start the time screen offers: the same grid, read in the same transaction
         const offered = (await offeredStarts(ctx, salonId, day, plan)).slots.find((s) => s.start === hour);
         if (!offered) refuse(TEXTS.notOffered);
@@ -551,11 +556,17 @@ export const scripts: ScriptTable = {
           );
         if (consent) await db.prepare('UPDATE users SET marketing = 1 WHERE id = ?').run(user.id);
         return bookingCode;
-      });
-    } catch (error) {
-      // Another booking took the same staff member and start between our check and our insert.
-      if (isDoubleBooking(error)) refuse(TEXTS.taken);
-      throw error;
+      }, ROW_LOCKS);
+    const anyStaff = plan.some((p) => p.candidates.length > 1);
+    let code: string | undefined;
+    for (let attempt = 1; code === undefined; attempt++) {
+      try {
+        code = await bookOnce();
+      } catch (error) {
+        // Another booking took the same staff member and start between our check and our insert.
+        if (!isDoubleBooking(error)) throw error;
+        if (!anyStaff || attempt >= 3) refuse(TEXTS.taken);
+      }
     }
     return {
       Status: 1,

@@ -1,9 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from './auth';
 import { openDb, type Db } from './db';
 import { admin, databaseUrl, findPostgresTools, startCluster, type Cluster } from './postgres-cluster';
-import { freePort } from '../tools/free-port.ts';
+import { startInstanceProcess, type InstanceProcess } from './instance-process';
 import { TEST_ENGINE } from './test-support';
 
 /**
@@ -13,13 +12,6 @@ import { TEST_ENGINE } from './test-support';
  * back, without being restarted themselves.
  */
 const tools = findPostgresTools();
-
-interface Instance {
-  base: string;
-  process: ChildProcess;
-  exited?: string;
-  output: string;
-}
 
 interface Slot {
   salon: number;
@@ -52,40 +44,19 @@ async function getJson(base: string, path: string): Promise<Record<string, unkno
   return (await response.json()) as Record<string, unknown>;
 }
 
-async function startInstance(url: string): Promise<Instance> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TIVRA_DATABASE_URL: url,
-      TIVRA_WEB_ROOT: '/nonexistent',
-      TIVRA_DB_POOL: '8',
-      BOOKINGS_PER_SALON: '100000',
-      BOOKINGS_TOTAL: '100000',
-      LOG_LEVEL: 'fatal',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+const startInstance = (url: string) =>
+  startInstanceProcess({
+    TIVRA_DATABASE_URL: url,
+    TIVRA_DB_POOL: '8',
+    BOOKINGS_PER_SALON: '100000',
+    BOOKINGS_TOTAL: '100000',
+    LOG_LEVEL: 'fatal',
   });
-  const instance: Instance = { base: `http://127.0.0.1:${port}`, process: child, output: '' };
-  const keep = (chunk: Buffer) => (instance.output = (instance.output + chunk.toString()).slice(-4000));
-  child.stdout.on('data', keep);
-  child.stderr.on('data', keep);
-  child.on('exit', (code, signal) => (instance.exited = `exit ${code ?? signal}`));
-  const until = Date.now() + 60_000;
-  while (!instance.output.includes('Tivra çalışıyor')) {
-    if (instance.exited) throw new Error(`instance ended at start: ${instance.output}`);
-    if (Date.now() > until) throw new Error(`instance did not start: ${instance.output}`);
-    await sleep(50);
-  }
-  return instance;
-}
 
 describe.runIf(TEST_ENGINE === 'postgres' && tools !== undefined)('the database goes away under load', () => {
   let cluster: Cluster;
   let db: Db;
-  const instances: Instance[] = [];
+  const instances: InstanceProcess[] = [];
   const tokens: string[] = [];
   let slots: Slot[] = [];
 

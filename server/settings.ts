@@ -114,7 +114,7 @@ export const defaultServerSettings: ServerSettings = {
   pushIdleSeconds: 10 * 60,
   pushStreamsPerRange: 50,
   pushBufferBytes: 256 * 1024,
-  connectionsPerClient: 64,
+  connectionsPerClient: 128,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,

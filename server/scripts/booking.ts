@@ -171,33 +171,36 @@ export async function readDay(
   plan: PlanItem[],
 ): Promise<DayBook | undefined> {
   const wd = weekday(day);
-  const hours = (await db
-    .prepare('SELECT opens, closes FROM salon_hours WHERE salon_id = ? AND weekday = ?')
-    .get(salonId, wd)) as { opens: number; closes: number } | undefined;
-  if (!hours) return undefined;
   const staffIds = [...new Set(plan.flatMap((p) => p.candidates.map((c) => c.id)))];
+  const marks = staffIds.length > 0 ? staffIds.map(() => '?').join(', ') : 'NULL';
+  // the opening hours, the shifts and the bookings in one round trip: part 0, 1 and 2
+  const rows = await db.all<{
+    part: number;
+    staff: number;
+    a: number;
+    b: number;
+    c: number | null;
+    d: number | null;
+  }>(
+    `SELECT 0 AS part, 0 AS staff, opens AS a, closes AS b, CAST(NULL AS INTEGER) AS c, CAST(NULL AS INTEGER) AS d
+       FROM salon_hours WHERE salon_id = ? AND weekday = ?
+     UNION ALL
+     SELECT 1, staff_id, starts, ends, break_start, break_end
+       FROM staff_hours WHERE weekday = ? AND staff_id IN (${marks})
+     UNION ALL
+     SELECT 2, staff_id, start_minute, start_minute + duration_min, NULL, NULL
+       FROM appointment_services WHERE day = ? AND active = 1 AND staff_id IN (${marks})`,
+    [salonId, wd, wd, ...staffIds, day, ...staffIds],
+  );
+  const hours = rows.find((r) => r.part === 0);
+  if (!hours) return undefined;
   const shifts = new Map<number, Shift>();
-  const busy = new Map<number, [number, number][]>();
-  const shiftOf = db.prepare(
-    `SELECT starts, ends, break_start AS "breakStart", break_end AS "breakEnd"
-       FROM staff_hours WHERE staff_id = ? AND weekday = ?`,
-  );
-  const bookedOf = db.prepare(
-    `SELECT start_minute AS start, duration_min AS duration FROM appointment_services
-      WHERE staff_id = ? AND day = ? AND active = 1`,
-  );
-  for (const id of staffIds) {
-    const shift = (await shiftOf.get(id, wd)) as Shift | undefined;
-    if (shift) shifts.set(id, shift);
-    busy.set(
-      id,
-      ((await bookedOf.all(id, day)) as { start: number; duration: number }[]).map((b) => [
-        b.start,
-        b.start + b.duration,
-      ]),
-    );
+  const busy = new Map<number, [number, number][]>(staffIds.map((id) => [id, []]));
+  for (const r of rows) {
+    if (r.part === 1) shifts.set(r.staff, { starts: r.a, ends: r.b, breakStart: r.c, breakEnd: r.d });
+    else if (r.part === 2) busy.get(r.staff)?.push([r.a, r.b]);
   }
-  return { opens: hours.opens, closes: hours.closes, shifts, busy };
+  return { opens: hours.a, closes: hours.b, shifts, busy };
 }
 
 const overlaps = (a0: number, a1: number, b0: number, b1: number) => a0 < b1 && b0 < a1;
@@ -248,11 +251,11 @@ function dayStanding(ctx: ScriptContext, day: string): { offset: number; nowMinu
 
 async function readSalonAndPlan(
   ctx: ScriptContext,
-): Promise<{ salonId: number; plan: PlanItem[]; items: BookingItem[] }> {
+): Promise<{ salonId: number; name: string; plan: PlanItem[]; items: BookingItem[] }> {
   const salonId = ctx.query.requireInt('business_id', { min: 1 });
-  await salonName(ctx.db, salonId);
+  const name = await salonName(ctx.db, salonId);
   const items = parseServices(ctx.query.text('services', 400));
-  return { salonId, items, plan: await loadPlan(ctx.db, salonId, items) };
+  return { salonId, name, items, plan: await loadPlan(ctx.db, salonId, items) };
 }
 
 /** One start of the day's grid and whether the whole chain fits there. */
@@ -270,7 +273,7 @@ export async function offeredStarts(
   salonId: number,
   day: string,
   plan: PlanItem[],
-): Promise<{ slots: OfferedStart[]; message?: string }> {
+): Promise<{ slots: OfferedStart[]; message?: string; book?: DayBook }> {
   const { offset, nowMinute } = dayStanding(ctx, day);
   if (offset < 0) return { slots: [], message: TEXTS.pastDay };
   if (offset >= BOOKING_DAYS) return { slots: [], message: TEXTS.tooFar };
@@ -282,7 +285,7 @@ export async function offeredStarts(
     if (offset === 0 && start <= nowMinute) continue;
     slots.push({ start, free: assign(book, plan, start) !== undefined });
   }
-  return slots.some((s) => s.free) ? { slots } : { slots, message: TEXTS.full };
+  return slots.some((s) => s.free) ? { slots, book } : { slots, book, message: TEXTS.full };
 }
 
 /** Open appointments of a user still ahead (not cancelled, not yet begun), at one salon and in all. */
@@ -469,13 +472,12 @@ export const scripts: ScriptTable = {
   '/newAppointment.php': async (ctx) => {
     const { db, query } = ctx;
     const user = await ctx.requireUser();
-    const { salonId, plan } = await readSalonAndPlan(ctx);
+    const { salonId, name, plan } = await readSalonAndPlan(ctx);
     const day = parseDay(query.get('date'));
     const hour = readHour(query);
     const notes = query.freeText('notes', NOTES_MAX);
     const consent = query.flag('izin');
     const campaignId = query.int('campaign') ?? 0;
-    const name = await salonName(db, salonId);
 
     const { offset, nowMinute } = dayStanding(ctx, day);
     if (offset < 0 || (offset === 0 && hour <= nowMinute)) refuse(TEXTS.pastTime);
@@ -488,9 +490,9 @@ export const scripts: ScriptTable = {
       db.transaction(async () => {
         await db.lockRows('users', [user.id]);
         // only a start the time screen offers: the same grid, read in the same transaction
-        const offered = (await offeredStarts(ctx, salonId, day, plan)).slots.find((s) => s.start === hour);
+        const { slots, book } = await offeredStarts(ctx, salonId, day, plan);
+        const offered = slots.find((s) => s.start === hour);
         if (!offered) refuse(TEXTS.notOffered);
-        const book = await readDay(db, salonId, day, plan);
         const chain = offered.free && book && assign(book, plan, hour);
         if (!chain) refuse(TEXTS.taken);
         const open = await openAppointments(ctx, user.id, salonId);

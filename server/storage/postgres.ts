@@ -145,7 +145,8 @@ export class PostgresStorage implements Storage {
     options: PostgresOptions = {},
   ) {
     this.location = redact(url);
-    this.commitCheckMs = options.commitCheckMs ?? 15_000;
+    // below the server's idle time-out, so the answer still reaches the client that waits
+    this.commitCheckMs = options.commitCheckMs ?? 10_000;
     this.pool = new pg.Pool({
       connectionString: url,
       max: options.poolSize ?? 10,

@@ -124,18 +124,30 @@ async function salonName(db: Db, salonId: number): Promise<string> {
 
 /** Resolves the items against the salon: each service must be the salon's, each chosen staff member must do it. */
 export async function loadPlan(db: Db, salonId: number, items: BookingItem[]): Promise<PlanItem[]> {
-  const serviceOf = db.prepare(
-    'SELECT id, name, duration_min, price FROM services WHERE id = ? AND salon_id = ?',
+  const ids = [...new Set(items.map((i) => i.serviceId))];
+  const marks = ids.map(() => '?').join(', ');
+  // the services and everyone who does them in one round trip: kind 0 services, 1 staff
+  const rows = await db.all<ServiceRow & { kind: number; service: number }>(
+    `SELECT 0 AS kind, id AS service, id, name, duration_min, price, 0 AS position
+       FROM services WHERE salon_id = ? AND id IN (${marks})
+     UNION ALL
+     SELECT 1, ss.service_id, s.id, s.name, 0, 0, s.position
+       FROM staff s JOIN staff_services ss ON ss.staff_id = s.id
+      WHERE s.salon_id = ? AND ss.service_id IN (${marks})
+     ORDER BY kind, position, id`,
+    [salonId, ...ids, salonId, ...ids],
   );
-  const staffFor = db.prepare(
-    `SELECT s.id, s.name FROM staff s JOIN staff_services ss ON ss.staff_id = s.id
-      WHERE ss.service_id = ? AND s.salon_id = ? ORDER BY s.position, s.id`,
-  );
+  const services = new Map<number, ServiceRow>();
+  const staffOf = new Map<number, StaffRow[]>();
+  for (const { kind, service, id, name, duration_min, price } of rows) {
+    if (kind === 0) services.set(id, { id, name, duration_min, price });
+    else staffOf.set(service, [...(staffOf.get(service) ?? []), { id, name }]);
+  }
   const plan: PlanItem[] = [];
   for (const { staffId, serviceId } of items) {
-    const service = (await serviceOf.get(serviceId, salonId)) as ServiceRow | undefined;
+    const service = services.get(serviceId);
     if (!service) refuse(TEXTS.unknownService);
-    const able = (await staffFor.all(serviceId, salonId)) as StaffRow[];
+    const able = staffOf.get(serviceId) ?? [];
     if (staffId === undefined) {
       if (able.length === 0) refuse(TEXTS.noStaff);
       plan.push({ service, candidates: able });

@@ -67,7 +67,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,
     http: {
-      headersTimeout: settings.headersTimeoutMs,
+      // Node refuses a headers time-out longer than the request's
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
       // how often the headers and request time-outs are checked
       connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
     },

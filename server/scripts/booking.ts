@@ -495,12 +495,16 @@ export const scripts: ScriptTable = {
     if (offset < 0 || (offset === 0 && hour <= nowMinute)) refuse(TEXTS.pastTime);
     if (offset >= BOOKING_DAYS) refuse(TEXTS.tooFar);
 
-    // The user's row is locked, so that bookings of one account count its open ones in turn;
-    // no two bookings of one staff member overlap by the schema's constraint. A lost race for
-    // "any" staff member reads the day again: another one may still be free.
+    // The user's row and then the rows of the staff who may do the services are locked, so
+    // bookings of one account count its open ones in turn and bookings of one staff member read
+    // the day in turn (overlapping inserts racing on the exclusion constraint would deadlock).
+    // The constraint still refuses any overlap; a lost race for "any" staff member reads the
+    // day again, as another one may still be free.
+    const staffIds = [...new Set(plan.flatMap((p) => p.candidates.map((c) => c.id)))].sort((a, b) => a - b);
     const bookOnce = () =>
       db.transaction(async () => {
         await db.lockRows('users', [user.id]);
+        await db.lockRows('staff', staffIds);
         // only a start the time screen offers: the same grid, read in the same transaction
         const { slots, book } = await offeredStarts(ctx, salonId, day, plan);
         const offered = slots.find((s) => s.start === hour);

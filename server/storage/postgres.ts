@@ -284,12 +284,16 @@ export class PostgresStorage implements Storage {
     return 'unknown';
   }
 
-  /** Locks the rows in the running transaction until it ends (SELECT … FOR UPDATE). */
+  /**
+   * Locks the rows in the running transaction until it ends, in the order of their ids, so
+   * two transactions locking the same rows never wait for each other in a circle. NO KEY:
+   * rows that merely refer to them (a new token of the user, say) are not held up.
+   */
   async lockRows(table: string, ids: readonly number[]): Promise<void> {
     if (!this.inside.getStore()) throw new Error('lockRows outside a transaction');
     if (ids.length === 0) return;
     await this.target().query(
-      `SELECT 1 FROM ${quoteName(table)} WHERE id = ANY($1::int[]) ORDER BY id FOR UPDATE`,
+      `SELECT 1 FROM ${quoteName(table)} WHERE id = ANY($1::int[]) ORDER BY id FOR NO KEY UPDATE`,
       [[...ids]],
     );
   }

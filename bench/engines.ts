@@ -5,9 +5,11 @@ import {
   startCluster,
   type Cluster,
 } from '../server/postgres-cluster.ts';
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { issueToken } from '../server/auth.ts';
 import { isPostgresUrl, openDb, type Db } from '../server/db.ts';
 import { startInstanceProcess, type InstanceProcess } from '../server/instance-process.ts';
@@ -23,7 +25,7 @@ import { demoToken, ms, summary, table } from './support.ts';
  */
 const CLIENTS = 50;
 const WARM_UP = 5;
-const ROUNDS = 20;
+const ROUNDS = 40;
 
 /** "YYYY-M-D" in the app's form, `offset` days from today (Istanbul). */
 function day(offset: number): string {
@@ -31,21 +33,48 @@ function day(offset: number): string {
   return `${local.getUTCFullYear()}-${local.getUTCMonth() + 1}-${local.getUTCDate()}`;
 }
 
-/** Runs `work` in `CLIENTS` clients at once, each `rounds` times, and times every call. */
-async function clients(rounds: number, work: (call: number) => Promise<void>): Promise<number[]> {
-  const times: number[] = [];
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: CLIENTS }, async () => {
-      for (let round = 0; round < rounds; round++) {
-        const call = next++;
-        const started = performance.now();
-        await work(call);
-        times.push(performance.now() - started);
-      }
-    }),
+/** Processes that send the requests: one process alone would measure its own limits. */
+const LOADERS = 4;
+
+interface Loader {
+  process: ChildProcess;
+  run(lists: string[][]): Promise<{ times: number[]; failure?: string }>;
+}
+
+function startLoader(): Loader {
+  const child = fork(fileURLToPath(new URL('./load-worker.ts', import.meta.url)), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: 'inherit',
+  });
+  return {
+    process: child,
+    run: (lists) =>
+      new Promise((resolve, reject) => {
+        const ended = () => reject(new Error('a load generator ended'));
+        child.once('exit', ended);
+        child.once('message', (answer) => {
+          child.off('exit', ended);
+          resolve(answer as { times: number[]; failure?: string });
+        });
+        child.send({ lists });
+      }),
+  };
+}
+
+/**
+ * `CLIENTS` clients at once, spread over the load generators, each making `rounds` calls one
+ * after the other; `url(n)` is the address of the n-th call. Resolves to the time of every call.
+ */
+async function clients(loaders: Loader[], rounds: number, url: (call: number) => string): Promise<number[]> {
+  const lists = Array.from({ length: CLIENTS }, (_, c) =>
+    Array.from({ length: rounds }, (_, r) => url(r * CLIENTS + c)),
   );
-  return times;
+  const answers = await Promise.all(
+    loaders.map((loader, i) => loader.run(lists.filter((_, c) => c % loaders.length === i))),
+  );
+  const failure = answers.find((a) => a.failure)?.failure;
+  if (failure) throw new Error(failure);
+  return answers.flatMap((a) => a.times);
 }
 
 interface Script {
@@ -134,19 +163,19 @@ interface Figures {
   p99: number;
 }
 
-async function measure(setup: Setup): Promise<Map<string, Figures>> {
+async function measure(setup: Setup, loaders: Loader[]): Promise<Map<string, Figures>> {
   const list = await scripts({ db: setup.db, origin: setup.origins[0] });
   const calls = new Map<string, number>();
-  const run = (script: Script, rounds: number) =>
-    clients(rounds, async () => {
-      const n = calls.get(script.label) ?? 0;
-      calls.set(script.label, n + 1);
-      // the instances take turns, as behind a load balancer
-      const origin = setup.origins[n % setup.origins.length];
-      const response = await fetch(`${origin}/api2${script.path(n)}`);
-      if (response.status !== 200) throw new Error(`${script.label}: HTTP ${response.status}`);
-      await response.arrayBuffer();
+  const run = async (script: Script, rounds: number) => {
+    // calls go on counting from the warm-up: each booking takes a start of its own
+    const first = calls.get(script.label) ?? 0;
+    calls.set(script.label, first + rounds * CLIENTS);
+    // the instances take turns, as behind a load balancer
+    return clients(loaders, rounds, (n) => {
+      const origin = setup.origins[(first + n) % setup.origins.length];
+      return `${origin}/api2${script.path(first + n)}`;
     });
+  };
   // every script once round first: the figures are then those of a server that runs
   for (const script of list) await run(script, WARM_UP);
   const out = new Map<string, Figures>();
@@ -218,13 +247,18 @@ export async function run(): Promise<void> {
       ['PostgreSQL, 2 instances', databaseUrl(serverUrl, names[1]), 2],
     ];
     const results: Map<string, Figures>[] = [];
-    for (const [label, location, count] of setups) {
-      const setup = await setUp(label, location, count);
-      results.push(await measure(setup).finally(() => setup.close()));
+    const loaders = Array.from({ length: LOADERS }, startLoader);
+    try {
+      for (const [label, location, count] of setups) {
+        const setup = await setUp(label, location, count);
+        results.push(await measure(setup, loaders).finally(() => setup.close()));
+      }
+    } finally {
+      for (const loader of loaders) loader.process.kill();
     }
     const cell = (f: Figures | undefined) => (f ? `${f.perSecond.toFixed(0)} / ${ms(f.p99)}` : '-');
     table(
-      `Main scripts, each instance a process of its own: ${CLIENTS} clients at once over HTTP, ${ROUNDS} calls each after ${WARM_UP} to warm up; requests per second / p99`,
+      `Main scripts, each instance a process of its own: ${CLIENTS} clients at once over HTTP from ${LOADERS} processes, ${ROUNDS} calls each after ${WARM_UP} to warm up; requests per second / p99`,
       ['script', ...setups.map(([label]) => label)],
       [...results[0].keys()].map((label) => [label, ...results.map((r) => cell(r.get(label)))]),
     );

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import type { Db } from './db';
-import { EVENTS_PATH, pushHub } from './push';
+import { addressRange, EVENTS_PATH, pushHub } from './push';
 import { contentSecurityPolicy } from './security';
 import type { ServerSettings } from './settings';
 import { httpFrom, listen, seededDb, TEST_NOW } from './test-support';
@@ -200,6 +200,17 @@ describe('push streams under pressure', () => {
     } finally {
       clearInterval(sending);
     }
+  });
+
+  it.each([
+    ['192.0.2.17', '192.0.2.0/24'],
+    ['::ffff:192.0.2.200', '192.0.2.0/24'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:0db8:0001:0002::9', '2001:db8:1:2::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('puts %s in the range %s', (address, range) => {
+    expect(addressRange(address)).toBe(range);
   });
 
   it('caps the streams of an address range, so many addresses of one client are one client', async () => {

@@ -354,12 +354,7 @@ export function registerPush(app: FastifyInstance, deps: RouteDeps): void {
     write('retry: 3000\n\n');
     // the stream ends a while after the client opened it, whatever it was sent meanwhile: a
     // stalled client is let go, a live browser reconnects
-    const idle = setTimeout(() => {
-      const socket = out.socket;
-      out.end();
-      // a client that reads nothing never takes the end: its connection goes soon after
-      setTimeout(() => socket?.destroy(), 1000).unref();
-    }, settings.pushIdleSeconds * 1000);
+    const idle = setTimeout(() => finish(out), settings.pushIdleSeconds * 1000);
     const stop = hub.listen((event) => write(`data: ${JSON.stringify(event)}\n\n`));
     // a comment now and then keeps proxies from closing a quiet stream
     const beat = setInterval(() => write(': ping\n\n'), 25_000);
@@ -407,8 +402,15 @@ export function registerPush(app: FastifyInstance, deps: RouteDeps): void {
 
   // open streams would keep the server from closing: they end before it closes
   app.addHook('preClose', async () => {
-    for (const out of streams) out.end();
+    for (const out of streams) finish(out);
   });
+}
+
+/** Ends a stream; a client that reads nothing never takes the end, so its connection goes soon after. */
+function finish(out: import('node:http').ServerResponse): void {
+  const socket = out.socket;
+  out.end();
+  setTimeout(() => socket?.destroy(), 1000).unref();
 }
 
 /** The range an address belongs to: its IPv4 /24, or its IPv6 /64. */

@@ -74,7 +74,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     },
     clientErrorHandler: clientErrorAnswer,
   });
-  limitConnections(app.server, settings.connectionsPerClient);
+  limitConnections(app.server, settings.connectionsPerClient, settings.headersTimeoutMs);
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(

@@ -120,7 +120,7 @@ describe('shutdown', () => {
 
 describe('connections', () => {
   it('closes connections past the cap of one address at once, and idle ones soon; others are served', async () => {
-    await start({ connectionsPerClient: 5, idleTimeoutMs: 300, keepAliveTimeoutMs: 300 });
+    await start({ connectionsPerClient: 5, headersTimeoutMs: 300 });
     const flood = await Promise.all(Array.from({ length: 8 }, () => rawConnection('127.0.0.7')));
     await sleep(200);
     expect(flood.filter((s) => s.closedAt !== undefined)).toHaveLength(3);

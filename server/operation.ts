@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { STATUS_CODES } from 'node:http';
 import type { RouteModule } from './http';
@@ -49,11 +49,13 @@ export function socketAddress(socket: Socket): string {
 }
 
 /**
- * Closes a new connection at once when its address holds `perClient` open ones already, so
- * that one client cannot take every file descriptor of the process.
+ * Closes a new connection at once when its address holds `perClient` open ones already, and a
+ * connection that sent no request within `firstRequestMs`, so that one client cannot take
+ * every file descriptor of the process with connections that say nothing.
  */
-export function limitConnections(server: Server, perClient: number): void {
+export function limitConnections(server: Server, perClient: number, firstRequestMs: number): void {
   const open = new Map<string, number>();
+  const silent = new WeakMap<Socket, NodeJS.Timeout>();
   server.on('connection', (socket: Socket) => {
     const address = socketAddress(socket);
     const held = open.get(address) ?? 0;
@@ -62,12 +64,17 @@ export function limitConnections(server: Server, perClient: number): void {
       return;
     }
     open.set(address, held + 1);
+    const timer = setTimeout(() => socket.destroy(), firstRequestMs);
+    timer.unref();
+    silent.set(socket, timer);
     socket.once('close', () => {
+      clearTimeout(timer);
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);
     });
   });
+  server.on('request', (request: IncomingMessage) => clearTimeout(silent.get(request.socket)));
 }
 
 const headerLines = Object.entries({ ...COMMON_HEADERS, 'content-security-policy': NO_RUN_POLICY })

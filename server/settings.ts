@@ -66,7 +66,7 @@ export interface ServerSettings {
   pushBufferBytes: number;
   /** Open connections per client address; more are closed at once. */
   connectionsPerClient: number;
-  /** Milliseconds a connection may take to send its request headers. */
+  /** Milliseconds a connection may take to send its request headers (and to begin its first request). */
   headersTimeoutMs: number;
   /** Milliseconds a whole request may take to arrive. */
   requestTimeoutMs: number;
@@ -117,8 +117,8 @@ export const defaultServerSettings: ServerSettings = {
   connectionsPerClient: 128,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
-  keepAliveTimeoutMs: 5_000,
-  idleTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 72_000,
+  idleTimeoutMs: 90_000,
   shutdownGraceMs: 10_000,
 };
 

@@ -5,18 +5,27 @@ import {
   startCluster,
   type Cluster,
 } from '../server/postgres-cluster.ts';
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { issueToken } from '../server/auth.ts';
-import { demoToken, ms, startBenchServer, summary, table, type BenchServer } from './support.ts';
+import { isPostgresUrl, openDb, type Db } from '../server/db.ts';
+import { startInstanceProcess, type InstanceProcess } from '../server/instance-process.ts';
+import { demoToken, ms, summary, table } from './support.ts';
 
 /**
  * The main scripts on both storage engines side by side: the same requests from 50 clients at
- * once over HTTP to a server on SQLite and to one on PostgreSQL (TIVRA_BENCH_DATABASE_URL, a
- * server where this may create a database, or else a throwaway cluster). Each script is
- * warmed up first, so the figures are the steady state; they are printed, never asserted.
+ * once over HTTP to a server on SQLite, to one on PostgreSQL, and to two on one PostgreSQL
+ * database taking turns (TIVRA_BENCH_DATABASE_URL, a server where this may create databases,
+ * or else a throwaway cluster). Each server is a process of its own, as in production. Each
+ * script is warmed up first, so the figures are the steady state; they are printed, never
+ * asserted.
  */
 const CLIENTS = 50;
-const WARM_UP = 2;
-const ROUNDS = 10;
+const WARM_UP = 5;
+const ROUNDS = 40;
 
 /** "YYYY-M-D" in the app's form, `offset` days from today (Istanbul). */
 function day(offset: number): string {
@@ -24,21 +33,48 @@ function day(offset: number): string {
   return `${local.getUTCFullYear()}-${local.getUTCMonth() + 1}-${local.getUTCDate()}`;
 }
 
-/** Runs `work` in `CLIENTS` clients at once, each `rounds` times, and times every call. */
-async function clients(rounds: number, work: (call: number) => Promise<void>): Promise<number[]> {
-  const times: number[] = [];
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: CLIENTS }, async () => {
-      for (let round = 0; round < rounds; round++) {
-        const call = next++;
-        const started = performance.now();
-        await work(call);
-        times.push(performance.now() - started);
-      }
-    }),
+/** Processes that send the requests: one process alone would measure its own limits. */
+const LOADERS = 4;
+
+interface Loader {
+  process: ChildProcess;
+  run(lists: string[][]): Promise<{ times: number[]; failure?: string }>;
+}
+
+function startLoader(): Loader {
+  const child = fork(fileURLToPath(new URL('./load-worker.ts', import.meta.url)), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: 'inherit',
+  });
+  return {
+    process: child,
+    run: (lists) =>
+      new Promise((resolve, reject) => {
+        const ended = () => reject(new Error('a load generator ended'));
+        child.once('exit', ended);
+        child.once('message', (answer) => {
+          child.off('exit', ended);
+          resolve(answer as { times: number[]; failure?: string });
+        });
+        child.send({ lists });
+      }),
+  };
+}
+
+/**
+ * `CLIENTS` clients at once, spread over the load generators, each making `rounds` calls one
+ * after the other; `url(n)` is the address of the n-th call. Resolves to the time of every call.
+ */
+async function clients(loaders: Loader[], rounds: number, url: (call: number) => string): Promise<number[]> {
+  const lists = Array.from({ length: CLIENTS }, (_, c) =>
+    Array.from({ length: rounds }, (_, r) => url(r * CLIENTS + c)),
   );
-  return times;
+  const answers = await Promise.all(
+    loaders.map((loader, i) => loader.run(lists.filter((_, c) => c % loaders.length === i))),
+  );
+  const failure = answers.find((a) => a.failure)?.failure;
+  if (failure) throw new Error(failure);
+  return answers.flatMap((a) => a.times);
 }
 
 interface Script {
@@ -48,7 +84,7 @@ interface Script {
 }
 
 /** What the app sends most, in the forms the screens use, with ids read from the server's own data. */
-async function scripts(server: BenchServer): Promise<Script[]> {
+async function scripts(server: { db: Db; origin: string }): Promise<Script[]> {
   const { db, origin } = server;
   const token = await demoToken(origin);
   const salon = (await db.get<{ id: number }>(
@@ -114,22 +150,77 @@ async function scripts(server: BenchServer): Promise<Script[]> {
   ];
 }
 
-async function measure(server: BenchServer): Promise<Map<string, number[]>> {
-  const list = await scripts(server);
+/** One configuration of the benchmark: server processes over one database. */
+interface Setup {
+  label: string;
+  db: Db;
+  origins: string[];
+  close(): Promise<void>;
+}
+
+interface Figures {
+  perSecond: number;
+  p99: number;
+}
+
+async function measure(setup: Setup, loaders: Loader[]): Promise<Map<string, Figures>> {
+  const list = await scripts({ db: setup.db, origin: setup.origins[0] });
   const calls = new Map<string, number>();
-  const run = (script: Script, rounds: number) =>
-    clients(rounds, async () => {
-      const n = calls.get(script.label) ?? 0;
-      calls.set(script.label, n + 1);
-      const response = await fetch(`${server.origin}/api2${script.path(n)}`);
-      if (response.status !== 200) throw new Error(`${script.label}: HTTP ${response.status}`);
-      await response.arrayBuffer();
+  const run = async (script: Script, rounds: number) => {
+    // calls go on counting from the warm-up: each booking takes a start of its own
+    const first = calls.get(script.label) ?? 0;
+    calls.set(script.label, first + rounds * CLIENTS);
+    // the instances take turns, as behind a load balancer
+    return clients(loaders, rounds, (n) => {
+      const origin = setup.origins[(first + n) % setup.origins.length];
+      return `${origin}/api2${script.path(first + n)}`;
     });
+  };
   // every script once round first: the figures are then those of a server that runs
   for (const script of list) await run(script, WARM_UP);
-  const out = new Map<string, number[]>();
-  for (const script of list) out.set(script.label, await run(script, ROUNDS));
+  const out = new Map<string, Figures>();
+  for (const script of list) {
+    const started = performance.now();
+    const times = await run(script, ROUNDS);
+    const seconds = (performance.now() - started) / 1000;
+    out.set(script.label, { perSecond: times.length / seconds, p99: summary(times).p99 });
+  }
   return out;
+}
+
+const INSTANCE_ENV = {
+  TIVRA_DB_POOL: '20',
+  // the benchmark is one client address with many connections
+  CONNECTIONS_PER_CLIENT: '10000',
+  // one account books hundreds of starts here: the per-account caps would measure refusals
+  BOOKINGS_PER_SALON: '1000000',
+  BOOKINGS_TOTAL: '1000000',
+  LOG_LEVEL: 'fatal',
+};
+
+/** `count` server processes over the SQLite file or PostgreSQL database at `location`. */
+async function setUp(label: string, location: string, count: number): Promise<Setup> {
+  const env = isPostgresUrl(location)
+    ? { ...INSTANCE_ENV, TIVRA_DATABASE_URL: location }
+    : { ...INSTANCE_ENV, TIVRA_DB: location };
+  const started: InstanceProcess[] = [];
+  try {
+    // the first one writes the demo data, the others find it
+    for (let i = 0; i < count; i++) started.push(await startInstanceProcess(env));
+    const db = await openDb(location, { poolSize: 2 });
+    return {
+      label,
+      db,
+      origins: started.map((s) => s.base),
+      async close() {
+        await db.close();
+        await Promise.all(started.map((s) => s.stop()));
+      },
+    };
+  } catch (error) {
+    await Promise.all(started.map((s) => s.stop()));
+    throw error;
+  }
 }
 
 export async function run(): Promise<void> {
@@ -146,27 +237,38 @@ export async function run(): Promise<void> {
     cluster = await startCluster(tools);
     serverUrl = cluster.url;
   }
-  const name = `tivra_bench_${process.pid}`;
-  await admin(serverUrl, (c) => c.query(`CREATE DATABASE ${name}`));
+  const names = [`tivra_bench_${process.pid}_1`, `tivra_bench_${process.pid}_2`];
+  const dir = mkdtempSync(join(tmpdir(), 'tivra-bench-'));
   try {
-    const sqlite = await startBenchServer();
-    const sqliteTimes = await measure(sqlite).finally(() => sqlite.close());
-    const postgres = await startBenchServer({ databaseUrl: databaseUrl(serverUrl, name) });
-    const postgresTimes = await measure(postgres).finally(() => postgres.close());
+    for (const name of names) await admin(serverUrl, (c) => c.query(`CREATE DATABASE ${name}`));
+    const setups: [string, string, number][] = [
+      ['SQLite', join(dir, 'tivra.sqlite'), 1],
+      ['PostgreSQL, 1 instance', databaseUrl(serverUrl, names[0]), 1],
+      ['PostgreSQL, 2 instances', databaseUrl(serverUrl, names[1]), 2],
+    ];
+    const results: Map<string, Figures>[] = [];
+    const loaders = Array.from({ length: LOADERS }, startLoader);
+    try {
+      for (const [label, location, count] of setups) {
+        const setup = await setUp(label, location, count);
+        results.push(await measure(setup, loaders).finally(() => setup.close()));
+      }
+    } finally {
+      for (const loader of loaders) loader.process.kill();
+    }
+    const cell = (f: Figures | undefined) => (f ? `${f.perSecond.toFixed(0)} / ${ms(f.p99)}` : '-');
     table(
-      `Main scripts on both engines: ${CLIENTS} clients at once over HTTP, ${ROUNDS} calls each after ${WARM_UP} to warm up`,
-      ['script', 'SQLite median', 'SQLite p99', 'PostgreSQL median', 'PostgreSQL p99'],
-      [...sqliteTimes].map(([label, times]) => {
-        const a = summary(times);
-        const b = summary(postgresTimes.get(label) ?? []);
-        return [label, ms(a.median), ms(a.p99), ms(b.median), ms(b.p99)];
-      }),
+      `Main scripts, each instance a process of its own: ${CLIENTS} clients at once over HTTP from ${LOADERS} processes, ${ROUNDS} calls each after ${WARM_UP} to warm up; requests per second / p99`,
+      ['script', ...setups.map(([label]) => label)],
+      [...results[0].keys()].map((label) => [label, ...results.map((r) => cell(r.get(label)))]),
     );
   } finally {
-    await admin(serverUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).catch(
-      () => undefined,
-    );
+    for (const name of names)
+      await admin(serverUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).catch(
+        () => undefined,
+      );
     cluster?.stop();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 

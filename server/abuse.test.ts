@@ -5,7 +5,12 @@ import { buildApp } from './app';
 import type { Db } from './db';
 import { texts as accountTexts } from './scripts/account';
 import { TEXTS as bookingTexts } from './scripts/booking';
-import { REGISTERED, TOO_MANY_REGISTRATIONS } from './scripts/registration';
+import {
+  REGISTERED,
+  REMINDER_SENT,
+  TOO_MANY_REGISTRATIONS,
+  TOO_MANY_REMINDERS,
+} from './scripts/registration';
 import { WRONG } from './scripts/user-login';
 import { defaultLimits, type ServerSettings } from './settings';
 import { DEMO, enc, httpFrom, listen, seededDb, TEST_NOW } from './test-support';
@@ -98,6 +103,33 @@ describe('sign-in guesses', () => {
     // a new address waits even with the right password; the owner's usual one does not
     expect((await from('10.2.0.1', DEMO.password)).Message).toMatch(HELD);
     expect((await from('10.0.0.1', DEMO.password)).Status).toBe(1);
+  });
+
+  it('lets the owner through from a shared address they signed in from, after a spray from it', async () => {
+    const from = (address: string, phone: string, password: string) =>
+      app.inject({ url: signInPath(phone, password), remoteAddress: address }).then((r) => r.json());
+    // a carrier's address: the owner signed in from it once, then strangers spray 25 phones
+    expect((await from('100.64.0.9', DEMO.phone, DEMO.password)).Status).toBe(1);
+    const spray = [];
+    for (let i = 0; i < 25; i++)
+      spray.push(await from('100.64.0.9', `53500000${String(i).padStart(2, '0')}`, 'parola123'));
+    expect(held(spray)).toHaveLength(25 - defaultLimits.client);
+    expect(await from('100.64.0.9', DEMO.phone, DEMO.password)).toMatchObject({ Status: 1 });
+    // a phone never signed in from there is still held back
+    expect((await from('100.64.0.9', '5350000099', 'parola123')).Message).toMatch(HELD);
+  });
+
+  it('keeps a delay for its whole length when it began late in a second', async () => {
+    let now = TEST_NOW.getTime() + 900;
+    await app.close();
+    app = buildApp({ db, now: () => new Date(now) });
+    const at = async (password: string) =>
+      (await app.inject({ url: signInPath(DEMO.phone, password) })).json();
+    for (let i = 0; i < defaultLimits.phoneClient; i++) expect((await at(`x${i}`)).Message).toBe(WRONG);
+    now += 1300;
+    expect((await at('x')).Message).toBe('Çok fazla deneme yapıldı. Lütfen 1 saniye sonra tekrar deneyiniz.');
+    now += 700;
+    expect((await at(DEMO.password)).Status).toBe(1);
   });
 
   it('lets a delay pass: the next try is taken once it is over, and the delay doubles', async () => {
@@ -221,6 +253,23 @@ describe('registration and reminders', () => {
       );
       expect(answers.at(-1)).toEqual({ Status: 0, Message: TOO_MANY_REGISTRATIONS });
     }
+  });
+
+  it("lets the owner's reminder through from their address after a stranger used up the number's", async () => {
+    const remind = (from: string) =>
+      app
+        .inject({ url: `/api2/passwordReminder.php?phone=${DEMO.phone}`, remoteAddress: from })
+        .then((r) => r.json() as Record<string, unknown>);
+    expect(
+      (await app.inject({ url: signInPath(DEMO.phone, DEMO.password), remoteAddress: '10.9.0.1' })).json(),
+    ).toMatchObject({ Status: 1 });
+    // a stranger from one address, then from many, until the number takes no more
+    const stranger = [];
+    for (let i = 0; i < defaultLimits.smsPhone + 1; i++) stranger.push(await remind('10.8.0.1'));
+    for (let i = 0; i < defaultLimits.smsPhoneAll; i++) stranger.push(await remind(`10.7.0.${i + 1}`));
+    expect(stranger.at(-1)).toEqual({ Status: 0, Message: TOO_MANY_REMINDERS });
+    expect(TOO_MANY_REMINDERS).not.toMatch(/gönderdiniz|yaptınız/);
+    expect(await remind('10.9.0.1')).toEqual({ Status: 1, Message: REMINDER_SENT });
   });
 
   it('take only so many reminders from one client address', async () => {

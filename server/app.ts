@@ -24,6 +24,7 @@ import {
 } from './http';
 import { clientSettings, routes, scriptModules } from './scripts/index';
 import { clientKey } from './limits';
+import { clientErrorAnswer, limitConnections } from './operation';
 import { contentSecurityPolicy, registerSecurityHeaders } from './security';
 import { defaultServerSettings, publicOrigin, type ServerSettings } from './settings';
 
@@ -62,7 +63,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // Queries are parsed by Query from the raw URL: order and repeated keys matter.
     routerOptions: { querystringParser: () => ({}) },
     bodyLimit: 64 * 1024,
+    // an idle or slow connection is closed soon: thousands of them must not take every descriptor
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      // Node refuses a headers time-out longer than the request's
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      // how often the headers and request time-outs are checked
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
+    clientErrorHandler: clientErrorAnswer,
   });
+  limitConnections(app.server, settings.connectionsPerClient, settings.headersTimeoutMs);
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(

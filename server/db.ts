@@ -475,6 +475,15 @@ ALTER TABLE appointment_services ADD CONSTRAINT appointment_services_no_overlap
   WHERE (active = 1);
 `;
 
+// Attempt delays are kept in milliseconds: a delay of 2 s that began late in a second lasted
+// as little as 1 s on a clock of whole seconds. Counters in seconds would read as long past.
+const attemptsInMillisecondsV7 = `
+DELETE FROM attempts;
+`;
+const postgresAttemptsV7 = `
+ALTER TABLE attempts ALTER COLUMN last_at TYPE BIGINT, ALTER COLUMN next_at TYPE BIGINT;
+`;
+
 interface Migration {
   sqlite: string;
   postgres: string;
@@ -493,6 +502,7 @@ const migrations: Migration[] = [
   { sqlite: plainNameSearchV5, postgres: postgresPlainNameSearchV5 },
   // SQLite has one connection and one writer at a time: its unique start index is enough
   { sqlite: '', postgres: postgresInstancesV6 },
+  both(attemptsInMillisecondsV7, postgresAttemptsV7),
 ];
 
 export const schemaVersion = migrations.length;

@@ -17,7 +17,7 @@ export interface LimitKey {
   free: number;
 }
 
-export type Reservation = { ok: true } | { ok: false; waitSeconds: number };
+export type Reservation = { ok: true } | { ok: false; waitMs: number };
 
 interface AttemptRow {
   count: number;
@@ -30,22 +30,18 @@ export function clientKey(address: string): string {
   return sha256Hex(address).slice(0, 24);
 }
 
+/** The delay after `count` tries, in milliseconds: a "2 s" delay is two whole seconds. */
 function delayAfter(count: number, free: number, limits: AttemptLimits): number {
   if (count < free) return 0;
   const doublings = Math.min(count - free, 30);
-  return Math.min(limits.maxDelaySeconds, limits.delaySeconds * 2 ** doublings);
+  return Math.min(limits.maxDelaySeconds, limits.delaySeconds * 2 ** doublings) * 1000;
 }
 
-async function readAttempt(
-  db: Db,
-  key: string,
-  nowSeconds: number,
-  limits: AttemptLimits,
-): Promise<AttemptRow> {
+async function readAttempt(db: Db, key: string, nowMs: number, limits: AttemptLimits): Promise<AttemptRow> {
   const row = (await db.prepare('SELECT count, last_at, next_at FROM attempts WHERE key = ?').get(key)) as
     AttemptRow | undefined;
   // a key that was quiet long enough starts again from nothing
-  if (!row || nowSeconds - row.last_at >= limits.resetSeconds) return { count: 0, last_at: 0, next_at: 0 };
+  if (!row || nowMs - row.last_at >= limits.resetSeconds * 1000) return { count: 0, last_at: 0, next_at: 0 };
   return row;
 }
 
@@ -66,20 +62,20 @@ async function writeAttempt(db: Db, key: string, row: AttemptRow): Promise<void>
 export async function reserveAttempt(
   db: Db,
   keys: LimitKey[],
-  nowSeconds: number,
+  nowMs: number,
   limits: AttemptLimits,
 ): Promise<Reservation> {
   const rows: AttemptRow[] = [];
-  for (const k of keys) rows.push(await readAttempt(db, k.key, nowSeconds, limits));
-  const wait = Math.max(0, ...rows.map((r) => r.next_at - nowSeconds));
-  if (wait > 0) return { ok: false, waitSeconds: wait };
+  for (const k of keys) rows.push(await readAttempt(db, k.key, nowMs, limits));
+  const wait = Math.max(0, ...rows.map((r) => r.next_at - nowMs));
+  if (wait > 0) return { ok: false, waitMs: wait };
   for (const [i, k] of keys.entries()) {
     const count = rows[i].count + 1;
     const delay = delayAfter(count, k.free, limits);
     await writeAttempt(db, k.key, {
       count,
-      last_at: nowSeconds,
-      next_at: delay > 0 ? nowSeconds + delay : 0,
+      last_at: nowMs,
+      next_at: delay > 0 ? nowMs + delay : 0,
     });
   }
   return { ok: true };
@@ -102,8 +98,9 @@ export async function refundAttempt(db: Db, key: LimitKey, limits: AttemptLimits
   await writeAttempt(db, key.key, { count, last_at: row.last_at, next_at: delay > 0 ? row.next_at : 0 });
 }
 
-/** "Lütfen 40 saniye sonra tekrar deneyiniz." with minutes from a minute on. */
-export function waitText(seconds: number): string {
+/** "Lütfen 40 saniye sonra tekrar deneyiniz." with minutes from a minute on; never "0 saniye". */
+export function waitText(waitMs: number): string {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
   const amount = seconds < 60 ? `${seconds} saniye` : `${Math.ceil(seconds / 60)} dakika`;
   return `Çok fazla deneme yapıldı. Lütfen ${amount} sonra tekrar deneyiniz.`;
 }
@@ -154,7 +151,7 @@ export async function rememberClient(db: Db, userId: number, client: string, now
 
 /** Reserves one try on the keys in one immediate transaction, or refuses with the wait. */
 export async function reserveOrRefuse(ctx: ScriptContext, keys: LimitKey[]): Promise<void> {
-  const nowSeconds = Math.floor(ctx.now().getTime() / 1000);
-  const reservation = await ctx.tx(() => reserveAttempt(ctx.db, keys, nowSeconds, ctx.settings.limits));
-  if (!reservation.ok) refuse(waitText(reservation.waitSeconds));
+  const nowMs = ctx.now().getTime();
+  const reservation = await ctx.tx(() => reserveAttempt(ctx.db, keys, nowMs, ctx.settings.limits));
+  if (!reservation.ok) refuse(waitText(reservation.waitMs));
 }

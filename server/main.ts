@@ -40,13 +40,25 @@ const app = buildApp({
   logger: { level: process.env.LOG_LEVEL ?? 'warn' },
 });
 
+// A supervisor's stop: requests in flight are finished, new ones are answered 503, streams end;
+// what is still running after the grace time is given up.
+let closing = false;
 const close = async () => {
-  await app.close();
-  await db.close();
-  process.exit(0);
+  if (closing) return;
+  closing = true;
+  setTimeout(() => {
+    console.error('Kapanış süresi doldu: bitmeyen istekler bırakıldı.');
+    process.exit(1);
+  }, settings.shutdownGraceMs).unref();
+  try {
+    await app.close();
+    await db.close();
+  } finally {
+    process.exit(0);
+  }
 };
-process.on('SIGINT', close);
-process.on('SIGTERM', close);
+process.on('SIGINT', () => void close());
+process.on('SIGTERM', () => void close());
 
 await app.listen({ port: settings.port, host: settings.host });
 console.log(`Tivra çalışıyor: ${publicOrigin(settings)}/ (${db.engine}: ${db.location})`);

@@ -3,7 +3,7 @@
  * found on PATH (or in Debian's /usr/lib/postgresql/<version>/bin) and removed again at the
  * end: for the tests and the benchmark.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -49,6 +49,12 @@ export interface Cluster {
   /** An address of the cluster's maintenance database, with a user that may create databases. */
   url: string;
   stop(): void;
+  /**
+   * pg_ctl on the running cluster, without blocking the event loop: 'restart', 'stop' and
+   * 'start' (fast shutdown: sessions are ended, open transactions rolled back), for the tests
+   * of a server that loses its database.
+   */
+  control(action: 'restart' | 'stop' | 'start'): Promise<void>;
 }
 
 /** PostgreSQL refuses to run as root: the cluster then belongs to the user nobody. */
@@ -88,7 +94,20 @@ export async function startCluster(tools: PostgresTools): Promise<Cluster> {
       spawnSync(cmd, argv, { stdio: 'ignore', cwd: dir });
       rmSync(dir, { recursive: true, force: true });
     };
-    return { url: `postgres://tivra@127.0.0.1:${port}/postgres`, stop };
+    const control = (action: 'restart' | 'stop' | 'start') =>
+      new Promise<void>((resolve, reject) => {
+        const args = ['-D', data, '-w', '-t', '60'];
+        if (action !== 'stop') args.push('-o', options, '-l', join(dir, 'log'));
+        if (action !== 'start') args.push('-m', 'fast');
+        // the server started holds no pipe of ours: 'exit' is pg_ctl's own end
+        const [cmd, argv] = asServerUser(tools.pgCtl, [...args, action]);
+        const child = spawn(cmd, argv, { cwd: dir, stdio: 'ignore' });
+        child.on('error', reject);
+        child.on('exit', (code) =>
+          code === 0 ? resolve() : reject(new Error(`pg_ctl ${action} failed (${code}); see ${dir}/log`)),
+        );
+      });
+    return { url: `postgres://tivra@127.0.0.1:${port}/postgres`, stop, control };
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;

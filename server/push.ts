@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from './db';
 import type { ClientSettingsMaker, RouteDeps } from './http';
+import { COMMON_HEADERS, NO_RUN_POLICY } from './security';
 
 /**
  * Push for the web build: browsers listen on a server-sent event stream and keep only the
@@ -299,46 +300,64 @@ export function registerPush(app: FastifyInstance, deps: RouteDeps): void {
   const streams = new Set<import('node:http').ServerResponse>();
 
   const { settings } = deps;
+  // streams per address and per address range: a client with many addresses is one client
   const perClient = new Map<string, number>();
+  const perRange = new Map<string, number>();
+  const count = (map: Map<string, number>, key: string, step: number) => {
+    const next = (map.get(key) ?? 0) + step;
+    if (next > 0) map.set(key, next);
+    else map.delete(key);
+  };
 
   app.get(EVENTS_PATH, async (request, reply) => {
     // one client may not hold the server's memory with thousands of quiet streams
     const client = request.ip;
-    const held = perClient.get(client) ?? 0;
-    if (held >= settings.pushStreamsPerClient || streams.size >= settings.pushStreamsTotal)
+    const range = addressRange(client);
+    if (
+      (perClient.get(client) ?? 0) >= settings.pushStreamsPerClient ||
+      (perRange.get(range) ?? 0) >= settings.pushStreamsPerRange ||
+      streams.size >= settings.pushStreamsTotal
+    )
       return answer(reply.header('retry-after', '60'), 429, {
         Status: 0,
         Message: 'Çok fazla açık bildirim bağlantısı var. Lütfen daha sonra tekrar deneyiniz.',
       });
-    perClient.set(client, held + 1);
+    count(perClient, client, 1);
+    count(perRange, range, 1);
     try {
       await hub.subscribed();
     } catch (error) {
-      perClient.set(client, (perClient.get(client) ?? 1) - 1);
+      count(perClient, client, -1);
+      count(perRange, range, -1);
       throw error;
     }
     reply.hijack();
     const out = reply.raw;
     out.writeHead(200, {
+      ...COMMON_HEADERS,
+      'content-security-policy': NO_RUN_POLICY,
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       connection: 'keep-alive',
       'access-control-allow-origin': '*',
       'x-accel-buffering': 'no',
-      'x-content-type-options': 'nosniff',
-      'referrer-policy': 'strict-origin-when-cross-origin',
     });
-    out.write('retry: 3000\n\n');
+    // the stream's own traffic keeps the connection: the server's idle time-out is not for it
+    request.raw.socket.setTimeout(0);
     streams.add(out);
-    // a stream that carried nothing for a while is closed; the browser opens a new one
-    let idle = setTimeout(() => out.end(), settings.pushIdleSeconds * 1000);
-    const stop = hub.listen((event) => {
-      out.write(`data: ${JSON.stringify(event)}\n\n`);
-      clearTimeout(idle);
-      idle = setTimeout(() => out.end(), settings.pushIdleSeconds * 1000);
-    });
+    // A client that does not read would have its messages pile up here without end: past a
+    // small buffer the stream is closed, and the browser opens a new one when it reads again.
+    const write = (text: string) => {
+      if (out.writableLength + text.length > settings.pushBufferBytes) out.destroy();
+      else out.write(text);
+    };
+    write('retry: 3000\n\n');
+    // the stream ends a while after the client opened it, whatever it was sent meanwhile: a
+    // stalled client is let go, a live browser reconnects
+    const idle = setTimeout(() => finish(out), settings.pushIdleSeconds * 1000);
+    const stop = hub.listen((event) => write(`data: ${JSON.stringify(event)}\n\n`));
     // a comment now and then keeps proxies from closing a quiet stream
-    const beat = setInterval(() => out.write(': ping\n\n'), 25_000);
+    const beat = setInterval(() => write(': ping\n\n'), 25_000);
     let ended = false;
     const end = () => {
       if (ended) return;
@@ -347,9 +366,8 @@ export function registerPush(app: FastifyInstance, deps: RouteDeps): void {
       clearTimeout(idle);
       stop();
       streams.delete(out);
-      const left = (perClient.get(client) ?? 1) - 1;
-      if (left > 0) perClient.set(client, left);
-      else perClient.delete(client);
+      count(perClient, client, -1);
+      count(perRange, range, -1);
     };
     // the response closes with its connection; the request's own 'close' only means its body was read
     out.on('close', end);
@@ -382,10 +400,36 @@ export function registerPush(app: FastifyInstance, deps: RouteDeps): void {
     });
   });
 
-  // open streams would keep the server from closing
-  app.addHook('onClose', async () => {
-    for (const out of streams) out.end();
+  // open streams would keep the server from closing: they end before it closes
+  app.addHook('preClose', async () => {
+    for (const out of streams) finish(out);
   });
+}
+
+/** Ends a stream; a client that reads nothing never takes the end, so its connection goes soon after. */
+function finish(out: import('node:http').ServerResponse): void {
+  const socket = out.socket;
+  out.end();
+  setTimeout(() => socket?.destroy(), 1000).unref();
+}
+
+/** The range an address belongs to: its IPv4 /24, or its IPv6 /64. */
+export function addressRange(address: string): string {
+  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+  const v4 = /^(\d+\.\d+\.\d+)\.\d+$/.exec(plain);
+  if (v4) return `${v4[1]}.0/24`;
+  if (!plain.includes(':')) return plain;
+  // the first four groups of the written-out address
+  const [head, tail = ''] = plain.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = plain.includes('::')
+    ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => (parseInt(g, 16) || 0).toString(16))
+    .join(':')}::/64`;
 }
 
 /** The served settings.json tells the web build where the stream is. */

@@ -79,16 +79,15 @@ describe('security headers', () => {
     expect(policy['script-src']).toEqual(expect.arrayContaining(['https://maps.googleapis.com']));
   });
 
-  it('let the hosted map client reach its sibling hosts', () => {
+  it('let the hosted map client reach the few sibling hosts it needs', () => {
     const policy = directives(
       contentSecurityPolicy('http://127.0.0.1:8100', {
         mapsClientUrl: 'https://maps.googleapis.com/maps/api/js',
       }),
     );
-    expect(policy['script-src']).toEqual(
-      expect.arrayContaining(['https://maps.googleapis.com', 'https://*.gstatic.com']),
-    );
-    expect(policy['img-src']).toEqual(expect.arrayContaining(['https://*.gstatic.com']));
+    expect(policy['img-src']).toEqual(expect.arrayContaining(['https://maps.gstatic.com']));
+    expect(policy['font-src']).toEqual(expect.arrayContaining(['https://fonts.gstatic.com']));
+    expect(policy['style-src']).toEqual(expect.arrayContaining(['https://fonts.googleapis.com']));
   });
 
   it('ignore addresses in settings that are no http(s) origin', () => {

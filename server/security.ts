@@ -17,11 +17,24 @@ function originOf(value: unknown): string | undefined {
   }
 }
 
-/** The map client loads its tiles, styles and fonts from its sibling hosts. */
-function mapCompanions(mapOrigin: string | undefined): string[] {
+interface MapHosts {
+  style: string[];
+  img: string[];
+  font: string[];
+}
+
+/**
+ * The few sibling hosts the hosted map client needs beyond its own: pictures and tiles, its
+ * fonts and their style sheet. Its scripts come from its own host only.
+ */
+function mapCompanions(mapOrigin: string | undefined): MapHosts {
   return mapOrigin && /\.googleapis\.com$/.test(new URL(mapOrigin).hostname)
-    ? ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com']
-    : [];
+    ? {
+        style: ['https://fonts.googleapis.com'],
+        img: ['https://maps.gstatic.com'],
+        font: ['https://fonts.gstatic.com'],
+      }
+    : { style: [], img: [], font: [] };
 }
 
 const unique = (items: (string | undefined)[]): string[] => [
@@ -41,12 +54,12 @@ export function contentSecurityPolicy(publicOrigin: string, client: Record<strin
   const join = (items: (string | undefined)[]) => unique(["'self'", ...items]).join(' ');
   return [
     "default-src 'self'",
-    `script-src ${join([map, ...companions])}`,
+    `script-src ${join([map])}`,
     // the toolkit writes the styles of its components into the page at run time
-    `style-src ${join(["'unsafe-inline'", map, ...companions])}`,
-    `img-src ${join(['data:', 'blob:', publicOrigin, flag, map, ...companions])}`,
-    `font-src ${join(['data:', map, ...companions])}`,
-    `connect-src ${join([publicOrigin, api, push, map, ...companions])}`,
+    `style-src ${join(["'unsafe-inline'", map, ...companions.style])}`,
+    `img-src ${join(['data:', 'blob:', publicOrigin, flag, map, ...companions.img])}`,
+    `font-src ${join(['data:', map, ...companions.font])}`,
+    `connect-src ${join([publicOrigin, api, push, map])}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "frame-src 'none'",
@@ -57,18 +70,26 @@ export function contentSecurityPolicy(publicOrigin: string, client: Record<strin
   ].join('; ');
 }
 
+/** What every answer carries, also those written past Fastify (event streams, low-level errors). */
+export const COMMON_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'x-frame-options': 'DENY',
+} as const;
+
+/** The policy of an answer that is neither page nor script: it may run nothing. */
+export const NO_RUN_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
 /** Adds the headers to every answer; `policy` is the one for pages and scripts. */
 export function registerSecurityHeaders(app: FastifyInstance, policy: () => string): void {
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    reply.header('x-frame-options', 'DENY');
+    reply.headers(COMMON_HEADERS);
     const type = String(reply.getHeader('content-type') ?? '');
     // a worker runs under the policy of its own script, and a 304 has no type of its own but
     // its headers replace those of the page the browser kept; answers that are neither page
     // nor script (JSON, pictures) may run nothing, if opened on their own
     const runs = type === '' || /^(text\/html|text\/javascript|application\/javascript)/.test(type);
-    reply.header('content-security-policy', runs ? policy() : "default-src 'none'; frame-ancestors 'none'");
+    reply.header('content-security-policy', runs ? policy() : NO_RUN_POLICY);
     return payload;
   });
 }

@@ -16,7 +16,13 @@ export interface AttemptLimits {
   /** Registrations and reminders per client address, and per phone. */
   registerClient: number;
   remindClient: number;
+  /**
+   * Texts of one kind to one phone per hour: from one client address (`smsPhone`), and from
+   * all addresses the phone's owner never signed in from (`smsPhoneAll`), so a stranger can
+   * neither flood a phone nor use up its owner's reminders.
+   */
   smsPhone: number;
+  smsPhoneAll: number;
   /** First delay once the free tries are used, and its upper bound. */
   delaySeconds: number;
   maxDelaySeconds: number;
@@ -58,6 +64,22 @@ export interface ServerSettings {
   pushIdleSeconds: number;
   /** What /.well-known/ tells Android and iOS about the app that opens salon links. */
   appLinks: AppLinkSettings;
+  /** Streams per address range (IPv4 /24, IPv6 /64): one client with many addresses is one client. */
+  pushStreamsPerRange: number;
+  /** Bytes a stream may hold unsent for a client that does not read before it is closed. */
+  pushBufferBytes: number;
+  /** Open connections per client address; more are closed at once. */
+  connectionsPerClient: number;
+  /** Milliseconds a connection may take to send its request headers (and to begin its first request). */
+  headersTimeoutMs: number;
+  /** Milliseconds a whole request may take to arrive. */
+  requestTimeoutMs: number;
+  /** Milliseconds a kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Milliseconds without any traffic after which a connection is closed. */
+  idleTimeoutMs: number;
+  /** Milliseconds a shutdown waits for requests in flight before it ends the process anyway. */
+  shutdownGraceMs: number;
 }
 
 export const defaultLimits: AttemptLimits = {
@@ -70,6 +92,7 @@ export const defaultLimits: AttemptLimits = {
   registerClient: 10,
   remindClient: 10,
   smsPhone: 3,
+  smsPhoneAll: 10,
   delaySeconds: 2,
   maxDelaySeconds: 15 * 60,
   resetSeconds: 60 * 60,
@@ -94,6 +117,14 @@ export const defaultServerSettings: ServerSettings = {
   pushStreamsTotal: 1000,
   pushIdleSeconds: 10 * 60,
   appLinks: noAppLinks,
+  pushStreamsPerRange: 50,
+  pushBufferBytes: 256 * 1024,
+  connectionsPerClient: 128,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 72_000,
+  idleTimeoutMs: 90_000,
+  shutdownGraceMs: 10_000,
 };
 
 /** A JSON object of client settings; anything else (a list, a bad body, nothing) gives none. */
@@ -158,6 +189,7 @@ export function loadServerSettings(env: NodeJS.ProcessEnv = process.env): Server
       registerClient: whole(env.LIMIT_REGISTER_CLIENT, l.registerClient),
       remindClient: whole(env.LIMIT_REMIND_CLIENT, l.remindClient),
       smsPhone: whole(env.LIMIT_SMS_PHONE, l.smsPhone),
+      smsPhoneAll: whole(env.LIMIT_SMS_PHONE_ALL, l.smsPhoneAll),
       delaySeconds: whole(env.LIMIT_DELAY_SECONDS, l.delaySeconds),
       maxDelaySeconds: whole(env.LIMIT_MAX_DELAY_SECONDS, l.maxDelaySeconds),
       resetSeconds: whole(env.LIMIT_RESET_SECONDS, l.resetSeconds),
@@ -170,5 +202,13 @@ export function loadServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     pushIdleSeconds: whole(env.PUSH_IDLE_SECONDS, d.pushIdleSeconds),
     // malformed values throw: the phones would reject the files, so the server does not start
     appLinks: parseAppLinkSettings(env),
+    pushStreamsPerRange: whole(env.PUSH_STREAMS_PER_RANGE, d.pushStreamsPerRange),
+    pushBufferBytes: whole(env.PUSH_BUFFER_BYTES, d.pushBufferBytes, 1024),
+    connectionsPerClient: whole(env.CONNECTIONS_PER_CLIENT, d.connectionsPerClient),
+    headersTimeoutMs: whole(env.HEADERS_TIMEOUT_MS, d.headersTimeoutMs, 100),
+    requestTimeoutMs: whole(env.REQUEST_TIMEOUT_MS, d.requestTimeoutMs, 100),
+    keepAliveTimeoutMs: whole(env.KEEP_ALIVE_TIMEOUT_MS, d.keepAliveTimeoutMs, 100),
+    idleTimeoutMs: whole(env.IDLE_TIMEOUT_MS, d.idleTimeoutMs, 100),
+    shutdownGraceMs: whole(env.SHUTDOWN_GRACE_MS, d.shutdownGraceMs, 100),
   };
 }

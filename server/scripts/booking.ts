@@ -115,18 +115,30 @@ async function salonName(db: Db, salonId: number): Promise<string> {
 
 /** Resolves the items against the salon: each service must be the salon's, each chosen staff member must do it. */
 export async function loadPlan(db: Db, salonId: number, items: BookingItem[]): Promise<PlanItem[]> {
-  const serviceOf = db.prepare(
-    'SELECT id, name, duration_min, price FROM services WHERE id = ? AND salon_id = ?',
+  const ids = [...new Set(items.map((i) => i.serviceId))];
+  const marks = ids.map(() => '?').join(', ');
+  // the services and everyone who does them in one round trip: kind 0 services, 1 staff
+  const rows = await db.all<ServiceRow & { kind: number; service: number }>(
+    `SELECT 0 AS kind, id AS service, id, name, duration_min, price, 0 AS position
+       FROM services WHERE salon_id = ? AND id IN (${marks})
+     UNION ALL
+     SELECT 1, ss.service_id, s.id, s.name, 0, 0, s.position
+       FROM staff s JOIN staff_services ss ON ss.staff_id = s.id
+      WHERE s.salon_id = ? AND ss.service_id IN (${marks})
+     ORDER BY kind, position, id`,
+    [salonId, ...ids, salonId, ...ids],
   );
-  const staffFor = db.prepare(
-    `SELECT s.id, s.name FROM staff s JOIN staff_services ss ON ss.staff_id = s.id
-      WHERE ss.service_id = ? AND s.salon_id = ? ORDER BY s.position, s.id`,
-  );
+  const services = new Map<number, ServiceRow>();
+  const staffOf = new Map<number, StaffRow[]>();
+  for (const { kind, service, id, name, duration_min, price } of rows) {
+    if (kind === 0) services.set(id, { id, name, duration_min, price });
+    else staffOf.set(service, [...(staffOf.get(service) ?? []), { id, name }]);
+  }
   const plan: PlanItem[] = [];
   for (const { staffId, serviceId } of items) {
-    const service = (await serviceOf.get(serviceId, salonId)) as ServiceRow | undefined;
+    const service = services.get(serviceId);
     if (!service) refuse(TEXTS.unknownService);
-    const able = (await staffFor.all(serviceId, salonId)) as StaffRow[];
+    const able = staffOf.get(serviceId) ?? [];
     if (staffId === undefined) {
       if (able.length === 0) refuse(TEXTS.noStaff);
       plan.push({ service, candidates: able });
@@ -147,33 +159,36 @@ export async function readDay(
   plan: PlanItem[],
 ): Promise<DayBook | undefined> {
   const wd = weekday(day);
-  const hours = (await db
-    .prepare('SELECT opens, closes FROM salon_hours WHERE salon_id = ? AND weekday = ?')
-    .get(salonId, wd)) as { opens: number; closes: number } | undefined;
-  if (!hours) return undefined;
   const staffIds = [...new Set(plan.flatMap((p) => p.candidates.map((c) => c.id)))];
+  const marks = staffIds.length > 0 ? staffIds.map(() => '?').join(', ') : 'NULL';
+  // the opening hours, the shifts and the bookings in one round trip: part 0, 1 and 2
+  const rows = await db.all<{
+    part: number;
+    staff: number;
+    a: number;
+    b: number;
+    c: number | null;
+    d: number | null;
+  }>(
+    `SELECT 0 AS part, 0 AS staff, opens AS a, closes AS b, CAST(NULL AS INTEGER) AS c, CAST(NULL AS INTEGER) AS d
+       FROM salon_hours WHERE salon_id = ? AND weekday = ?
+     UNION ALL
+     SELECT 1, staff_id, starts, ends, break_start, break_end
+       FROM staff_hours WHERE weekday = ? AND staff_id IN (${marks})
+     UNION ALL
+     SELECT 2, staff_id, start_minute, start_minute + duration_min, NULL, NULL
+       FROM appointment_services WHERE day = ? AND active = 1 AND staff_id IN (${marks})`,
+    [salonId, wd, wd, ...staffIds, day, ...staffIds],
+  );
+  const hours = rows.find((r) => r.part === 0);
+  if (!hours) return undefined;
   const shifts = new Map<number, Shift>();
-  const busy = new Map<number, [number, number][]>();
-  const shiftOf = db.prepare(
-    `SELECT starts, ends, break_start AS "breakStart", break_end AS "breakEnd"
-       FROM staff_hours WHERE staff_id = ? AND weekday = ?`,
-  );
-  const bookedOf = db.prepare(
-    `SELECT start_minute AS start, duration_min AS duration FROM appointment_services
-      WHERE staff_id = ? AND day = ? AND active = 1`,
-  );
-  for (const id of staffIds) {
-    const shift = (await shiftOf.get(id, wd)) as Shift | undefined;
-    if (shift) shifts.set(id, shift);
-    busy.set(
-      id,
-      ((await bookedOf.all(id, day)) as { start: number; duration: number }[]).map((b) => [
-        b.start,
-        b.start + b.duration,
-      ]),
-    );
+  const busy = new Map<number, [number, number][]>(staffIds.map((id) => [id, []]));
+  for (const r of rows) {
+    if (r.part === 1) shifts.set(r.staff, { starts: r.a, ends: r.b, breakStart: r.c, breakEnd: r.d });
+    else if (r.part === 2) busy.get(r.staff)?.push([r.a, r.b]);
   }
-  return { opens: hours.opens, closes: hours.closes, shifts, busy };
+  return { opens: hours.a, closes: hours.b, shifts, busy };
 }
 
 /** Where a day stands against now (Istanbul time): past, today (with the minute), or ahead. */
@@ -184,11 +199,11 @@ function dayStanding(ctx: ScriptContext, day: string): { offset: number; nowMinu
 
 async function readSalonAndPlan(
   ctx: ScriptContext,
-): Promise<{ salonId: number; plan: PlanItem[]; items: BookingItem[] }> {
+): Promise<{ salonId: number; name: string; plan: PlanItem[]; items: BookingItem[] }> {
   const salonId = ctx.query.requireInt('business_id', { min: 1 });
-  await salonName(ctx.db, salonId);
+  const name = await salonName(ctx.db, salonId);
   const items = parseServices(ctx.query.text('services', 400));
-  return { salonId, items, plan: await loadPlan(ctx.db, salonId, items) };
+  return { salonId, name, items, plan: await loadPlan(ctx.db, salonId, items) };
 }
 
 /**
@@ -200,14 +215,14 @@ export async function offeredStarts(
   salonId: number,
   day: string,
   plan: PlanItem[],
-): Promise<{ slots: OfferedStart[]; message?: string }> {
+): Promise<{ slots: OfferedStart[]; message?: string; book?: DayBook }> {
   const { offset, nowMinute } = dayStanding(ctx, day);
   if (offset < 0) return { slots: [], message: TEXTS.pastDay };
   if (offset >= BOOKING_DAYS) return { slots: [], message: TEXTS.tooFar };
   const book = await readDay(ctx.db, salonId, day, plan);
   if (!book) return { slots: [], message: TEXTS.closed };
   const slots = startsOfDay(book, plan, offset === 0 ? nowMinute : undefined);
-  return slots.some((s) => s.free) ? { slots } : { slots, message: TEXTS.full };
+  return slots.some((s) => s.free) ? { slots, book } : { slots, book, message: TEXTS.full };
 }
 
 /** Open appointments of a user still ahead (not cancelled, not yet begun), at one salon and in all. */
@@ -288,6 +303,8 @@ async function newCode(db: Db): Promise<string> {
     if (!(await exists.get(code))) return code;
   }
 }
+
+const ROW_LOCKS = { rowLocks: true } as const;
 
 function isDoubleBooking(error: unknown): boolean {
   return /appointment_services/.test(constraintViolation(error) ?? '');
@@ -384,25 +401,31 @@ export const scripts: ScriptTable = {
   '/newAppointment.php': async (ctx) => {
     const { db, query } = ctx;
     const user = await ctx.requireUser();
-    const { salonId, plan } = await readSalonAndPlan(ctx);
+    const { salonId, name, plan } = await readSalonAndPlan(ctx);
     const day = parseDay(query.get('date'));
     const hour = readHour(query);
     const notes = query.freeText('notes', NOTES_MAX);
     const consent = query.flag('izin');
     const campaignId = query.int('campaign') ?? 0;
-    const name = await salonName(db, salonId);
 
     const { offset, nowMinute } = dayStanding(ctx, day);
     if (offset < 0 || (offset === 0 && hour <= nowMinute)) refuse(TEXTS.pastTime);
     if (offset >= BOOKING_DAYS) refuse(TEXTS.tooFar);
 
-    let code: string;
-    try {
-      code = await ctx.tx(async () => {
+    // The user's row and then the rows of the staff who may do the services are locked, so
+    // bookings of one account count its open ones in turn and bookings of one staff member read
+    // the day in turn (overlapping inserts racing on the exclusion constraint would deadlock).
+    // The constraint still refuses any overlap; a lost race for "any" staff member reads the
+    // day again, as another one may still be free.
+    const staffIds = [...new Set(plan.flatMap((p) => p.candidates.map((c) => c.id)))].sort((a, b) => a - b);
+    const bookOnce = () =>
+      db.transaction(async () => {
+        await db.lockRows('users', [user.id]);
+        await db.lockRows('staff', staffIds);
         // only a start the time screen offers: the same grid, read in the same transaction
-        const offered = (await offeredStarts(ctx, salonId, day, plan)).slots.find((s) => s.start === hour);
+        const { slots, book } = await offeredStarts(ctx, salonId, day, plan);
+        const offered = slots.find((s) => s.start === hour);
         if (!offered) refuse(TEXTS.notOffered);
-        const book = await readDay(db, salonId, day, plan);
         const chain = offered.free && book && assign(book, plan, hour);
         if (!chain) refuse(TEXTS.taken);
         const open = await openAppointments(ctx, user.id, salonId);
@@ -467,11 +490,17 @@ export const scripts: ScriptTable = {
           );
         if (consent) await db.prepare('UPDATE users SET marketing = 1 WHERE id = ?').run(user.id);
         return bookingCode;
-      });
-    } catch (error) {
-      // Another booking took the same staff member and start between our check and our insert.
-      if (isDoubleBooking(error)) refuse(TEXTS.taken);
-      throw error;
+      }, ROW_LOCKS);
+    const anyStaff = plan.some((p) => p.candidates.length > 1);
+    let code: string | undefined;
+    for (let attempt = 1; code === undefined; attempt++) {
+      try {
+        code = await bookOnce();
+      } catch (error) {
+        // Another booking took the same staff member and start between our check and our insert.
+        if (!isDoubleBooking(error)) throw error;
+        if (!anyStaff || attempt >= 3) refuse(TEXTS.taken);
+      }
     }
     return {
       Status: 1,

@@ -5,6 +5,7 @@
 import { registerAppLinks } from '../app-links';
 import type { ClientSettingsMaker, RouteModule, ScriptTable } from '../http';
 import { registerImages } from '../images';
+import { registerOperation } from '../operation';
 import { pushClientSettings, registerPush } from '../push';
 import { scripts as account } from './account';
 import { scripts as appointments } from './appointments';
@@ -37,7 +38,7 @@ export const scriptModules: ScriptTable[] = [
 ];
 
 /** Routes that are not scripts. */
-export const routes: RouteModule[] = [registerImages, registerPush, registerAppLinks];
+export const routes: RouteModule[] = [registerImages, registerPush, registerAppLinks, registerOperation];
 
 /** Keys the server adds to the served settings.json (apiPath is always added). */
 export const clientSettings: ClientSettingsMaker[] = [

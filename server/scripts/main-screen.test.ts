@@ -102,4 +102,20 @@ describe('mainScreen.php', () => {
     const { Items } = (await server.get('/mainScreen.php?token=')) as { Items: { Image: string }[] };
     expect(Items.some((i) => i.Image.endsWith('/img/card/1.svg'))).toBe(false);
   });
+
+  it('reads the whole screen of a signed-in user in one query', async () => {
+    const token = await demoToken(server);
+    const { db } = server;
+    let queries = 0;
+    for (const name of ['all', 'get', 'run', 'insert', 'exec'] as const) {
+      const original = db[name].bind(db) as (...args: unknown[]) => Promise<unknown>;
+      (db as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => (
+        queries++,
+        original(...args)
+      );
+    }
+    const answer = await server.get(`/mainScreen.php?token=${token}`);
+    expect(answer.ForceLogout).toBe(false);
+    expect(queries).toBe(1);
+  });
 });

@@ -1,7 +1,7 @@
 import { burnPasswordCheck, hashPassword, normalisePhone, randomPassword } from '../auth';
 import { setTemporaryPassword } from '../credentials';
-import { refuse, type ScriptContext, type ScriptTable } from '../http';
-import { allowInWindow, reserveOrRefuse } from '../limits';
+import { refuse, Refusal, type ScriptContext, type ScriptTable } from '../http';
+import { allowInWindow, isKnownClient, reserveOrRefuse } from '../limits';
 
 export const BAD_PHONE = 'Lütfen cep telefonu numaranızı 5XXXXXXXXX şeklinde giriniz.';
 export const NAME_MISSING = 'Lütfen adınızı ve soyadınızı giriniz.';
@@ -13,8 +13,9 @@ export const REGISTERED = 'Kaydınızla ilgili bilgiler cep telefonunuza SMS ile
 /** The same answer whether the phone has an account or not: nobody learns who is registered. */
 export const REMINDER_SENT =
   'Bu numaraya ait bir hesap varsa yeni şifreniz cep telefonunuza SMS ile gönderildi.';
+// says what happened to the number, not who did it: the owner may not be the one who asked
 export const TOO_MANY_REMINDERS =
-  'Çok fazla şifre hatırlatma isteği gönderdiniz. Lütfen bir saat sonra tekrar deneyiniz.';
+  'Bu numara için kısa sürede çok fazla şifre hatırlatma isteği geldi. Lütfen bir saat sonra tekrar deneyiniz.';
 export const TOO_MANY_REGISTRATIONS =
   'Bu numara için çok fazla kayıt isteği gönderildi. Lütfen bir saat sonra tekrar deneyiniz.';
 
@@ -39,6 +40,34 @@ function smsAllowed(ctx: ScriptContext, kind: string, phone: string): Promise<bo
   return ctx.tx(() =>
     allowInWindow(ctx.db, `${kind}:${phone}`, nowSeconds, ctx.settings.limits.smsPhone, SMS_WINDOW_SECONDS),
   );
+}
+
+/**
+ * One more reminder to this phone in the window, or false. Counted per phone and client
+ * address; and per phone over the addresses its owner never signed in from, so a stranger
+ * anywhere cannot use up the owner's own reminders. Both counts or neither.
+ */
+async function reminderAllowed(ctx: ScriptContext, phone: string, knownClient: boolean): Promise<boolean> {
+  const { db, settings } = ctx;
+  const nowSeconds = Math.floor(ctx.now().getTime() / 1000);
+  const W = SMS_WINDOW_SECONDS;
+  try {
+    await ctx.tx(async () => {
+      if (
+        !(await allowInWindow(db, `remind:${phone}:${ctx.client}`, nowSeconds, settings.limits.smsPhone, W))
+      )
+        refuse(TOO_MANY_REMINDERS);
+      if (
+        !knownClient &&
+        !(await allowInWindow(db, `remind:${phone}`, nowSeconds, settings.limits.smsPhoneAll, W))
+      )
+        refuse(TOO_MANY_REMINDERS);
+    });
+    return true;
+  } catch (error) {
+    if (error instanceof Refusal) return false;
+    throw error;
+  }
 }
 
 const passwordSms = (password: string) =>
@@ -95,10 +124,11 @@ export const scripts: ScriptTable = {
     const phone = normalisePhone(query.text('phone', 32));
     if (!phone) refuse(BAD_PHONE);
     await reserveOrRefuse(ctx, [{ key: `remind:c:${ctx.client}`, free: settings.limits.remindClient }]);
-    if (!(await smsAllowed(ctx, 'remind', phone))) refuse(TOO_MANY_REMINDERS);
-
     const user = (await db.prepare('SELECT id FROM users WHERE phone = ?').get(phone)) as
       { id: number } | undefined;
+    const known = user !== undefined && (await isKnownClient(db, user.id, ctx.client));
+    if (!(await reminderAllowed(ctx, phone, known))) refuse(TOO_MANY_REMINDERS);
+
     const password = randomPassword(8);
     if (!user) {
       await burnPasswordCheck(password);

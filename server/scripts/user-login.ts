@@ -20,8 +20,9 @@ export const scripts: ScriptTable = {
    *
    * Each check is counted before it runs, against three keys: the phone from this client
    * address (tight), this address over all phones (one password sprayed on many), and the
-   * phone from everywhere (many addresses on one phone). The last one leaves out addresses
-   * the user signed in from before, so a flood from elsewhere never holds the owner back.
+   * phone from everywhere (many addresses on one phone). The last two leave out addresses
+   * the user signed in from before: a flood from elsewhere, or a spray from the same shared
+   * address (a carrier's), never holds the owner back; the first still counts their guesses.
    */
   '/userLogin.php': async (ctx) => {
     const { db, query, settings } = ctx;
@@ -40,7 +41,7 @@ export const scripts: ScriptTable = {
     const client: LimitKey = { key: `signin:c:${ctx.client}`, free: settings.limits.client };
     const phoneAll: LimitKey = { key: `signin:p:${phone}`, free: settings.limits.phone };
     const known = user !== undefined && (await isKnownClient(db, user.id, ctx.client));
-    const keys = known ? [phoneClient, client] : [phoneClient, client, phoneAll];
+    const keys = known ? [phoneClient] : [phoneClient, client, phoneAll];
     await reserveOrRefuse(ctx, keys);
 
     const match = await matchPassword(password, user, ctx.now());

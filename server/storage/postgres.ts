@@ -1,7 +1,14 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { EventEmitter } from 'node:events';
 import pg from 'pg';
-import { statementOf, type Params, type RunResult, type Statement, type Storage } from './sql';
+import {
+  statementOf,
+  type Params,
+  type RunResult,
+  type Statement,
+  type Storage,
+  type TransactionOptions,
+} from './sql';
 
 interface Translated {
   text: string;
@@ -96,6 +103,23 @@ export interface PostgresOptions {
   poolSize?: number;
   /** Idle connections are closed after this many milliseconds. */
   idleMs?: number;
+  /** How long a request waits for a new connection to the database. */
+  connectMs?: number;
+  /** How long the outcome of a COMMIT lost on the way is asked for before it counts as unknown. */
+  commitCheckMs?: number;
+}
+
+/**
+ * A failure of the connection rather than of the statement: the socket broke, or the server
+ * ends the session (57P01-57P05: shut down, crashed, dropped) or refused it (class 08).
+ */
+export function connectionLost(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && /^(57P0[1-5]|08...)$/.test(code)) return true;
+  if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) return true;
+  const message = String((error as { message?: unknown }).message ?? '');
+  return /Connection terminated|not queryable|connection error/i.test(message);
 }
 
 /**
@@ -114,16 +138,21 @@ export class PostgresStorage implements Storage {
   private listening: Promise<pg.Client> | undefined;
   private readonly channels = new Set<string>();
   private closed = false;
+  private readonly commitCheckMs: number;
 
   constructor(
     readonly url: string,
     options: PostgresOptions = {},
   ) {
     this.location = redact(url);
+    // below the server's idle time-out, so the answer still reaches the client that waits
+    this.commitCheckMs = options.commitCheckMs ?? 10_000;
     this.pool = new pg.Pool({
       connectionString: url,
       max: options.poolSize ?? 10,
       idleTimeoutMillis: options.idleMs ?? 10_000,
+      // a database that does not answer is an error for the request, not a wait without end
+      connectionTimeoutMillis: options.connectMs ?? 5000,
       types,
     });
     // a connection that breaks while idle is replaced on the next query
@@ -168,28 +197,105 @@ export class PostgresStorage implements Storage {
     await this.target().query(script);
   }
 
-  async transaction<T>(fn: () => Promise<T>): Promise<T> {
-    if (this.inside.getStore()) return fn();
+  /**
+   * A connection of the pool for `fn`. While it is out of the pool nobody else listens for its
+   * errors, and an 'error' event without a listener would end the process: this one does, and
+   * a connection that broke goes back to the pool as broken, so the pool drops it.
+   */
+  private async withClient<T>(fn: (client: pg.PoolClient, broken: (error: Error) => void) => Promise<T>) {
     const client = await this.pool.connect();
-    let broken: Error | undefined;
+    let lost: Error | undefined;
+    const onError = (error: Error) => (lost ??= error);
+    client.on('error', onError);
     try {
+      return await fn(client, (error) => (lost ??= error));
+    } catch (error) {
+      if (connectionLost(error)) lost ??= error as Error;
+      throw error;
+    } finally {
+      client.off('error', onError);
+      client.release(lost);
+    }
+  }
+
+  async transaction<T>(fn: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    if (this.inside.getStore()) return fn();
+    const begin = options.rowLocks
+      ? 'BEGIN ISOLATION LEVEL READ COMMITTED; SELECT txid_current() AS xid'
+      : 'BEGIN ISOLATION LEVEL SERIALIZABLE; SELECT txid_current() AS xid';
+    return this.withClient(async (client, broken) => {
       for (let attempt = 1; ; attempt++) {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        const started = (await client.query(begin)) as unknown as pg.QueryResult<{ xid: number }>[];
+        const xid = started[1].rows[0].xid;
+        let result: T;
         try {
-          const result = await this.inside.run(client, fn);
+          result = await this.inside.run(client, fn);
+        } catch (error) {
+          await client.query('ROLLBACK').catch(broken);
+          const code = (error as { code?: string }).code;
+          if (connectionLost(error) || !code || !RETRYABLE.has(code) || attempt >= ATTEMPTS) throw error;
+          // the others in the conflict are likely to retry as well: spread the attempts out
+          await sleep(Math.random() * Math.min(100, 2 * 2 ** attempt));
+          continue;
+        }
+        try {
           await client.query('COMMIT');
           return result;
         } catch (error) {
-          await client.query('ROLLBACK').catch((e: Error) => (broken = e));
+          // the connection broke on the way: whether the database committed is asked, not guessed
+          if (connectionLost(error)) {
+            if ((await this.outcome(xid)) === 'committed') return result;
+            throw error;
+          }
           const code = (error as { code?: string }).code;
-          if (broken || !code || !RETRYABLE.has(code) || attempt >= ATTEMPTS) throw error;
-          // the others in the conflict are likely to retry as well: spread the attempts out
+          if (!code || !RETRYABLE.has(code) || attempt >= ATTEMPTS) throw error;
           await sleep(Math.random() * Math.min(100, 2 * 2 ** attempt));
         }
       }
-    } finally {
-      client.release(broken);
+    });
+  }
+
+  /**
+   * What became of a transaction whose COMMIT got no answer: asked on a connection of its own
+   * until the database answers, for at most `commitCheckMs`. 'unknown' when it never did.
+   */
+  private async outcome(xid: number): Promise<'committed' | 'aborted' | 'unknown'> {
+    const until = Date.now() + this.commitCheckMs;
+    while (!this.closed) {
+      const client = new pg.Client({ connectionString: this.url, types, connectionTimeoutMillis: 2000 });
+      client.on('error', () => undefined);
+      try {
+        await client.connect();
+        const { rows } = await client.query<{ status: string | null }>(
+          'SELECT txid_status($1::bigint) AS status',
+          [xid],
+        );
+        const status = rows[0]?.status;
+        if (status === 'committed') return 'committed';
+        if (status === 'aborted' || status === null) return 'aborted';
+      } catch {
+        // the database is not back yet
+      } finally {
+        await client.end().catch(() => undefined);
+      }
+      if (Date.now() >= until) break;
+      await sleep(200);
     }
+    return 'unknown';
+  }
+
+  /**
+   * Locks the rows in the running transaction until it ends, in the order of their ids, so
+   * two transactions locking the same rows never wait for each other in a circle. NO KEY:
+   * rows that merely refer to them (a new token of the user, say) are not held up.
+   */
+  async lockRows(table: string, ids: readonly number[]): Promise<void> {
+    if (!this.inside.getStore()) throw new Error('lockRows outside a transaction');
+    if (ids.length === 0) return;
+    await this.target().query(
+      `SELECT 1 FROM ${quoteName(table)} WHERE id = ANY($1::int[]) ORDER BY id FOR NO KEY UPDATE`,
+      [[...ids]],
+    );
   }
 
   /**
@@ -197,8 +303,7 @@ export class PostgresStorage implements Storage {
    * its statements sees what the previous holder committed (schema changes at start-up).
    */
   async exclusive<T>(lockKey: number, fn: () => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    try {
+    return this.withClient(async (client, broken) => {
       await client.query('BEGIN');
       try {
         await client.query('SELECT pg_advisory_xact_lock($1)', [lockKey]);
@@ -206,12 +311,10 @@ export class PostgresStorage implements Storage {
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        await client.query('ROLLBACK');
+        await client.query('ROLLBACK').catch(broken);
         throw error;
       }
-    } finally {
-      client.release();
-    }
+    });
   }
 
   /** NOTIFY reaches the LISTEN connection of every instance on the database, this one's too. */

@@ -22,9 +22,23 @@ export interface Sql {
    * a transaction inside a transaction joins the outer one. `fn` may run again when the
    * engine had to give up a conflicting attempt, so it does nothing but database work.
    */
-  transaction<T>(fn: () => Promise<T>): Promise<T>;
+  transaction<T>(fn: () => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /**
+   * Inside a transaction: holds the rows of `table` with these ids until it ends, so writes
+   * that check the same rows take turns (an engine with one writer at a time needs nothing).
+   */
+  lockRows(table: string, ids: readonly number[]): Promise<void>;
   /** One statement to run many times; its parameters are given as the arguments. */
   prepare(sql: string): Statement;
+}
+
+export interface TransactionOptions {
+  /**
+   * The transaction takes its own row locks (lockRows) and leaves overlaps to the schema's
+   * constraints: it need not be kept apart from every other write, and is not retried for
+   * conflicts it does not have.
+   */
+  rowLocks?: boolean;
 }
 
 /** A statement bound to its SQL: `?` parameters as arguments, `@name` ones as one object. */

@@ -118,6 +118,9 @@ export class SqliteStorage implements Storage {
     }
   }
 
+  // a transaction here is the only writer until it ends: its rows need no locks of their own
+  async lockRows(): Promise<void> {}
+
   async publish(channel: string, message: string): Promise<void> {
     this.bus.emit(channel, message);
   }

@@ -3,6 +3,7 @@ import { encodeValue, type ApiClient, type ApiResult } from './api.ts';
 import { asList, asText } from './answers.ts';
 import type { ConnectivityService } from './connectivity.ts';
 import type { Platform } from './platform/types.ts';
+import { pickUpcoming } from '../home/upcoming-appointment.ts';
 import type { DrawnListTap } from './start-preview.ts';
 
 /** The account entries read at start; `complete` is false when a read failed (what came before stays). */
@@ -54,6 +55,7 @@ export class StartupHead {
   private listTap?: DrawnListTap;
   private listListener?: (tap: DrawnListTap) => void;
   private listGiven = false;
+  private appointments?: Promise<ApiResult>;
   /** The cards of the answer, once it is in; none when it failed or nothing was sent. */
   readonly cards: Promise<Record<string, unknown>[]>;
 
@@ -62,7 +64,7 @@ export class StartupHead {
       platform: Pick<Platform, 'ready'>;
       connectivity: Pick<ConnectivityService, 'isOnline'>;
       store: Pick<AccountStore, 'read'>;
-      api: Pick<ApiClient, 'get'>;
+      api: Pick<ApiClient, 'get' | 'sendAhead'>;
     },
     /**
      * Told the first card's picture (at a salon's address: the salon's first photo) as soon as
@@ -80,6 +82,14 @@ export class StartupHead {
       if (!services.connectivity.isOnline()) return undefined;
       const account = await readAccount(services.store);
       const mainScreen = services.api.get('/mainScreen.php', [['token', account.token]]);
+      // a signed-in user's next appointment, which the home screen shows above the cards
+      this.appointments =
+        account.token !== ''
+          ? services.api.sendAhead('/userAppointments.php', [
+              ['type', 'all'],
+              ['token', account.token],
+            ])
+          : undefined;
       void mainScreen.then((result) => {
         const picture = result.ok ? asList(result.answer.Items)[0]?.Image : undefined;
         if (typeof picture === 'string' && picture !== '') this.firstPicture(picture);
@@ -97,7 +107,12 @@ export class StartupHead {
     this.firstRequest = request;
     this.cards = request.then(async (sent) => {
       const result = await sent?.mainScreen;
-      return result?.ok ? asList(result.answer.Items) : [];
+      if (!result?.ok) return [];
+      // with an appointment card above them the screen draws the cards itself, both at once, so
+      // that they do not move down when it takes the drawing's place
+      const appointments = await this.appointments;
+      if (appointments?.ok && pickUpcoming(asList(appointments.answer.Appointments), new Date())) return [];
+      return asList(result.answer.Items);
     });
   }
 

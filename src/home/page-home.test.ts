@@ -33,9 +33,16 @@ async function startHome(
   await flush();
   if (options.answer) {
     world.http.last('/mainScreen.php').respond(options.answer);
+    answerAppointments(world);
     await flush();
   }
   return { ...world, page };
+}
+
+/** A signed-in home's cards wait for its appointment card: here there is none to show. */
+function answerAppointments(world: FakeWorld): void {
+  for (const request of world.http.pending())
+    if (request.path.startsWith('/userAppointments.php')) request.respond({ Status: 1, Appointments: [] });
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -79,6 +86,8 @@ describe('home screen start-up', () => {
       'user 7',
       'topic loggedin',
       'request /mainScreen.php?token=tok123',
+      // the appointment card, shown with the cards
+      'request /userAppointments.php?type=all&token=tok123',
     ]);
     expect(world.ui.toasts).toEqual([{ text: 'Randevunuz alındı', position: 'middle', duration: 3000 }]);
     expect(world.ui.openLoadings).toBe(1);
@@ -112,7 +121,7 @@ describe('home screen start-up', () => {
     const world = fakeWorld({ signedIn: true });
     world.preferences.failReads = true;
     const { http, platform } = await startHome({ world });
-    expect(http.last().path).toBe('/mainScreen.php?token=tok123');
+    expect(http.paths[0]).toBe('/mainScreen.php?token=tok123');
     expect(platform.push.userIds).toEqual([]);
     expect(platform.push.topics).not.toContain('loggedin');
   });
@@ -213,7 +222,10 @@ describe('the request the start-up sent before the screen existed', () => {
     const world = fakeWorld({ signedIn: options.signedIn });
     world.services.startup = new StartupHead(world.services);
     await flush();
-    if (options.answer) world.http.last('/mainScreen.php').respond(options.answer);
+    if (options.answer) {
+      world.http.last('/mainScreen.php').respond(options.answer);
+      answerAppointments(world);
+    }
     await flush();
     return world;
   }
@@ -224,8 +236,8 @@ describe('the request the start-up sent before the screen existed', () => {
     const { page, http, platform, ui } = await startHome({ world });
     expect(http.paths).toEqual([
       '/mainScreen.php?token=tok123',
-      '/updateDeviceToken.php?device_token=device-1&token=tok123',
       '/userAppointments.php?type=all&token=tok123',
+      '/updateDeviceToken.php?device_token=device-1&token=tok123',
     ]);
     expect(page.items).toEqual(CARDS);
     expect([page.token, page.name, page.id]).toEqual(['tok123', 'Ayşe Yılmaz', 7]);

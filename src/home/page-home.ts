@@ -18,6 +18,8 @@ export const MAIN_SCREEN_FAILURE_TEXT = 'Tivra sunucularına bağlanılamadı';
 export const NO_RESULTS_TEXT = 'Sonuç bulunamadı';
 /** How long the work after the first screen waits for the first card's picture to show. */
 export const FIRST_PICTURE_WAIT_MS = 3000;
+/** How long the cards of a signed-in user wait at most for the appointment card shown above them. */
+export const UPCOMING_WAIT_MS = 1000;
 
 export type { MainScreenItem } from './card-targets.ts';
 
@@ -103,7 +105,12 @@ export class HomePage {
   async fetchScreen(sent?: Promise<ApiResult>): Promise<boolean> {
     const { api, ui, platform } = this.services;
     const overlay = showLoading(ui, { autoHide: true });
-    const result = await (sent ?? api.get('/mainScreen.php', [['token', this.token]]));
+    const request = sent ?? api.get('/mainScreen.php', [['token', this.token]]);
+    // A signed-in user's next appointment is asked for beside the cards and shown with them, in
+    // the same frame: coming later, above them, it would push them down under a finger.
+    const token = this.token;
+    const upcoming = token !== '' ? this.fetchUpcoming(token) : undefined;
+    const result = await request;
     if (!result.ok) {
       firstScreenShown();
       overlay.hide();
@@ -113,7 +120,12 @@ export class HomePage {
     }
     const answer = result.answer;
     const arrived = Date.now();
+    // Nobody to sign out when no user is signed in: signing out again would set a new home
+    // screen that asks the server again and gets the same answer, for ever.
+    const signOut = isSet(answer.ForceLogout) && this.token !== '';
+    const next = upcoming && !signOut ? await this.inTime(upcoming, token) : undefined;
     this.items = asList(answer.Items);
+    if (next) this.upcoming = next.upcoming;
     // The code of the next screens, the worker and the push stream wait until the first card's
     // picture is on the screen (see firstPictureShown), so that they take nothing from it; a
     // picture that never shows holds them only so long.
@@ -123,36 +135,61 @@ export class HomePage {
     const notices = this.startupNotices();
     notices.take(answer);
     updateDeviceToken(this.services, this.token, this.newDeviceToken, answer.DeviceToken);
-    // Nobody to sign out when no user is signed in: signing out again would set a new home
-    // screen that asks the server again and gets the same answer, for ever.
-    const signOut = isSet(answer.ForceLogout) && this.token !== '';
     if (signOut) void this.doLogout();
     void notices.run(Math.max(0, 1000 - (Date.now() - arrived)));
     overlay.hide();
-    // only once the cards are in: the appointments must not hold up the first screen
-    if (!signOut) void this.loadUpcoming();
     return !signOut;
   }
 
-  /** The first appointments page, as the profile asks for it; only the card depends on it. */
+  /**
+   * The appointment card's answer, waited for beside the cards at most UPCOMING_WAIT_MS: later
+   * than that the cards show without it, and it follows when it comes. Undefined when there is
+   * nothing to show with the cards.
+   */
+  private async inTime(
+    upcoming: Promise<{ upcoming: UpcomingAppointment | undefined } | undefined>,
+    token: string,
+  ): Promise<{ upcoming: UpcomingAppointment | undefined } | undefined> {
+    let late = false;
+    const limit = new Promise<undefined>((resolve) =>
+      setTimeout(() => {
+        late = true;
+        resolve(undefined);
+      }, UPCOMING_WAIT_MS),
+    );
+    void upcoming.then((next) => {
+      if (late && next && this.token === token) this.upcoming = next.upcoming;
+    });
+    const next = await Promise.race([upcoming, limit]);
+    return next && this.token === token ? next : undefined;
+  }
+
+  /** The card again, with the reloaded cards (after a sign-in, on pull-to-refresh). */
   private async loadUpcoming(): Promise<void> {
     const token = this.token;
     if (token === '') return;
-    const result = await this.services.api.get('/userAppointments.php', [
+    const next = await this.fetchUpcoming(token);
+    if (next && this.token === token) this.upcoming = next.upcoming;
+  }
+
+  /**
+   * The first appointments page, as the profile asks for it, and the next appointment in it.
+   * A failure or refusal costs only the card (undefined); the profile reports its own.
+   */
+  private async fetchUpcoming(
+    token: string,
+  ): Promise<{ upcoming: UpcomingAppointment | undefined } | undefined> {
+    const request = this.services.api.get('/userAppointments.php', [
       ['type', 'all'],
       ['token', token],
     ]);
-    // A failure or refusal costs only the card; the profile reports its own. An answer for a
-    // user who has since signed out is dropped.
-    if (!result.ok || !isSet(result.answer.Status) || this.token !== token) return;
-    try {
-      // loaded with the answer: the first screen does without it
-      const { pickUpcoming } = await import('./upcoming-appointment.ts');
-      if (this.token === token)
-        this.upcoming = pickUpcoming(asList(result.answer.Appointments), this.services.clock.now());
-    } catch {
-      // the card's code could not load (an old cached build): home goes on without the card
-    }
+    // its code travels beside the request; the first screen does without it
+    const code = import('./upcoming-appointment.ts').catch(() => undefined);
+    const result = await request;
+    if (!result.ok || !isSet(result.answer.Status)) return undefined;
+    // the card's code could not load (an old cached build): home goes on without the card
+    const pick = (await code)?.pickUpcoming;
+    return pick && { upcoming: pick(asList(result.answer.Appointments), this.services.clock.now()) };
   }
 
   /** Told by the view once the first card's picture has loaded (or failed to load). */

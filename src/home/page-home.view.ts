@@ -17,6 +17,7 @@ export class PageHomeElement extends ScreenElement<HomePage> {
   /** Pull-to-refresh comes after the cards: its code stays out of the first screen's. */
   private pull?: typeof refresher;
   private pictureWatched = false;
+  private cardViewAsked = false;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -65,14 +66,27 @@ export class PageHomeElement extends ScreenElement<HomePage> {
     </button>`;
   }
 
-  /** The appointment card's template loads with the appointment: the first screen does without it. */
+  /**
+   * The appointment card's template loads once a user is signed in: a signed-out first screen
+   * does without it. Until it is in, the cards wait with the card (see `cardsWait`).
+   */
   private upcomingCard() {
-    if (cardView) return cardView.upcomingCard(this.model);
+    this.loadCardView();
+    return cardView && this.model.upcoming ? cardView.upcomingCard(this.model) : nothing;
+  }
+
+  private loadCardView(): void {
+    if (cardView || this.cardViewAsked) return;
+    this.cardViewAsked = true;
     void import('./upcoming-card.view.ts').then((view) => {
       cardView = view;
       this.requestUpdate();
     });
-    return nothing;
+  }
+
+  /** The appointment is there but not its card's code: the cards below it would move down. */
+  private get cardsWait(): boolean {
+    return this.model.upcoming !== undefined && !cardView;
   }
 
   protected override render() {
@@ -117,8 +131,8 @@ export class PageHomeElement extends ScreenElement<HomePage> {
               </ion-list>`
             : nothing
         }
-        ${m.upcoming ? this.upcomingCard() : nothing}
-        ${(m.items ?? []).map((item, index) => this.card(item, index))}
+        ${m.token !== '' ? this.upcomingCard() : nothing}
+        ${this.cardsWait ? nothing : (m.items ?? []).map((item, index) => this.card(item, index))}
         <div class="fab-space"></div>
         <div slot="fixed" class="home-fab" ?data-open=${m.fabOpen}>
           ${

@@ -121,7 +121,9 @@ class ToolkitStack implements StackPort {
   /** The latest opening of that kind not yet handed to the toolkit, taken back. */
   private cancelOpening(kind: Opening['kind']): boolean {
     // a screen handed to the nav element is popped after its push, in the element's own order
-    const taken = [...this.openings].reverse().find((o) => o.kind === kind && (kind === 'dialog' || !o.handed));
+    const taken = [...this.openings]
+      .reverse()
+      .find((o) => o.kind === kind && (kind === 'dialog' || !o.handed));
     if (!taken) return false;
     taken.cancelled = true;
     this.openings.splice(this.openings.indexOf(taken), 1);

@@ -19,6 +19,9 @@ const NEXT_SCREENS = {
 };
 
 const nextScreensGroup = chunkGroupName({
+  // drawn on a tap before the rest of the code is in: what it shares with the salon list (icons,
+  // star rows) comes with it, not with the list's code, which needs the rest
+  'start-list-preview': 'src/core/start-list-preview.ts',
   app: 'src/app.ts',
   ...NEXT_SCREENS,
   // the buttons of every screen but the home screen come with the salon list, opened first, and

@@ -13,7 +13,6 @@ import { CapacitorPlatform } from './core/platform/capacitor-platform.ts';
 import { preferencesBackend, protectedBackend } from './core/platform/storage.ts';
 import { loadSettings } from './core/settings.ts';
 import {
-  drawListPreview,
   drawSalonPreview,
   drawStartPreview,
   dropStartPreview,
@@ -59,9 +58,12 @@ async function main(): Promise<void> {
     const { settled } = await drawBeforeTheRest(startup.cards, (items) =>
       drawStartPreview(items, (index) =>
         startup.tapCard(index, (card, token, stillTapped) => {
-          void sendCardOpeningAhead(api, card, token)?.then((salons) => {
+          const salons = sendCardOpeningAhead(api, card, token);
+          if (!salons) return;
+          const drawing = import('./core/start-list-preview.ts');
+          void Promise.all([salons, drawing]).then(([salons, { drawListPreview }]) => {
             if (salons.ok && stillTapped()) drawListPreview(salons.answer, onListTap);
-          });
+          }, ignore);
         }),
       ),
     );
@@ -116,6 +118,8 @@ const PREVIEW_WAIT_MS = 1000;
 /** How long past the answer it waits at most for the first card's picture. */
 const PICTURE_WAIT_MS = 50;
 
+// not drawn: the list screen draws itself
+const ignore = () => undefined;
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const nextTask = () => delay(0);
 

@@ -1,9 +1,8 @@
 import type { AccountStore } from './account-store.ts';
 import { encodeValue, type ApiClient, type ApiResult } from './api.ts';
-import { asList, asText } from './answers.ts';
+import { asList, asText, isSet } from './answers.ts';
 import type { ConnectivityService } from './connectivity.ts';
 import type { Platform } from './platform/types.ts';
-import { pickUpcoming } from '../home/upcoming-appointment.ts';
 import type { DrawnListTap } from './start-preview.ts';
 
 /** The account entries read at start; `complete` is false when a read failed (what came before stays). */
@@ -26,6 +25,15 @@ export async function readAccount(store: Pick<AccountStore, 'read'>): Promise<Ac
   }
   account.complete = true;
   return account;
+}
+
+/**
+ * Whether the home screen may show this appointment above its cards: not cancelled, with a start
+ * to come (the home screen's own reading of it, upcoming-appointment.ts, comes with its code).
+ */
+function isUpcoming(record: Record<string, unknown>): boolean {
+  const start = Date.parse(asText(record.Start));
+  return start > Date.now() && !isSet(record.Cancelled);
 }
 
 /** The main-screen request the start-up sent for the first home screen, with the account it carries. */
@@ -111,7 +119,7 @@ export class StartupHead {
       // with an appointment card above them the screen draws the cards itself, both at once, so
       // that they do not move down when it takes the drawing's place
       const appointments = await this.appointments;
-      if (appointments?.ok && pickUpcoming(asList(appointments.answer.Appointments), new Date())) return [];
+      if (appointments?.ok && asList(appointments.answer.Appointments).some(isUpcoming)) return [];
       return asList(result.answer.Items);
     });
   }

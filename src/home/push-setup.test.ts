@@ -9,6 +9,7 @@ import {
   type PushHost,
 } from './push-setup.ts';
 import './startup-notices.ts';
+import './upcoming-appointment.ts';
 
 function host(): PushHost & { opened: unknown[]; salons: string[] } {
   const opened: unknown[] = [];

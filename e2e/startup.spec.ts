@@ -137,6 +137,52 @@ test('the first cards drawn by the start-up sit where the home screen puts its o
   expect([await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()]).toEqual(before);
 });
 
+/**
+ * The markup under each matching element: tags, attributes (sorted, inline styles left out),
+ * own texts and children, as a tree to compare.
+ */
+function markupOf(page: import('@playwright/test').Page, selector: string, count: number) {
+  return page.evaluate(
+    ({ selector, count }) => {
+      interface Shape {
+        tag: string;
+        attributes: string[];
+        text: string[];
+        children: Shape[];
+      }
+      const shape = (el: Element): Shape => ({
+        tag: el.localName,
+        attributes: [...el.attributes]
+          .filter((a) => a.name !== 'style')
+          .map((a) => `${a.name}=${a.value}`)
+          .sort(),
+        text: [...el.childNodes]
+          .filter((n) => n.nodeType === Node.TEXT_NODE)
+          .map((n) => n.textContent?.trim() ?? '')
+          .filter(Boolean),
+        children: [...el.children].map(shape),
+      });
+      return [...document.querySelectorAll(selector)].slice(0, count).map(shape);
+    },
+    { selector, count },
+  );
+}
+
+test('the cards the start-up draws have the markup of the home screen, tag for tag, class for class', async ({
+  page,
+}) => {
+  const release = await holdTheRestOfTheCode(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const drawn = page.locator('.start-preview .home-card');
+  await expect(drawn.nth(4)).toBeAttached();
+  const count = await drawn.count();
+  const before = await markupOf(page, '.start-preview .home-card', count);
+  release();
+  await expect(screen(page, 'page-home').locator('.home-card')).not.toHaveCount(0);
+  await expect.poll(async () => (await markupOf(page, 'page-home .home-card', count)).length).toBe(count);
+  expect(await markupOf(page, 'page-home .home-card', count)).toEqual(before);
+});
+
 test('a tap on a drawn card draws its salon list from the first answer before the code runs, where the list screen puts its own', async ({
   page,
 }) => {

@@ -1,4 +1,5 @@
-import { asText } from './answers.ts';
+import { render } from 'lit-html';
+import { homeCard } from '../home/home-card.template.ts';
 
 /**
  * The first cards of the main-screen answer, drawn by the start-up with the page's own elements
@@ -15,35 +16,14 @@ export function drawStartPreview(
 ): Promise<void> {
   if (cards.length === 0) return Promise.resolve();
   const preview = startPreview('home', doc);
-  let first: HTMLImageElement | undefined;
-  cards.slice(0, PREVIEW_CARDS).forEach((item, index) => {
-    const card = doc.createElement('button');
-    card.type = 'button';
-    card.className = 'home-card';
-    card.addEventListener('click', () => onTap(index));
-    const picture = doc.createElement('div');
-    picture.className = 'home-card-picture';
-    const img = doc.createElement('img');
-    // as the home screen loads them: the first three at once, the rest as they come into view
-    Object.assign(img, {
-      src: asText(item.Image),
-      alt: '',
-      width: 400,
-      height: 170,
-      decoding: 'async',
-      loading: index < 3 ? 'eager' : 'lazy',
-    });
-    if (index === 0) img.fetchPriority = 'high';
-    first ??= img;
-    const title = doc.createElement('div');
-    title.className = 'home-card-title';
-    title.textContent = asText(item.Title);
-    picture.append(img, title);
-    card.append(picture);
-    preview.append(card);
-  });
+  // the home screen's own cards, rendered the same way; a tap is handed on
+  render(
+    cards.slice(0, PREVIEW_CARDS).map((item, index) => homeCard(item, index, () => onTap(index))),
+    preview,
+  );
+  const first = preview.querySelector('img')!;
   doc.body.append(preview);
-  return pictureDrawn(first!);
+  return pictureDrawn(first);
 }
 
 /**

@@ -9,7 +9,8 @@ import { icon, registerIcons } from '../core/view/icons.ts';
 import { close, megaphone, open, person } from 'ionicons/icons';
 import type { refresher } from '../core/view/refresher.ts';
 import { ScreenElement } from '../core/view/screen-element.ts';
-import { HomePage, NO_RESULTS_TEXT, type MainScreenItem } from './page-home.ts';
+import { homeCard } from './home-card.template.ts';
+import { HomePage, NO_RESULTS_TEXT } from './page-home.ts';
 
 let cardView: typeof import('./upcoming-card.view.ts') | undefined;
 
@@ -46,24 +47,6 @@ export class PageHomeElement extends ScreenElement<HomePage> {
 
   private onSearch(event: Event): void {
     this.model.getSalons(String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''));
-  }
-
-  private card(item: MainScreenItem, index: number) {
-    const title = asText(item.Title);
-    return html`<button type="button" class="home-card" @click=${() => this.model.goToItem(item)}>
-      <div class="home-card-picture">
-        <img
-          src=${asText(item.Image)}
-          alt=""
-          width="400"
-          height="170"
-          loading=${index < 3 ? 'eager' : 'lazy'}
-          fetchpriority=${index === 0 ? 'high' : 'auto'}
-          decoding="async"
-        />
-        <div class="home-card-title">${title}</div>
-      </div>
-    </button>`;
   }
 
   /**
@@ -132,7 +115,7 @@ export class PageHomeElement extends ScreenElement<HomePage> {
             : nothing
         }
         ${m.token !== '' ? this.upcomingCard() : nothing}
-        ${this.cardsWait ? nothing : (m.items ?? []).map((item, index) => this.card(item, index))}
+        ${this.cardsWait ? nothing : (m.items ?? []).map((item, index) => homeCard(item, index, () => m.goToItem(item)))}
         <div class="fab-space"></div>
         <div slot="fixed" class="home-fab" ?data-open=${m.fabOpen}>
           ${

@@ -21,7 +21,7 @@ const NEXT_SCREENS = {
 const nextScreensGroup = chunkGroupName({
   // drawn on a tap before the rest of the code is in: what it shares with the salon list (icons,
   // star rows) comes with it, not with the list's code, which needs the rest
-  'start-list-preview': 'src/core/start-list-preview.ts',
+  'start-list-drawing': 'src/core/start/list-drawing.ts',
   app: 'src/app.ts',
   ...NEXT_SCREENS,
   // the buttons of every screen but the home screen come with the salon list, opened first, and
@@ -42,13 +42,13 @@ const nextScreensGroup = chunkGroupName({
  */
 function startStep(id: string): string {
   if (
-    /[\\/](node_modules[\\/](@ionic[\\/]core|@stencil[\\/]core|ionicons)|start-steps[\\/]toolkit\.ts$)/.test(
+    /[\\/](node_modules[\\/](@ionic[\\/]core|@stencil[\\/]core|ionicons)|start[\\/]steps[\\/]toolkit\.ts$)/.test(
       id,
     )
   )
     return 'app-toolkit';
   if (
-    /[\\/](node_modules[\\/](mobx|lit|lit-html|lit-element|@lit[\\/][^\\/]+)[\\/]|start-steps[\\/]libraries\.ts$)/.test(
+    /[\\/](node_modules[\\/](mobx|lit|lit-html|lit-element|@lit[\\/][^\\/]+)[\\/]|start[\\/]steps[\\/]libraries\.ts$)/.test(
       id,
     )
   )
@@ -72,7 +72,7 @@ export default defineConfig({
               // tap on a card needs first
               name: (id, graph) => {
                 const group = nextScreensGroup(id, graph);
-                return group === 'app' || /[\\/]src[\\/]core[\\/]start-steps[\\/]/.test(id)
+                return group === 'app' || /[\\/]src[\\/]core[\\/]start[\\/]steps[\\/]/.test(id)
                   ? startStep(id)
                   : group;
               },

@@ -17,8 +17,9 @@ import {
   drawStartPreview,
   dropStartPreview,
   type DrawnListTap,
-} from './core/start-preview.ts';
-import { StartupHead } from './core/startup.ts';
+} from './core/start/drawing.ts';
+import { StartupHead } from './core/start/startup-head.ts';
+import { DRAW_ANSWER_WAIT_MS, DRAW_PICTURE_WAIT_MS, FRAME_WAIT_MS } from './core/start/timing.ts';
 import type { ScreenId } from './core/screens.ts';
 import { preloadScreens } from './core/view/screen-preload.ts';
 import { salonSefFromPath } from './core/web-link.ts';
@@ -60,7 +61,7 @@ async function main(): Promise<void> {
         startup.tapCard(index, (card, token, stillTapped) => {
           const salons = sendCardOpeningAhead(api, card, token);
           if (!salons) return;
-          const drawing = import('./core/start-list-preview.ts');
+          const drawing = import('./core/start/list-drawing.ts');
           void Promise.all([salons, drawing]).then(([salons, { drawListPreview }]) => {
             if (salons.ok && stillTapped()) drawListPreview(salons.answer, onListTap);
           }, ignore);
@@ -73,9 +74,9 @@ async function main(): Promise<void> {
   }
   // The rest runs in three tasks rather than one long one, so that a tap or a frame can come
   // between them: the toolkit's components, the view and model libraries, then the application.
-  await import('./core/start-steps/toolkit.ts');
+  await import('./core/start/steps/toolkit.ts');
   await nextTask();
-  await import('./core/start-steps/libraries.ts');
+  await import('./core/start/steps/libraries.ts');
   await nextTask();
   const { startApp } = await import('./app.ts');
   await startApp({ settings, platform, connectivity, store, api, startup });
@@ -97,8 +98,8 @@ function preloadTheRest(settled: Promise<void>, screens: { opening?: ScreenId; n
 /**
  * Draws what the first answer brings while the rest of the code still arrives: that code waits
  * for the drawing, a little, so that it does not hold the main thread while it is drawn. An
- * answer later than PREVIEW_WAIT_MS draws nothing (the screen draws its own); the picture is
- * waited for only PICTURE_WAIT_MS past the answer, so that a slow one does not hold the screen
+ * answer later than DRAW_ANSWER_WAIT_MS draws nothing (the screen draws its own); the picture is
+ * waited for only DRAW_PICTURE_WAIT_MS past the answer, so that a slow one does not hold the screen
  * back from answering taps. Resolves when the rest may run, with the moment the picture is in
  * or given up.
  */
@@ -108,15 +109,10 @@ async function drawBeforeTheRest<T>(
 ): Promise<{ settled: Promise<void> }> {
   let late = false;
   const drawn = answer.then((value) => (late || value === undefined ? undefined : draw(value)));
-  const settled = answer.then(() => Promise.race([drawn, delay(PICTURE_WAIT_MS)]));
-  await Promise.race([settled, delay(PREVIEW_WAIT_MS).then(() => (late = true))]);
+  const settled = answer.then(() => Promise.race([drawn, delay(DRAW_PICTURE_WAIT_MS)]));
+  await Promise.race([settled, delay(DRAW_ANSWER_WAIT_MS).then(() => (late = true))]);
   return { settled };
 }
-
-/** How long the rest of the code waits at most for the first answer to draw its cards. */
-const PREVIEW_WAIT_MS = 1000;
-/** How long past the answer it waits at most for the first card's picture. */
-const PICTURE_WAIT_MS = 50;
 
 // not drawn: the list screen draws itself
 const ignore = () => undefined;
@@ -127,7 +123,7 @@ const nextTask = () => delay(0);
 function painted(): Promise<void> {
   return new Promise((resolve) => {
     requestAnimationFrame(() => setTimeout(resolve, 0));
-    setTimeout(resolve, 100);
+    setTimeout(resolve, FRAME_WAIT_MS);
   });
 }
 

@@ -1,4 +1,5 @@
 import type { Settings } from './settings.ts';
+import { SENT_AHEAD_KEEP_MS } from './start/timing.ts';
 
 /** A value the application itself puts into a query; always percent-encoded. */
 export type QueryValue = string | number | boolean | null | undefined;
@@ -51,8 +52,7 @@ export const fetchTransport: Transport = async ({ method, url, body }) => {
   return { status: response.status, text: await response.text() };
 };
 
-/** How long an answer sent ahead waits for its screen. */
-export const SENT_AHEAD_KEEP_MS = 10000;
+export { SENT_AHEAD_KEEP_MS };
 
 /** The only way screens talk to the server. Never throws: every failure is an `ok: false` result. */
 export class ApiClient {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAILURE_TEXT } from '../core/ui.ts';
-import { StartupHead } from '../core/startup.ts';
+import { StartupHead } from '../core/start/startup-head.ts';
 import { fakeWorld, settle, type FakeWorld } from '../core/testing/fakes.ts';
 import { HomePage, MAIN_SCREEN_FAILURE_TEXT, OFFLINE_TEXT } from './page-home.ts';
 // loaded up front so the screen's lazy import of it resolves within settle()
@@ -575,7 +575,7 @@ describe('work after the first screen', () => {
   /** A home screen and the queue of work after the first screen, both fresh for this test. */
   async function freshHome() {
     vi.resetModules();
-    const after = await import('../core/after-first-screen.ts');
+    const after = await import('../core/start/after-first-screen.ts');
     const home = await import('./page-home.ts');
     const world = fakeWorld({});
     const page = new home.HomePage({}, world.services);

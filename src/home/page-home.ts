@@ -1,10 +1,11 @@
-import { firstScreenShown } from '../core/after-first-screen.ts';
+import { firstScreenShown } from '../core/start/after-first-screen.ts';
 import { asList, asText, isSet } from '../core/answers.ts';
 import type { Answer, ApiResult } from '../core/api.ts';
 import { makeModel } from '../core/model.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
-import { readAccount } from '../core/startup.ts';
+import { readAccount } from '../core/start/startup-head.ts';
+import { FIRST_PICTURE_WAIT_MS, UPCOMING_WAIT_MS } from '../core/start/timing.ts';
 import { lowerCaseDefault } from '../core/text.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
 import { cardScreen, sendCardOpeningAhead, type MainScreenItem } from './card-targets.ts';
@@ -16,10 +17,7 @@ import type { UpcomingAppointment } from './upcoming-appointment.ts';
 export const OFFLINE_TEXT = 'Aktif bir internet bağlantınız olduğunda tekrar deneyiniz.';
 export const MAIN_SCREEN_FAILURE_TEXT = 'Tivra sunucularına bağlanılamadı';
 export const NO_RESULTS_TEXT = 'Sonuç bulunamadı';
-/** How long the work after the first screen waits for the first card's picture to show. */
-export const FIRST_PICTURE_WAIT_MS = 3000;
-/** How long the cards of a signed-in user wait at most for the appointment card shown above them. */
-export const UPCOMING_WAIT_MS = 1000;
+export { FIRST_PICTURE_WAIT_MS, UPCOMING_WAIT_MS };
 
 export type { MainScreenItem } from './card-targets.ts';
 

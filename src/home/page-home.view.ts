@@ -1,7 +1,7 @@
 import { html, nothing, type PropertyValues } from 'lit';
-import { afterFirstScreen } from '../core/after-first-screen.ts';
+import { afterFirstScreen } from '../core/start/after-first-screen.ts';
 import { asText } from '../core/answers.ts';
-import { removeStartPreview, whenPictureSettled } from '../core/start-preview.ts';
+import { removeStartPreview, whenPictureSettled } from '../core/start/drawing.ts';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { defineListComponents } from '../core/view/components.ts';

@@ -1,5 +1,5 @@
 import { modalController } from '@ionic/core/components';
-import { holdWhileOpening } from '../after-first-screen.ts';
+import { holdWhileOpening } from '../start/after-first-screen.ts';
 import type { NavHistory } from '../nav-history.ts';
 import type { Platform } from '../platform/types.ts';
 import type { ModalId, ModalResultMap, Nav, ScreenId, ScreenParamsMap } from '../screens.ts';

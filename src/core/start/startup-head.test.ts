@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from './api.ts';
-import { StartupHead, readAccount } from './startup.ts';
-import { fakeWorld, settle } from './testing/fakes.ts';
-import { sendCardOpeningAhead } from '../home/card-targets.ts';
+import { ApiClient } from '../api.ts';
+import { StartupHead, readAccount } from './startup-head.ts';
+import { fakeWorld, settle } from '../testing/fakes.ts';
+import { sendCardOpeningAhead } from '../../home/card-targets.ts';
 
 /** A start-up head over a fake world; `events` lists its steps as they happen. */
 function head(options: { signedIn?: boolean } = {}) {

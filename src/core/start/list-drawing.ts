@@ -1,7 +1,7 @@
 import { arrowBackSharp, funnel, map, pin, star } from 'ionicons/icons';
-import { starRow } from '../salon/stars.ts';
-import { asList, asText } from './answers.ts';
-import { startPreview, takenOver, type DrawnListTap } from './start-preview.ts';
+import { starRow } from '../../salon/stars.ts';
+import { asList, asText } from '../answers.ts';
+import { startPreview, takenOver, type DrawnListTap } from './drawing.ts';
 
 // Loaded on a tap on a first card, beside the list's first page: the first cards do without it.
 

@@ -1,9 +1,9 @@
-import type { AccountStore } from './account-store.ts';
-import { encodeValue, type ApiClient, type ApiResult } from './api.ts';
-import { asList, asText, isSet } from './answers.ts';
-import type { ConnectivityService } from './connectivity.ts';
-import type { Platform } from './platform/types.ts';
-import type { DrawnListTap } from './start-preview.ts';
+import type { AccountStore } from '../account-store.ts';
+import { encodeValue, type ApiClient, type ApiResult } from '../api.ts';
+import { asList, asText, isSet } from '../answers.ts';
+import type { ConnectivityService } from '../connectivity.ts';
+import type { Platform } from '../platform/types.ts';
+import type { DrawnListTap } from './drawing.ts';
 
 /** The account entries read at start; `complete` is false when a read failed (what came before stays). */
 export interface AccountRead {

@@ -1,5 +1,5 @@
 import { render } from 'lit-html';
-import { homeCard } from '../home/home-card.template.ts';
+import { homeCard } from '../../home/home-card.template.ts';
 
 /**
  * The first cards of the main-screen answer, drawn by the start-up with the page's own elements

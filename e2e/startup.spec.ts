@@ -109,7 +109,7 @@ test('the bar and the first cards are drawn before the code runs; a tap on a car
   const release = await holdTheRestOfTheCode(page);
   await page.goto('/', { waitUntil: 'commit' });
   const bar = page.locator('.start-shell');
-  await expect(bar).toHaveText('Tivra');
+  await expect(bar).toHaveText('Salon adıyla arayın...');
   const drawn = page.locator('.start-preview .home-card');
   await expect(drawn.first().locator('img')).toHaveJSProperty('complete', true);
   expect(await page.locator('page-home').count()).toBe(0);
@@ -123,6 +123,29 @@ test('the bar and the first cards are drawn before the code runs; a tap on a car
   await expect(screen(page, 'salons-page').locator('.salon-card').first()).toBeVisible();
   await expect(bar).toHaveCount(0);
   await expect(drawn).toHaveCount(0);
+});
+
+test("the page's bar is the home screen's bar: its search field and person button where the screen draws them", async ({
+  page,
+}) => {
+  const release = await holdTheRestOfTheCode(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const bar = page.locator('.start-shell');
+  await expect(bar).toBeVisible();
+  const drawn = [
+    await bar.locator('.start-search').boundingBox(),
+    await bar.locator('.start-person').boundingBox(),
+  ];
+  release();
+  const home = screen(page, 'page-home');
+  // it stands until the screen's own search field and icon are drawn under it
+  await expect(bar).toHaveCount(0, { timeout: 20_000 });
+  const input = home.locator('ion-searchbar input');
+  await expect(input).toHaveAttribute('placeholder', 'Salon adıyla arayın...');
+  expect([
+    await input.boundingBox(),
+    await home.locator('.toolbar-icon-button ion-icon').boundingBox(),
+  ]).toEqual(drawn);
 });
 
 test('the first cards drawn by the start-up sit where the home screen puts its own', async ({ page }) => {

@@ -19,6 +19,7 @@ export class PageHomeElement extends ScreenElement<HomePage> {
   private pull?: typeof refresher;
   private pictureWatched = false;
   private cardViewAsked = false;
+  private cardViewFailed = false;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -61,15 +62,22 @@ export class PageHomeElement extends ScreenElement<HomePage> {
   private loadCardView(): void {
     if (cardView || this.cardViewAsked) return;
     this.cardViewAsked = true;
-    void import('./upcoming-card.view.ts').then((view) => {
-      cardView = view;
-      this.requestUpdate();
-    });
+    void import('./upcoming-card.view.ts').then(
+      (view) => {
+        cardView = view;
+        this.requestUpdate();
+      },
+      () => {
+        // its code could not load (an old cached build): the cards go on without it
+        this.cardViewFailed = true;
+        this.requestUpdate();
+      },
+    );
   }
 
   /** The appointment is there but not its card's code: the cards below it would move down. */
   private get cardsWait(): boolean {
-    return this.model.upcoming !== undefined && !cardView;
+    return this.model.upcoming !== undefined && !cardView && !this.cardViewFailed;
   }
 
   protected override render() {

@@ -150,7 +150,16 @@ export default defineConfig({
     startPreloads({
       // src/main.ts sends the first request, draws its cards, then loads the rest of the application
       start: ['src/app.ts'],
-      later: NEXT_SCREENS,
+      later: {
+        ...NEXT_SCREENS,
+        // its service groups are lists: their components come with it, not once it has run
+        'salon_details-page': [
+          NEXT_SCREENS['salon_details-page'],
+          'node_modules/@ionic/core/components/ion-list.js',
+          'node_modules/@ionic/core/components/ion-item.js',
+          'node_modules/@ionic/core/components/ion-label.js',
+        ],
+      },
     }),
     precompress(),
   ],

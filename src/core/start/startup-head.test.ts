@@ -189,6 +189,17 @@ describe('the start-up head', () => {
     }
   });
 
+  it("at a salon's address the first card's picture is not fetched ahead: the cards lie under the salon", async () => {
+    const { started, platform, http, services, pictures } = head();
+    void started.sendSalonAhead(services.api, 'isil');
+    platform.makeReady();
+    await settle();
+    http.last('/mainScreen.php').respond({ Items: [{ Image: 'https://img.test/card.jpg' }] });
+    http.last('/businessDetails.php').respond({ Id: 8, Images: [{ Image: 'https://img.test/s8.jpg' }] });
+    await settle();
+    expect(pictures).toEqual(['https://img.test/s8.jpg']);
+  });
+
   it("at a salon's address its details go out after the account read, once, for the salon screen", async () => {
     const { started, platform, http, services, pictures } = head({ signedIn: true });
     const photo = started.sendSalonAhead(services.api, 'işıl tırnak');

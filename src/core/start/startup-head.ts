@@ -64,6 +64,8 @@ export class StartupHead {
   private listListener?: (tap: DrawnListTap) => void;
   private listGiven = false;
   private appointments?: Promise<ApiResult>;
+  /** Opened at a salon's address (sendSalonAhead). */
+  private forSalon = false;
   /** The cards of the answer, once it is in; none when it failed or nothing was sent. */
   readonly cards: Promise<Record<string, unknown>[]>;
 
@@ -99,6 +101,8 @@ export class StartupHead {
             ])
           : undefined;
       void mainScreen.then((result) => {
+        // at a salon's address the cards lie under the salon: their picture waits its turn
+        if (this.forSalon) return;
         const picture = result.ok ? asList(result.answer.Items)[0]?.Image : undefined;
         if (typeof picture === 'string' && picture !== '') this.firstPicture(picture);
       });
@@ -131,6 +135,7 @@ export class StartupHead {
    * were not sent.
    */
   sendSalonAhead(api: Pick<ApiClient, 'sendAhead'>, sef: string): Promise<string | undefined> {
+    this.forSalon = true;
     return (this.request ?? Promise.resolve(undefined)).then(async (sent) => {
       if (!sent) return undefined;
       const result = await api.sendAhead(

@@ -206,6 +206,30 @@ test('the cards the start-up draws have the markup of the home screen, tag for t
   expect(await markupOf(page, 'page-home .home-card', count)).toEqual(before);
 });
 
+test('browser back on the salon list drawn before the code runs goes back to the cards, inside the app', async ({
+  page,
+  baseURL,
+}) => {
+  const release = await holdTheRestOfTheCode(page);
+  await page.goto('about:blank');
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.locator('.start-preview .home-card').first().click();
+  const list = page.locator('.start-preview[data-for="list"]');
+  await expect(list.locator('.salon-card').first()).toBeVisible();
+  await page.goBack();
+  await expect(list).toHaveCount(0);
+  await expect(page.locator('.start-preview[data-for="home"] .home-card').first()).toBeVisible();
+  expect(page.url().startsWith(baseURL!)).toBe(true);
+  // the code arrives: the home screen, no list opened, and the next back leaves as at any root
+  release();
+  const home = screen(page, 'page-home');
+  await expect(home.locator('.home-card').first()).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(await page.locator('salons-page').count()).toBe(0);
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});
+
 test('a tap on a drawn card draws its salon list from the first answer before the code runs, where the list screen puts its own', async ({
   page,
 }) => {

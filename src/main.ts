@@ -51,10 +51,15 @@ async function main(): Promise<void> {
     // The page's bar is drawn before the rest of the code runs (it is still arriving in a
     // browser), then the answer's cards with their first picture.
     await painted();
-    const onListTap = (tap: DrawnListTap) => {
+    const backToCards = () => {
       // back before the home screen has opened the card: the cards are there again
-      if (tap === 'back' && startup.untapCard()) dropStartPreview('list');
-      else startup.tapList(tap);
+      if (startup.untapCard()) dropStartPreview('list');
+      else startup.tapList('back');
+    };
+    const onListTap = (tap: DrawnListTap) => {
+      if (tap !== 'back') startup.tapList(tap);
+      // the drawn list's own back button takes its history entry along
+      else if (!drawnListEntry.back()) backToCards();
     };
     const { settled } = await drawBeforeTheRest(startup.cards, (items) =>
       drawStartPreview(items, (index) =>
@@ -63,7 +68,9 @@ async function main(): Promise<void> {
           if (!salons) return;
           const drawing = import('./core/start/list-drawing.ts');
           void Promise.all([salons, drawing]).then(([salons, { drawListPreview }]) => {
-            if (salons.ok && stillTapped()) drawListPreview(salons.answer, onListTap);
+            if (!salons.ok || !stillTapped()) return;
+            drawListPreview(salons.answer, onListTap);
+            drawnListEntry.open(backToCards);
           }, ignore);
         }),
       ),
@@ -79,6 +86,8 @@ async function main(): Promise<void> {
   await import('./core/start/steps/libraries.ts');
   await nextTask();
   const { startApp } = await import('./app.ts');
+  // from here on the navigation's history answers back (it takes the drawn list's entry in)
+  drawnListEntry.close();
   await startApp({ settings, platform, connectivity, store, api, startup });
 }
 
@@ -126,6 +135,39 @@ function painted(): Promise<void> {
     setTimeout(resolve, FRAME_WAIT_MS);
   });
 }
+
+/**
+ * The browser-history entry of the salon list drawn for a tapped card, so that back there goes
+ * back to the cards, never out of the application: the start-up answers it until the
+ * navigation's own history runs.
+ */
+const drawnListEntry = {
+  onBack: undefined as (() => void) | undefined,
+  listen(): void {
+    window.addEventListener('popstate', this.popped);
+  },
+  popped: () => {
+    const onBack = drawnListEntry.onBack;
+    drawnListEntry.close();
+    onBack?.();
+  },
+  open(onBack: () => void): void {
+    if (this.onBack) return;
+    this.onBack = onBack;
+    window.history.pushState(window.history.state, '');
+    this.listen();
+  },
+  /** Back through the browser: false when the start-up answers back no more. */
+  back(): boolean {
+    if (!this.onBack) return false;
+    window.history.back();
+    return true;
+  },
+  close(): void {
+    this.onBack = undefined;
+    window.removeEventListener('popstate', this.popped);
+  },
+};
 
 /** The card's <img> finds the picture in the page's preloads once it renders. */
 function preloadPicture(url: string): void {

@@ -184,7 +184,7 @@ export function startHistory(
   const stack = new ToolkitStack(nav, platform, openings);
   const onDevice = platform?.onDevice ?? false;
   const history = (stack.history = new NavHistory(stack, onDevice ? undefined : browserHistory));
-  // what happened before this module loaded (a web link's salon, say) is taken in now
+  // what the stack already holds, or was asked for before the nav element was there
   void stack.refresh();
   if (onDevice && platform?.name === 'android') platform.onBackButton(() => history.back());
   return { history, stack };

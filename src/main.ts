@@ -75,6 +75,8 @@ async function main(): Promise<void> {
         }),
       ),
     );
+    // the drawing of the salon list a tap on a card shows, ahead of the rest: it is small
+    void import('./core/start/list-drawing.ts').catch(ignore);
     // then the salon list, which most cards open, and the salon details it opens, so that they
     // are in by the time the home screen answers taps
     preloadTheRest(settled, { next: ['salons-page', 'salon_details-page'] });

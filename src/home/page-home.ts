@@ -15,8 +15,7 @@ import { cardScreen, sendCardOpeningAhead, type MainScreenItem } from './card-ta
 import { registerWebLinkRoute, setUpPush, subscribeSignedIn, updateDeviceToken } from './push-setup.ts';
 import { requestMainScreen } from './home-requests.ts';
 import { requestNameSearch } from '../discovery/salon-list-requests.ts';
-// every start needs the notices: their code comes with the screen, not a round trip after the answer
-import { StartupNotices } from './startup-notices.ts';
+import type { StartupNotices } from './startup-notices.ts';
 import type { UpcomingAppointment } from './upcoming-appointment.ts';
 import { requestAppointments } from '../account/appointment-requests.ts';
 
@@ -58,7 +57,7 @@ export class HomePage {
    * start-up drew in the screen's place goes.
    */
   firstPictureIn = false;
-  /** The start-up notices, made with the first main-screen request. */
+  /** The start-up notices; their code loads beside the first main-screen request. */
   notices?: StartupNotices;
 
   /** Increases with each search text; only the answer to the latest one is applied. */
@@ -97,7 +96,14 @@ export class HomePage {
       this.message = message;
       showMessage(ui, message);
       const success = param(this.params, 'bookingSuccess');
-      if (success === 1 || success === '1') setTimeout(() => void this.startupNotices().askForRating(), 3000);
+      if (success === 1 || success === '1')
+        setTimeout(
+          () =>
+            void this.startupNotices()
+              .then((notices) => notices.askForRating())
+              .catch(() => undefined),
+          3000,
+        );
     }
 
     // The first home screen of a browser finds its account read and its request sent by the
@@ -123,6 +129,9 @@ export class HomePage {
     const { api, ui, platform } = this.services;
     const overlay = showLoading(ui, { autoHide: true });
     const request = sent ?? requestMainScreen(api, this.token);
+    // the notices' code travels beside the request: their dialogs come a second after the answer
+    const noticesReady = this.startupNotices();
+    noticesReady.catch(() => undefined);
     // A signed-in user's next appointment is asked for beside the cards and shown with them, in
     // the same frame: coming later, above them, it would push them down under a finger.
     const token = this.token;
@@ -149,11 +158,16 @@ export class HomePage {
     if (this.items.length === 0) firstScreenShown();
     else setTimeout(() => this.firstPictureShown(), FIRST_PICTURE_WAIT_MS);
     this.deviceToken = asText(answer.DeviceToken);
-    const notices = this.startupNotices();
-    notices.take(answer);
     updateDeviceToken(this.services, this.token, this.newDeviceToken, answer.DeviceToken);
     if (signOut) void this.doLogout();
-    void notices.run(Math.max(0, 1000 - (Date.now() - arrived)));
+    void noticesReady.then(
+      (notices) => {
+        notices.take(answer);
+        void notices.run(Math.max(0, 1000 - (Date.now() - arrived)));
+      },
+      // the notices' code could not load (an old cached build): the cards still show
+      () => undefined,
+    );
     overlay.hide();
     return !signOut;
   }
@@ -331,8 +345,11 @@ export class HomePage {
     if (await this.reloadItems(() => showFailure(this.services.ui))) void this.loadUpcoming();
   }
 
-  private startupNotices(): StartupNotices {
-    this.notices ??= new StartupNotices(this.services);
+  private async startupNotices(): Promise<StartupNotices> {
+    if (!this.notices) {
+      const { StartupNotices } = await import('./startup-notices.ts');
+      this.notices ??= new StartupNotices(this.services);
+    }
     return this.notices;
   }
 

@@ -5,8 +5,8 @@ import { removeStartPreview, whenPictureSettled } from '../core/start/drawing.ts
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { defineListComponents } from '../core/view/components.ts';
-import { icon, registerIcons } from '../core/view/icons.ts';
-import { close, megaphone, open, person } from 'ionicons/icons';
+import { registerIcons } from '../core/view/icon-pictures.ts';
+import { close, open, person } from 'ionicons/icons';
 import type { refresher } from '../core/view/refresher.ts';
 import { ScreenElement } from '../core/view/screen-element.ts';
 import { homeCard } from './home-card.template.ts';
@@ -103,7 +103,7 @@ export class PageHomeElement extends ScreenElement<HomePage> {
             aria-label="Hesabım"
             @click=${() => void m.goToProfile()}
           >
-            <ion-icon name=${icon('person')} aria-hidden="true"></ion-icon>
+            <ion-icon name="person" aria-hidden="true"></ion-icon>
           </button>
         </ion-toolbar>
       </ion-header>
@@ -136,7 +136,7 @@ export class PageHomeElement extends ScreenElement<HomePage> {
                     aria-label="İşletme sahibi misiniz?"
                     @click=${() => m.openOrvane()}
                   >
-                    <ion-icon name=${icon('open')} aria-hidden="true"></ion-icon>
+                    <ion-icon name="open" aria-hidden="true"></ion-icon>
                   </button>
                 </div>`
               : nothing
@@ -148,7 +148,7 @@ export class PageHomeElement extends ScreenElement<HomePage> {
             aria-expanded=${m.fabOpen ? 'true' : 'false'}
             @click=${() => m.toggleFab()}
           >
-            <ion-icon name=${icon(m.fabOpen ? 'close' : 'megaphone')} aria-hidden="true"></ion-icon>
+            <ion-icon name=${m.fabOpen ? 'close' : 'megaphone'} aria-hidden="true"></ion-icon>
           </button>
         </div>
       </ion-content>
@@ -157,5 +157,7 @@ export class PageHomeElement extends ScreenElement<HomePage> {
 }
 
 // registered with the screen: the icon component may be defined by another screen's code first
-registerIcons({ close, megaphone, open, person });
+// (the closed button's picture, shown only after a tap on it, comes with the icon component:
+// home-controls.ts)
+registerIcons({ close, open, person });
 customElements.define('page-home', PageHomeElement);

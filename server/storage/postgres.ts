@@ -19,6 +19,21 @@ interface Translated {
 const cache = new Map<string, Translated>();
 
 /**
+ * Server-side statement names by text: each connection parses and plans a text once and
+ * afterwards only binds it. Texts past the limit (built from input, say) go unnamed.
+ */
+const statements = new Map<string, string>();
+
+function statementName(text: string): string | undefined {
+  let name = statements.get(text);
+  if (name === undefined && statements.size < 2000) {
+    name = `tivra_${statements.size}`;
+    statements.set(text, name);
+  }
+  return name;
+}
+
+/**
  * `?` and `@name` placeholders to PostgreSQL's $1, $2…; quoted texts, quoted names and
  * comments are left alone. A name used twice is one parameter.
  */
@@ -169,7 +184,11 @@ export class PostgresStorage implements Storage {
     params: Params | undefined,
   ): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
     const translated = translatePlaceholders(sql);
-    return this.target().query<T & pg.QueryResultRow>(translated.text, values(translated, params));
+    const bound = values(translated, params);
+    // without parameters the text goes as it is: it may hold several statements
+    const name = bound.length > 0 ? statementName(translated.text) : undefined;
+    if (!name) return this.target().query<T & pg.QueryResultRow>(translated.text, bound);
+    return this.target().query<T & pg.QueryResultRow>({ name, text: translated.text, values: bound });
   }
 
   prepare(sql: string): Statement {

@@ -113,11 +113,19 @@ async function salonName(db: Db, salonId: number): Promise<string> {
   return row ? row.name : refuse(TEXTS.unknownSalon);
 }
 
-/** Resolves the items against the salon: each service must be the salon's, each chosen staff member must do it. */
-export async function loadPlan(db: Db, salonId: number, items: BookingItem[]): Promise<PlanItem[]> {
+/**
+ * Resolves the items against the salon: the salon must exist, each service must be the
+ * salon's, each chosen staff member must do it. Resolves to the salon's name with the plan.
+ */
+export async function loadPlan(
+  db: Db,
+  salonId: number,
+  items: BookingItem[],
+): Promise<{ name: string; plan: PlanItem[] }> {
   const ids = [...new Set(items.map((i) => i.serviceId))];
   const marks = ids.map(() => '?').join(', ');
-  // the services and everyone who does them in one round trip: kind 0 services, 1 staff
+  // the salon, the services and everyone who does them in one round trip: kind -1 the salon,
+  // 0 services, 1 staff
   const rows = await db.all<ServiceRow & { kind: number; service: number }>(
     `SELECT 0 AS kind, id AS service, id, name, duration_min, price, 0 AS position
        FROM services WHERE salon_id = ? AND id IN (${marks})
@@ -125,14 +133,17 @@ export async function loadPlan(db: Db, salonId: number, items: BookingItem[]): P
      SELECT 1, ss.service_id, s.id, s.name, 0, 0, s.position
        FROM staff s JOIN staff_services ss ON ss.staff_id = s.id
       WHERE s.salon_id = ? AND ss.service_id IN (${marks})
+     UNION ALL
+     SELECT -1, 0, id, name, 0, 0, 0 FROM salons WHERE id = ?
      ORDER BY kind, position, id`,
-    [salonId, ...ids, salonId, ...ids],
+    [salonId, ...ids, salonId, ...ids, salonId],
   );
+  if (rows[0]?.kind !== -1) refuse(TEXTS.unknownSalon);
   const services = new Map<number, ServiceRow>();
   const staffOf = new Map<number, StaffRow[]>();
   for (const { kind, service, id, name, duration_min, price } of rows) {
     if (kind === 0) services.set(id, { id, name, duration_min, price });
-    else staffOf.set(service, [...(staffOf.get(service) ?? []), { id, name }]);
+    else if (kind === 1) staffOf.set(service, [...(staffOf.get(service) ?? []), { id, name }]);
   }
   const plan: PlanItem[] = [];
   for (const { staffId, serviceId } of items) {
@@ -148,7 +159,7 @@ export async function loadPlan(db: Db, salonId: number, items: BookingItem[]): P
     if (!chosen) refuse(TEXTS.unknownStaff);
     plan.push({ service, candidates: [chosen] });
   }
-  return plan;
+  return { name: rows[0].name, plan };
 }
 
 /** Reads a day's hours and bookings for the staff of a plan; undefined when the salon is closed. */
@@ -197,13 +208,22 @@ function dayStanding(ctx: ScriptContext, day: string): { offset: number; nowMinu
   return { offset: daysBetween(now.day, day), nowMinute: now.minute };
 }
 
+/** The salon and the chosen services; an unknown salon is told before unreadable services. */
+async function readSalonAndItems(ctx: ScriptContext): Promise<{ salonId: number; items: BookingItem[] }> {
+  const salonId = ctx.query.requireInt('business_id', { min: 1 });
+  try {
+    return { salonId, items: parseServices(ctx.query.text('services', 400)) };
+  } catch (error) {
+    await salonName(ctx.db, salonId);
+    throw error;
+  }
+}
+
 async function readSalonAndPlan(
   ctx: ScriptContext,
 ): Promise<{ salonId: number; name: string; plan: PlanItem[]; items: BookingItem[] }> {
-  const salonId = ctx.query.requireInt('business_id', { min: 1 });
-  const name = await salonName(ctx.db, salonId);
-  const items = parseServices(ctx.query.text('services', 400));
-  return { salonId, name, items, plan: await loadPlan(ctx.db, salonId, items) };
+  const { salonId, items } = await readSalonAndItems(ctx);
+  return { salonId, items, ...(await loadPlan(ctx.db, salonId, items)) };
 }
 
 /**
@@ -225,24 +245,31 @@ export async function offeredStarts(
   return slots.some((s) => s.free) ? { slots, book } : { slots, book, message: TEXTS.full };
 }
 
-/** Open appointments of a user still ahead (not cancelled, not yet begun), at one salon and in all. */
+/**
+ * Open appointments of a user still ahead (not cancelled, not yet begun), at one salon and in
+ * all; in the same round trip, whether the booking code `code` is taken already.
+ */
 async function openAppointments(
   ctx: ScriptContext,
   userId: number,
   salonId: number,
-): Promise<{ salon: number; all: number }> {
+  code: string,
+): Promise<{ salon: number; all: number; codeTaken: boolean }> {
   const now = istanbulTime(ctx.now());
   const row = (await ctx.db
     .prepare(
-      `SELECT COUNT(*) AS "allOpen", COALESCE(SUM(CASE WHEN salon_id = @salon THEN 1 ELSE 0 END), 0) AS "atSalon" FROM appointments
+      `SELECT COUNT(*) AS "allOpen", COALESCE(SUM(CASE WHEN salon_id = @salon THEN 1 ELSE 0 END), 0) AS "atSalon",
+              (SELECT COUNT(*) FROM appointments WHERE code = @code) AS "codeTaken"
+         FROM appointments
         WHERE user_id = @user AND status = 'booked'
           AND (day > @day OR (day = @day AND start_minute > @minute))`,
     )
-    .get({ user: userId, salon: salonId, day: now.day, minute: now.minute })) as {
+    .get({ user: userId, salon: salonId, day: now.day, minute: now.minute, code })) as {
     allOpen: number;
     atSalon: number;
+    codeTaken: number;
   };
-  return { salon: row.atSalon, all: row.allOpen };
+  return { salon: row.atSalon, all: row.allOpen, codeTaken: row.codeTaken > 0 };
 }
 
 interface CampaignRow {
@@ -296,10 +323,12 @@ function readHour(query: Query): number {
   return query.requireInt('hour', { min: 0, max: 24 * 60 - 1 });
 }
 
+const randomCode = () => `TV${randomInt(100000, 1000000)}`;
+
 async function newCode(db: Db): Promise<string> {
   const exists = db.prepare('SELECT 1 FROM appointments WHERE code = ?');
   for (;;) {
-    const code = `TV${randomInt(100000, 1000000)}`;
+    const code = randomCode();
     if (!(await exists.get(code))) return code;
   }
 }
@@ -313,11 +342,9 @@ function isDoubleBooking(error: unknown): boolean {
 export const scripts: ScriptTable = {
   /** For each chosen service, in the order sent, the staff members who perform it. */
   '/serviceEmployees.php': async (ctx) => {
-    const salonId = ctx.query.requireInt('business_id', { min: 1 });
-    await salonName(ctx.db, salonId);
-    const items = parseServices(ctx.query.text('services', 400));
+    const { salonId, items } = await readSalonAndItems(ctx);
     // Everyone who can do each service is offered, also where the request already names someone.
-    const plan = await loadPlan(
+    const { plan } = await loadPlan(
       ctx.db,
       salonId,
       items.map((i) => ({ serviceId: i.serviceId, staffId: undefined })),
@@ -428,7 +455,9 @@ export const scripts: ScriptTable = {
         if (!offered) refuse(TEXTS.notOffered);
         const chain = offered.free && book && assign(book, plan, hour);
         if (!chain) refuse(TEXTS.taken);
-        const open = await openAppointments(ctx, user.id, salonId);
+        // a first code is checked along with the count; only a taken one costs more lookups
+        const firstCode = randomCode();
+        const open = await openAppointments(ctx, user.id, salonId, firstCode);
         if (open.salon >= ctx.settings.bookingsPerSalon)
           refuse(TEXTS.tooManyAtSalon(ctx.settings.bookingsPerSalon));
         if (open.all >= ctx.settings.bookingsTotal) refuse(TEXTS.tooManyInAll(ctx.settings.bookingsTotal));
@@ -452,7 +481,7 @@ export const scripts: ScriptTable = {
         const priceOf = (s: ServiceRow) => discountedPrice(s, covered, discount);
         const total = bookingTotal(plan, covered, discount);
 
-        const bookingCode = await newCode(db);
+        const bookingCode = open.codeTaken ? await newCode(db) : firstCode;
         const id = await db
           .prepare(
             `INSERT INTO appointments (code, user_id, salon_id, day, start_minute, notes, campaign_id,

@@ -162,13 +162,31 @@ export async function loadPlan(
   return { name: rows[0].name, plan };
 }
 
-/** Reads a day's hours and bookings for the staff of a plan; undefined when the salon is closed. */
+/** What a booking counts along with the day: the user's open appointments from `now` on, and whether `code` is taken. */
+interface OpenCount {
+  userId: number;
+  salonId: number;
+  now: { day: string; minute: number };
+  code: string;
+}
+
+export interface OpenAppointments {
+  salon: number;
+  all: number;
+  codeTaken: boolean;
+}
+
+/**
+ * Reads a day's hours and bookings for the staff of a plan; undefined when the salon is closed.
+ * With `count`, the user's open appointments come in the same round trip.
+ */
 export async function readDay(
   db: Db,
   salonId: number,
   day: string,
   plan: PlanItem[],
-): Promise<DayBook | undefined> {
+  count?: OpenCount,
+): Promise<(DayBook & { open?: OpenAppointments }) | undefined> {
   const wd = weekday(day);
   const staffIds = [...new Set(plan.flatMap((p) => p.candidates.map((c) => c.id)))];
   const marks = staffIds.length > 0 ? staffIds.map(() => '?').join(', ') : 'NULL';
@@ -188,8 +206,27 @@ export async function readDay(
        FROM staff_hours WHERE weekday = ? AND staff_id IN (${marks})
      UNION ALL
      SELECT 2, staff_id, start_minute, start_minute + duration_min, NULL, NULL
-       FROM appointment_services WHERE day = ? AND active = 1 AND staff_id IN (${marks})`,
-    [salonId, wd, wd, ...staffIds, day, ...staffIds],
+       FROM appointment_services WHERE day = ? AND active = 1 AND staff_id IN (${marks})${
+         count
+           ? `
+     UNION ALL
+     SELECT 3, 0, COUNT(*), COALESCE(SUM(CASE WHEN salon_id = ? THEN 1 ELSE 0 END), 0),
+            (SELECT COUNT(*) FROM appointments WHERE code = ?), NULL
+       FROM appointments
+      WHERE user_id = ? AND status = 'booked' AND (day > ? OR (day = ? AND start_minute > ?))`
+           : ''
+       }`,
+    [
+      salonId,
+      wd,
+      wd,
+      ...staffIds,
+      day,
+      ...staffIds,
+      ...(count
+        ? [count.salonId, count.code, count.userId, count.now.day, count.now.day, count.now.minute]
+        : []),
+    ],
   );
   const hours = rows.find((r) => r.part === 0);
   if (!hours) return undefined;
@@ -199,7 +236,9 @@ export async function readDay(
     if (r.part === 1) shifts.set(r.staff, { starts: r.a, ends: r.b, breakStart: r.c, breakEnd: r.d });
     else if (r.part === 2) busy.get(r.staff)?.push([r.a, r.b]);
   }
-  return { opens: hours.a, closes: hours.b, shifts, busy };
+  const counted = rows.find((r) => r.part === 3);
+  const open = counted && { all: counted.a, salon: counted.b, codeTaken: (counted.c ?? 0) > 0 };
+  return { opens: hours.a, closes: hours.b, shifts, busy, ...(open ? { open } : {}) };
 }
 
 /** Where a day stands against now (Istanbul time): past, today (with the minute), or ahead. */
@@ -235,41 +274,15 @@ export async function offeredStarts(
   salonId: number,
   day: string,
   plan: PlanItem[],
-): Promise<{ slots: OfferedStart[]; message?: string; book?: DayBook }> {
+  count?: OpenCount,
+): Promise<{ slots: OfferedStart[]; message?: string; book?: DayBook & { open?: OpenAppointments } }> {
   const { offset, nowMinute } = dayStanding(ctx, day);
   if (offset < 0) return { slots: [], message: TEXTS.pastDay };
   if (offset >= BOOKING_DAYS) return { slots: [], message: TEXTS.tooFar };
-  const book = await readDay(ctx.db, salonId, day, plan);
+  const book = await readDay(ctx.db, salonId, day, plan, count);
   if (!book) return { slots: [], message: TEXTS.closed };
   const slots = startsOfDay(book, plan, offset === 0 ? nowMinute : undefined);
   return slots.some((s) => s.free) ? { slots, book } : { slots, book, message: TEXTS.full };
-}
-
-/**
- * Open appointments of a user still ahead (not cancelled, not yet begun), at one salon and in
- * all; in the same round trip, whether the booking code `code` is taken already.
- */
-async function openAppointments(
-  ctx: ScriptContext,
-  userId: number,
-  salonId: number,
-  code: string,
-): Promise<{ salon: number; all: number; codeTaken: boolean }> {
-  const now = istanbulTime(ctx.now());
-  const row = (await ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS "allOpen", COALESCE(SUM(CASE WHEN salon_id = @salon THEN 1 ELSE 0 END), 0) AS "atSalon",
-              (SELECT COUNT(*) FROM appointments WHERE code = @code) AS "codeTaken"
-         FROM appointments
-        WHERE user_id = @user AND status = 'booked'
-          AND (day > @day OR (day = @day AND start_minute > @minute))`,
-    )
-    .get({ user: userId, salon: salonId, day: now.day, minute: now.minute, code })) as {
-    allOpen: number;
-    atSalon: number;
-    codeTaken: number;
-  };
-  return { salon: row.atSalon, all: row.allOpen, codeTaken: row.codeTaken > 0 };
 }
 
 interface CampaignRow {
@@ -449,15 +462,23 @@ export const scripts: ScriptTable = {
       db.transaction(async () => {
         await db.lockRows('users', [user.id]);
         await db.lockRows('staff', staffIds);
-        // only a start the time screen offers: the same grid, read in the same transaction
-        const { slots, book } = await offeredStarts(ctx, salonId, day, plan);
+        // only a start the time screen offers: the same grid, read in the same transaction, with
+        // the user's open appointments (not cancelled, not yet begun) and whether a first code
+        // is taken; only a taken one costs more lookups
+        const firstCode = randomCode();
+        const now = istanbulTime(ctx.now());
+        const { slots, book } = await offeredStarts(ctx, salonId, day, plan, {
+          userId: user.id,
+          salonId,
+          now,
+          code: firstCode,
+        });
         const offered = slots.find((s) => s.start === hour);
         if (!offered) refuse(TEXTS.notOffered);
         const chain = offered.free && book && assign(book, plan, hour);
         if (!chain) refuse(TEXTS.taken);
-        // a first code is checked along with the count; only a taken one costs more lookups
-        const firstCode = randomCode();
-        const open = await openAppointments(ctx, user.id, salonId, firstCode);
+        const open = book.open;
+        if (!open) throw new Error('the open appointments were not counted');
         if (open.salon >= ctx.settings.bookingsPerSalon)
           refuse(TEXTS.tooManyAtSalon(ctx.settings.bookingsPerSalon));
         if (open.all >= ctx.settings.bookingsTotal) refuse(TEXTS.tooManyInAll(ctx.settings.bookingsTotal));

@@ -346,8 +346,6 @@ async function newCode(db: Db): Promise<string> {
   }
 }
 
-const ROW_LOCKS = { rowLocks: true } as const;
-
 function isDoubleBooking(error: unknown): boolean {
   return /appointment_services/.test(constraintViolation(error) ?? '');
 }
@@ -452,16 +450,21 @@ export const scripts: ScriptTable = {
     if (offset < 0 || (offset === 0 && hour <= nowMinute)) refuse(TEXTS.pastTime);
     if (offset >= BOOKING_DAYS) refuse(TEXTS.tooFar);
 
-    // The user's row and then the rows of the staff who may do the services are locked, so
-    // bookings of one account count its open ones in turn and bookings of one staff member read
-    // the day in turn (overlapping inserts racing on the exclusion constraint would deadlock).
+    // The user's row and then the rows of the staff who may do the services are locked as the
+    // transaction starts (in its first round trip), so bookings of one account count its open
+    // ones in turn and bookings of one staff member read the day in turn (overlapping inserts racing on the exclusion constraint would deadlock).
     // The constraint still refuses any overlap; a lost race for "any" staff member reads the
     // day again, as another one may still be free.
     const staffIds = [...new Set(plan.flatMap((p) => p.candidates.map((c) => c.id)))].sort((a, b) => a - b);
+    const locks = {
+      rowLocks: true,
+      lockFirst: [
+        ['users', [user.id]],
+        ['staff', staffIds],
+      ],
+    } as const;
     const bookOnce = () =>
       db.transaction(async () => {
-        await db.lockRows('users', [user.id]);
-        await db.lockRows('staff', staffIds);
         // only a start the time screen offers: the same grid, read in the same transaction, with
         // the user's open appointments (not cancelled, not yet begun) and whether a first code
         // is taken; only a taken one costs more lookups
@@ -540,7 +543,7 @@ export const scripts: ScriptTable = {
           );
         if (consent) await db.prepare('UPDATE users SET marketing = 1 WHERE id = ?').run(user.id);
         return bookingCode;
-      }, ROW_LOCKS);
+      }, locks);
     const anyStaff = plan.some((p) => p.candidates.length > 1);
     let code: string | undefined;
     for (let attempt = 1; code === undefined; attempt++) {

@@ -239,15 +239,21 @@ export class PostgresStorage implements Storage {
 
   async transaction<T>(fn: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     if (this.inside.getStore()) return fn();
-    const begin = options.rowLocks
-      ? 'BEGIN ISOLATION LEVEL READ COMMITTED; SELECT txid_current() AS xid'
-      : 'BEGIN ISOLATION LEVEL SERIALIZABLE; SELECT txid_current() AS xid';
+    const begin = [
+      options.rowLocks
+        ? 'BEGIN ISOLATION LEVEL READ COMMITTED; SELECT txid_current() AS xid'
+        : 'BEGIN ISOLATION LEVEL SERIALIZABLE; SELECT txid_current() AS xid',
+      ...(options.rowLocks ? (options.lockFirst ?? []) : []).map(([table, ids]) => lockStatement(table, ids)),
+    ]
+      .filter((statement) => statement !== undefined)
+      .join('; ');
     return this.withClient(async (client, broken) => {
       for (let attempt = 1; ; attempt++) {
-        const started = (await client.query(begin)) as unknown as pg.QueryResult<{ xid: number }>[];
-        const xid = started[1].rows[0].xid;
+        let xid: number;
         let result: T;
         try {
+          const started = (await client.query(begin)) as unknown as pg.QueryResult<{ xid: number }>[];
+          xid = started[1].rows[0].xid;
           result = await this.inside.run(client, fn);
         } catch (error) {
           await client.query('ROLLBACK').catch(broken);
@@ -421,6 +427,16 @@ export class PostgresStorage implements Storage {
     await listener?.end().catch(() => undefined);
     await this.pool.end();
   }
+}
+
+/**
+ * The lock of lockRows as a statement without parameters, to go with others in one round
+ * trip; the ids must be whole numbers. Undefined for no ids.
+ */
+function lockStatement(table: string, ids: readonly number[]): string | undefined {
+  if (ids.length === 0) return undefined;
+  for (const id of ids) if (!Number.isSafeInteger(id)) throw new Error(`not a row id: ${id}`);
+  return `SELECT 1 FROM ${quoteName(table)} WHERE id IN (${ids.join(', ')}) ORDER BY id FOR NO KEY UPDATE`;
 }
 
 function quoteName(name: string): string {

@@ -19,6 +19,9 @@ const NEXT_SCREENS = {
 };
 
 const nextScreensGroup = chunkGroupName({
+  // drawn on a tap before the rest of the code is in: what it shares with the salon list (icons,
+  // star rows) comes with it, not with the list's code, which needs the rest
+  'start-list-drawing': 'src/core/start/list-drawing.ts',
   app: 'src/app.ts',
   ...NEXT_SCREENS,
   // the buttons of every screen but the home screen come with the salon list, opened first, and
@@ -39,13 +42,13 @@ const nextScreensGroup = chunkGroupName({
  */
 function startStep(id: string): string {
   if (
-    /[\\/](node_modules[\\/](@ionic[\\/]core|@stencil[\\/]core|ionicons)|start-steps[\\/]toolkit\.ts$)/.test(
+    /[\\/](node_modules[\\/](@ionic[\\/]core|@stencil[\\/]core|ionicons)|start[\\/]steps[\\/]toolkit\.ts$)/.test(
       id,
     )
   )
     return 'app-toolkit';
   if (
-    /[\\/](node_modules[\\/](mobx|lit|lit-html|lit-element|@lit[\\/][^\\/]+)[\\/]|start-steps[\\/]libraries\.ts$)/.test(
+    /[\\/](node_modules[\\/](mobx|lit|lit-html|lit-element|@lit[\\/][^\\/]+)[\\/]|start[\\/]steps[\\/]libraries\.ts$)/.test(
       id,
     )
   )
@@ -69,7 +72,7 @@ export default defineConfig({
               // tap on a card needs first
               name: (id, graph) => {
                 const group = nextScreensGroup(id, graph);
-                return group === 'app' || /[\\/]src[\\/]core[\\/]start-steps[\\/]/.test(id)
+                return group === 'app' || /[\\/]src[\\/]core[\\/]start[\\/]steps[\\/]/.test(id)
                   ? startStep(id)
                   : group;
               },
@@ -147,7 +150,16 @@ export default defineConfig({
     startPreloads({
       // src/main.ts sends the first request, draws its cards, then loads the rest of the application
       start: ['src/app.ts'],
-      later: NEXT_SCREENS,
+      later: {
+        ...NEXT_SCREENS,
+        // its service groups are lists: their components come with it, not once it has run
+        'salon_details-page': [
+          NEXT_SCREENS['salon_details-page'],
+          'node_modules/@ionic/core/components/ion-list.js',
+          'node_modules/@ionic/core/components/ion-item.js',
+          'node_modules/@ionic/core/components/ion-label.js',
+        ],
+      },
     }),
     precompress(),
   ],

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, screen, shot, test, waitForIdle } from './support/fixtures.ts';
 import { startBooking } from './support/journeys.ts';
 
@@ -125,4 +126,79 @@ test('the back arrow takes its entry along: browser back at home then leaves the
   await page.waitForFunction(() => (history.state as { depth?: number } | null)?.depth === 0);
   await page.goBack();
   await expect.poll(() => page.url()).toBe('about:blank');
+});
+
+/**
+ * Presses back (history.back()) in the very task in which an element matching `selector` is
+ * added to the page: before any transition of it has run.
+ */
+async function backWhenAdded(page: Page, selector: string): Promise<void> {
+  await page.evaluate((selector) => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      seen.disconnect();
+      history.back();
+      (window as unknown as { __backPressed?: boolean }).__backPressed = true;
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  }, selector);
+}
+
+/** Still in the application, a while after the back: the given screen shows, nothing was left. */
+async function stillHome(page: Page, origin: string, gone: string): Promise<void> {
+  await expect(page.locator(gone)).toHaveCount(0);
+  await expect(screen(page, 'page-home').locator('.home-card').first()).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(page.url().startsWith(origin)).toBe(true);
+  await expect(screen(page, 'page-home').locator('.home-card').first()).toBeVisible();
+}
+
+test.describe('back at the moment a screen or a dialog appears goes back one step, inside the app', () => {
+  test('a pushed screen and the sign-in dialog, on a settled page', async ({ page, baseURL }) => {
+    await page.goto('about:blank');
+    await page.goto('/');
+    const home = screen(page, 'page-home');
+    await waitForIdle(page);
+
+    await backWhenAdded(page, 'salons-page');
+    await home.locator('.home-card', { hasText: 'İstanbul' }).first().click();
+    await stillHome(page, baseURL!, 'salons-page');
+
+    await backWhenAdded(page, 'login-page');
+    await home.getByRole('button', { name: 'Hesabım' }).click();
+    await stillHome(page, baseURL!, 'login-page');
+
+    // the steps are all still there: a screen opened now goes back to home, and home leaves
+    await home.locator('.home-card', { hasText: 'İstanbul' }).first().click();
+    await expect(screen(page, 'salons-page').locator('.salon-card').first()).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('salons-page')).toHaveCount(0);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  test('the sign-in dialog opened at once on a slow network', async ({ page, baseURL }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1600 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+    await page.goto('about:blank');
+    await page.goto('/');
+    const home = screen(page, 'page-home');
+    await backWhenAdded(page, 'login-page');
+    await home.getByRole('button', { name: 'Hesabım' }).click();
+    await page.waitForFunction(() => (window as unknown as { __backPressed?: boolean }).__backPressed, null, {
+      timeout: 30_000,
+    });
+    await stillHome(page, baseURL!, 'login-page');
+    // and once more when it has opened: back closes it
+    await home.getByRole('button', { name: 'Hesabım' }).click();
+    await expect(screen(page, 'login-page').getByText('Kullanıcı Girişi')).toBeVisible({ timeout: 30_000 });
+    await page.goBack();
+    await stillHome(page, baseURL!, 'login-page');
+  });
 });

@@ -109,7 +109,7 @@ test('the bar and the first cards are drawn before the code runs; a tap on a car
   const release = await holdTheRestOfTheCode(page);
   await page.goto('/', { waitUntil: 'commit' });
   const bar = page.locator('.start-shell');
-  await expect(bar).toHaveText('Tivra');
+  await expect(bar).toHaveText('Salon adıyla arayın...');
   const drawn = page.locator('.start-preview .home-card');
   await expect(drawn.first().locator('img')).toHaveJSProperty('complete', true);
   expect(await page.locator('page-home').count()).toBe(0);
@@ -125,6 +125,29 @@ test('the bar and the first cards are drawn before the code runs; a tap on a car
   await expect(drawn).toHaveCount(0);
 });
 
+test("the page's bar is the home screen's bar: its search field and person button where the screen draws them", async ({
+  page,
+}) => {
+  const release = await holdTheRestOfTheCode(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const bar = page.locator('.start-shell');
+  await expect(bar).toBeVisible();
+  const drawn = [
+    await bar.locator('.start-search').boundingBox(),
+    await bar.locator('.start-person').boundingBox(),
+  ];
+  release();
+  const home = screen(page, 'page-home');
+  // it stands until the screen's own search field and icon are drawn under it
+  await expect(bar).toHaveCount(0, { timeout: 20_000 });
+  const input = home.locator('ion-searchbar input');
+  await expect(input).toHaveAttribute('placeholder', 'Salon adıyla arayın...');
+  expect([
+    await input.boundingBox(),
+    await home.locator('.toolbar-icon-button ion-icon').boundingBox(),
+  ]).toEqual(drawn);
+});
+
 test('the first cards drawn by the start-up sit where the home screen puts its own', async ({ page }) => {
   const release = await holdTheRestOfTheCode(page);
   await page.goto('/', { waitUntil: 'commit' });
@@ -135,6 +158,76 @@ test('the first cards drawn by the start-up sit where the home screen puts its o
   const cards = screen(page, 'page-home').locator('.home-card');
   await expect(drawn).toHaveCount(0);
   expect([await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()]).toEqual(before);
+});
+
+/**
+ * The markup under each matching element: tags, attributes (sorted, inline styles left out),
+ * own texts and children, as a tree to compare.
+ */
+function markupOf(page: import('@playwright/test').Page, selector: string, count: number) {
+  return page.evaluate(
+    ({ selector, count }) => {
+      interface Shape {
+        tag: string;
+        attributes: string[];
+        text: string[];
+        children: Shape[];
+      }
+      const shape = (el: Element): Shape => ({
+        tag: el.localName,
+        attributes: [...el.attributes]
+          .filter((a) => a.name !== 'style')
+          .map((a) => `${a.name}=${a.value}`)
+          .sort(),
+        text: [...el.childNodes]
+          .filter((n) => n.nodeType === Node.TEXT_NODE)
+          .map((n) => n.textContent?.trim() ?? '')
+          .filter(Boolean),
+        children: [...el.children].map(shape),
+      });
+      return [...document.querySelectorAll(selector)].slice(0, count).map(shape);
+    },
+    { selector, count },
+  );
+}
+
+test('the cards the start-up draws have the markup of the home screen, tag for tag, class for class', async ({
+  page,
+}) => {
+  const release = await holdTheRestOfTheCode(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const drawn = page.locator('.start-preview .home-card');
+  await expect(drawn.nth(4)).toBeAttached();
+  const count = await drawn.count();
+  const before = await markupOf(page, '.start-preview .home-card', count);
+  release();
+  await expect(screen(page, 'page-home').locator('.home-card')).not.toHaveCount(0);
+  await expect.poll(async () => (await markupOf(page, 'page-home .home-card', count)).length).toBe(count);
+  expect(await markupOf(page, 'page-home .home-card', count)).toEqual(before);
+});
+
+test('browser back on the salon list drawn before the code runs goes back to the cards, inside the app', async ({
+  page,
+  baseURL,
+}) => {
+  const release = await holdTheRestOfTheCode(page);
+  await page.goto('about:blank');
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.locator('.start-preview .home-card').first().click();
+  const list = page.locator('.start-preview[data-for="list"]');
+  await expect(list.locator('.salon-card').first()).toBeVisible();
+  await page.goBack();
+  await expect(list).toHaveCount(0);
+  await expect(page.locator('.start-preview[data-for="home"] .home-card').first()).toBeVisible();
+  expect(page.url().startsWith(baseURL!)).toBe(true);
+  // the code arrives: the home screen, no list opened, and the next back leaves as at any root
+  release();
+  const home = screen(page, 'page-home');
+  await expect(home.locator('.home-card').first()).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(await page.locator('salons-page').count()).toBe(0);
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
 });
 
 test('a tap on a drawn card draws its salon list from the first answer before the code runs, where the list screen puts its own', async ({

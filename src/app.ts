@@ -1,4 +1,4 @@
-import { afterFirstScreen, idle } from './core/after-first-screen.ts';
+import { afterFirstScreen, idle } from './core/start/after-first-screen.ts';
 import { systemClock } from './core/clock.ts';
 import { defineAppRoot } from './core/home-page.view.ts';
 import { provideServices, type AppServices } from './core/services.ts';

@@ -13,13 +13,13 @@ import { CapacitorPlatform } from './core/platform/capacitor-platform.ts';
 import { preferencesBackend, protectedBackend } from './core/platform/storage.ts';
 import { loadSettings } from './core/settings.ts';
 import {
-  drawListPreview,
   drawSalonPreview,
   drawStartPreview,
   dropStartPreview,
   type DrawnListTap,
-} from './core/start-preview.ts';
-import { StartupHead } from './core/startup.ts';
+} from './core/start/drawing.ts';
+import { StartupHead } from './core/start/startup-head.ts';
+import { DRAW_ANSWER_WAIT_MS, DRAW_PICTURE_WAIT_MS, FRAME_WAIT_MS } from './core/start/timing.ts';
 import type { ScreenId } from './core/screens.ts';
 import { preloadScreens } from './core/view/screen-preload.ts';
 import { salonSefFromPath } from './core/web-link.ts';
@@ -51,31 +51,45 @@ async function main(): Promise<void> {
     // The page's bar is drawn before the rest of the code runs (it is still arriving in a
     // browser), then the answer's cards with their first picture.
     await painted();
-    const onListTap = (tap: DrawnListTap) => {
+    const backToCards = () => {
       // back before the home screen has opened the card: the cards are there again
-      if (tap === 'back' && startup.untapCard()) dropStartPreview('list');
-      else startup.tapList(tap);
+      if (startup.untapCard()) dropStartPreview('list');
+      else startup.tapList('back');
+    };
+    const onListTap = (tap: DrawnListTap) => {
+      if (tap !== 'back') startup.tapList(tap);
+      // the drawn list's own back button takes its history entry along
+      else if (!drawnListEntry.back()) backToCards();
     };
     const { settled } = await drawBeforeTheRest(startup.cards, (items) =>
       drawStartPreview(items, (index) =>
         startup.tapCard(index, (card, token, stillTapped) => {
-          void sendCardOpeningAhead(api, card, token)?.then((salons) => {
-            if (salons.ok && stillTapped()) drawListPreview(salons.answer, onListTap);
-          });
+          const salons = sendCardOpeningAhead(api, card, token);
+          if (!salons) return;
+          const drawing = import('./core/start/list-drawing.ts');
+          void Promise.all([salons, drawing]).then(([salons, { drawListPreview }]) => {
+            if (!salons.ok || !stillTapped()) return;
+            drawListPreview(salons.answer, onListTap);
+            drawnListEntry.open(backToCards);
+          }, ignore);
         }),
       ),
     );
+    // the drawing of the salon list a tap on a card shows, ahead of the rest: it is small
+    void import('./core/start/list-drawing.ts').catch(ignore);
     // then the salon list, which most cards open, and the salon details it opens, so that they
     // are in by the time the home screen answers taps
     preloadTheRest(settled, { next: ['salons-page', 'salon_details-page'] });
   }
   // The rest runs in three tasks rather than one long one, so that a tap or a frame can come
   // between them: the toolkit's components, the view and model libraries, then the application.
-  await import('./core/start-steps/toolkit.ts');
+  await import('./core/start/steps/toolkit.ts');
   await nextTask();
-  await import('./core/start-steps/libraries.ts');
+  await import('./core/start/steps/libraries.ts');
   await nextTask();
   const { startApp } = await import('./app.ts');
+  // from here on the navigation's history answers back (it takes the drawn list's entry in)
+  drawnListEntry.close();
   await startApp({ settings, platform, connectivity, store, api, startup });
 }
 
@@ -95,8 +109,8 @@ function preloadTheRest(settled: Promise<void>, screens: { opening?: ScreenId; n
 /**
  * Draws what the first answer brings while the rest of the code still arrives: that code waits
  * for the drawing, a little, so that it does not hold the main thread while it is drawn. An
- * answer later than PREVIEW_WAIT_MS draws nothing (the screen draws its own); the picture is
- * waited for only PICTURE_WAIT_MS past the answer, so that a slow one does not hold the screen
+ * answer later than DRAW_ANSWER_WAIT_MS draws nothing (the screen draws its own); the picture is
+ * waited for only DRAW_PICTURE_WAIT_MS past the answer, so that a slow one does not hold the screen
  * back from answering taps. Resolves when the rest may run, with the moment the picture is in
  * or given up.
  */
@@ -106,16 +120,13 @@ async function drawBeforeTheRest<T>(
 ): Promise<{ settled: Promise<void> }> {
   let late = false;
   const drawn = answer.then((value) => (late || value === undefined ? undefined : draw(value)));
-  const settled = answer.then(() => Promise.race([drawn, delay(PICTURE_WAIT_MS)]));
-  await Promise.race([settled, delay(PREVIEW_WAIT_MS).then(() => (late = true))]);
+  const settled = answer.then(() => Promise.race([drawn, delay(DRAW_PICTURE_WAIT_MS)]));
+  await Promise.race([settled, delay(DRAW_ANSWER_WAIT_MS).then(() => (late = true))]);
   return { settled };
 }
 
-/** How long the rest of the code waits at most for the first answer to draw its cards. */
-const PREVIEW_WAIT_MS = 1000;
-/** How long past the answer it waits at most for the first card's picture. */
-const PICTURE_WAIT_MS = 50;
-
+// not drawn: the list screen draws itself
+const ignore = () => undefined;
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const nextTask = () => delay(0);
 
@@ -123,9 +134,42 @@ const nextTask = () => delay(0);
 function painted(): Promise<void> {
   return new Promise((resolve) => {
     requestAnimationFrame(() => setTimeout(resolve, 0));
-    setTimeout(resolve, 100);
+    setTimeout(resolve, FRAME_WAIT_MS);
   });
 }
+
+/**
+ * The browser-history entry of the salon list drawn for a tapped card, so that back there goes
+ * back to the cards, never out of the application: the start-up answers it until the
+ * navigation's own history runs.
+ */
+const drawnListEntry = {
+  onBack: undefined as (() => void) | undefined,
+  listen(): void {
+    window.addEventListener('popstate', this.popped);
+  },
+  popped: () => {
+    const onBack = drawnListEntry.onBack;
+    drawnListEntry.close();
+    onBack?.();
+  },
+  open(onBack: () => void): void {
+    if (this.onBack) return;
+    this.onBack = onBack;
+    window.history.pushState(window.history.state, '');
+    this.listen();
+  },
+  /** Back through the browser: false when the start-up answers back no more. */
+  back(): boolean {
+    if (!this.onBack) return false;
+    window.history.back();
+    return true;
+  },
+  close(): void {
+    this.onBack = undefined;
+    window.removeEventListener('popstate', this.popped);
+  },
+};
 
 /** The card's <img> finds the picture in the page's preloads once it renders. */
 function preloadPicture(url: string): void {

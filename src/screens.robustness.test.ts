@@ -36,6 +36,8 @@ const cases: Case[] = [
     ],
     itemFields: ['Image', 'Title', 'TargetAndroid', 'EndpointQuerystring'],
     async open(world) {
+      // the cards of a signed-in home come with its appointment card
+      world.http.answer('/userAppointments.php', { Status: 1, Appointments: [] });
       const page = new HomePage({}, world.services);
       void page.start();
       return page;
@@ -48,6 +50,7 @@ const cases: Case[] = [
     itemFields: ['Id', 'Title'],
     async open(world) {
       world.http.answer('/mainScreen.php', { Items: [] });
+      world.http.answer('/userAppointments.php', { Status: 1, Appointments: [] });
       const page = new HomePage({}, world.services);
       await page.start();
       page.getSalons('kuaför');
@@ -62,7 +65,8 @@ const cases: Case[] = [
     async open(world) {
       world.http.answer('/mainScreen.php', { Items: [] });
       const page = new HomePage({}, world.services);
-      await page.start();
+      // the cards wait for this answer
+      void page.start();
       return page;
     },
   },

@@ -43,11 +43,14 @@ function chunkOf(bundle: Record<string, { type: string }>, source: string): Buil
 /**
  * Vite plugin for the start-up and the screens one tap away from the first. `start`: modules the
  * entry loads by dynamic import on every start (the rest of the application, asked for once the
- * first answer's cards are drawn: src/main.ts). `later`: screens one tap away. index.html lists
+ * first answer's cards are drawn: src/main.ts). `later`: screens one tap away (with the modules their views load by themselves as they run, which come after). index.html lists
  * the files of both (an inert JSON block; the start's under `app`, each screen's less the entry's
  * and the start's) for the page to preload when it is time (core/view/screen-preload.ts).
  */
-export function startPreloads(options: { start: string[]; later: Record<string, string> }): Plugin {
+export function startPreloads(options: {
+  start: string[];
+  later: Record<string, string | string[]>;
+}): Plugin {
   let base = '/';
   return {
     name: 'tivra-start-preloads',
@@ -75,11 +78,19 @@ export function startPreloads(options: { start: string[]; later: Record<string, 
         }
         listed.app = start;
         const tags: HtmlTagDescriptor[] = [];
-        for (const [screen, source] of Object.entries(options.later)) {
-          const chunk = chunkOf(bundle, source);
-          if (!chunk) throw new Error(`screen module ${source} is not a chunk of its own`);
-          const files = chunkFiles(bundle, chunk.fileName, new Set(loaded));
-          listed[screen] = { js: files.js.map((f) => base + f), css: files.css.map((f) => base + f) };
+        for (const [screen, sources] of Object.entries(options.later)) {
+          // the screen's chunk first, then what its view loads by itself once it runs
+          const seen = new Set(loaded);
+          const js: string[] = [];
+          const css: string[] = [];
+          for (const source of [sources].flat()) {
+            const chunk = chunkOf(bundle, source);
+            if (!chunk) throw new Error(`screen module ${source} is not a chunk of its own`);
+            const files = chunkFiles(bundle, chunk.fileName, seen);
+            js.push(...files.js.map((f) => base + f));
+            css.push(...files.css.map((f) => base + f));
+          }
+          listed[screen] = { js, css };
         }
         tags.push({
           tag: 'script',

@@ -113,11 +113,19 @@ async function salonName(db: Db, salonId: number): Promise<string> {
   return row ? row.name : refuse(TEXTS.unknownSalon);
 }
 
-/** Resolves the items against the salon: each service must be the salon's, each chosen staff member must do it. */
-export async function loadPlan(db: Db, salonId: number, items: BookingItem[]): Promise<PlanItem[]> {
+/**
+ * Resolves the items against the salon: the salon must exist, each service must be the
+ * salon's, each chosen staff member must do it. Resolves to the salon's name with the plan.
+ */
+export async function loadPlan(
+  db: Db,
+  salonId: number,
+  items: BookingItem[],
+): Promise<{ name: string; plan: PlanItem[] }> {
   const ids = [...new Set(items.map((i) => i.serviceId))];
   const marks = ids.map(() => '?').join(', ');
-  // the services and everyone who does them in one round trip: kind 0 services, 1 staff
+  // the salon, the services and everyone who does them in one round trip: kind -1 the salon,
+  // 0 services, 1 staff
   const rows = await db.all<ServiceRow & { kind: number; service: number }>(
     `SELECT 0 AS kind, id AS service, id, name, duration_min, price, 0 AS position
        FROM services WHERE salon_id = ? AND id IN (${marks})
@@ -125,14 +133,17 @@ export async function loadPlan(db: Db, salonId: number, items: BookingItem[]): P
      SELECT 1, ss.service_id, s.id, s.name, 0, 0, s.position
        FROM staff s JOIN staff_services ss ON ss.staff_id = s.id
       WHERE s.salon_id = ? AND ss.service_id IN (${marks})
+     UNION ALL
+     SELECT -1, 0, id, name, 0, 0, 0 FROM salons WHERE id = ?
      ORDER BY kind, position, id`,
-    [salonId, ...ids, salonId, ...ids],
+    [salonId, ...ids, salonId, ...ids, salonId],
   );
+  if (rows[0]?.kind !== -1) refuse(TEXTS.unknownSalon);
   const services = new Map<number, ServiceRow>();
   const staffOf = new Map<number, StaffRow[]>();
   for (const { kind, service, id, name, duration_min, price } of rows) {
     if (kind === 0) services.set(id, { id, name, duration_min, price });
-    else staffOf.set(service, [...(staffOf.get(service) ?? []), { id, name }]);
+    else if (kind === 1) staffOf.set(service, [...(staffOf.get(service) ?? []), { id, name }]);
   }
   const plan: PlanItem[] = [];
   for (const { staffId, serviceId } of items) {
@@ -148,16 +159,34 @@ export async function loadPlan(db: Db, salonId: number, items: BookingItem[]): P
     if (!chosen) refuse(TEXTS.unknownStaff);
     plan.push({ service, candidates: [chosen] });
   }
-  return plan;
+  return { name: rows[0].name, plan };
 }
 
-/** Reads a day's hours and bookings for the staff of a plan; undefined when the salon is closed. */
+/** What a booking counts along with the day: the user's open appointments from `now` on, and whether `code` is taken. */
+interface OpenCount {
+  userId: number;
+  salonId: number;
+  now: { day: string; minute: number };
+  code: string;
+}
+
+export interface OpenAppointments {
+  salon: number;
+  all: number;
+  codeTaken: boolean;
+}
+
+/**
+ * Reads a day's hours and bookings for the staff of a plan; undefined when the salon is closed.
+ * With `count`, the user's open appointments come in the same round trip.
+ */
 export async function readDay(
   db: Db,
   salonId: number,
   day: string,
   plan: PlanItem[],
-): Promise<DayBook | undefined> {
+  count?: OpenCount,
+): Promise<(DayBook & { open?: OpenAppointments }) | undefined> {
   const wd = weekday(day);
   const staffIds = [...new Set(plan.flatMap((p) => p.candidates.map((c) => c.id)))];
   const marks = staffIds.length > 0 ? staffIds.map(() => '?').join(', ') : 'NULL';
@@ -177,8 +206,27 @@ export async function readDay(
        FROM staff_hours WHERE weekday = ? AND staff_id IN (${marks})
      UNION ALL
      SELECT 2, staff_id, start_minute, start_minute + duration_min, NULL, NULL
-       FROM appointment_services WHERE day = ? AND active = 1 AND staff_id IN (${marks})`,
-    [salonId, wd, wd, ...staffIds, day, ...staffIds],
+       FROM appointment_services WHERE day = ? AND active = 1 AND staff_id IN (${marks})${
+         count
+           ? `
+     UNION ALL
+     SELECT 3, 0, COUNT(*), COALESCE(SUM(CASE WHEN salon_id = ? THEN 1 ELSE 0 END), 0),
+            (SELECT COUNT(*) FROM appointments WHERE code = ?), NULL
+       FROM appointments
+      WHERE user_id = ? AND status = 'booked' AND (day > ? OR (day = ? AND start_minute > ?))`
+           : ''
+       }`,
+    [
+      salonId,
+      wd,
+      wd,
+      ...staffIds,
+      day,
+      ...staffIds,
+      ...(count
+        ? [count.salonId, count.code, count.userId, count.now.day, count.now.day, count.now.minute]
+        : []),
+    ],
   );
   const hours = rows.find((r) => r.part === 0);
   if (!hours) return undefined;
@@ -188,7 +236,9 @@ export async function readDay(
     if (r.part === 1) shifts.set(r.staff, { starts: r.a, ends: r.b, breakStart: r.c, breakEnd: r.d });
     else if (r.part === 2) busy.get(r.staff)?.push([r.a, r.b]);
   }
-  return { opens: hours.a, closes: hours.b, shifts, busy };
+  const counted = rows.find((r) => r.part === 3);
+  const open = counted && { all: counted.a, salon: counted.b, codeTaken: (counted.c ?? 0) > 0 };
+  return { opens: hours.a, closes: hours.b, shifts, busy, ...(open ? { open } : {}) };
 }
 
 /** Where a day stands against now (Istanbul time): past, today (with the minute), or ahead. */
@@ -197,13 +247,22 @@ function dayStanding(ctx: ScriptContext, day: string): { offset: number; nowMinu
   return { offset: daysBetween(now.day, day), nowMinute: now.minute };
 }
 
+/** The salon and the chosen services; an unknown salon is told before unreadable services. */
+async function readSalonAndItems(ctx: ScriptContext): Promise<{ salonId: number; items: BookingItem[] }> {
+  const salonId = ctx.query.requireInt('business_id', { min: 1 });
+  try {
+    return { salonId, items: parseServices(ctx.query.text('services', 400)) };
+  } catch (error) {
+    await salonName(ctx.db, salonId);
+    throw error;
+  }
+}
+
 async function readSalonAndPlan(
   ctx: ScriptContext,
 ): Promise<{ salonId: number; name: string; plan: PlanItem[]; items: BookingItem[] }> {
-  const salonId = ctx.query.requireInt('business_id', { min: 1 });
-  const name = await salonName(ctx.db, salonId);
-  const items = parseServices(ctx.query.text('services', 400));
-  return { salonId, name, items, plan: await loadPlan(ctx.db, salonId, items) };
+  const { salonId, items } = await readSalonAndItems(ctx);
+  return { salonId, items, ...(await loadPlan(ctx.db, salonId, items)) };
 }
 
 /**
@@ -215,34 +274,15 @@ export async function offeredStarts(
   salonId: number,
   day: string,
   plan: PlanItem[],
-): Promise<{ slots: OfferedStart[]; message?: string; book?: DayBook }> {
+  count?: OpenCount,
+): Promise<{ slots: OfferedStart[]; message?: string; book?: DayBook & { open?: OpenAppointments } }> {
   const { offset, nowMinute } = dayStanding(ctx, day);
   if (offset < 0) return { slots: [], message: TEXTS.pastDay };
   if (offset >= BOOKING_DAYS) return { slots: [], message: TEXTS.tooFar };
-  const book = await readDay(ctx.db, salonId, day, plan);
+  const book = await readDay(ctx.db, salonId, day, plan, count);
   if (!book) return { slots: [], message: TEXTS.closed };
   const slots = startsOfDay(book, plan, offset === 0 ? nowMinute : undefined);
   return slots.some((s) => s.free) ? { slots, book } : { slots, book, message: TEXTS.full };
-}
-
-/** Open appointments of a user still ahead (not cancelled, not yet begun), at one salon and in all. */
-async function openAppointments(
-  ctx: ScriptContext,
-  userId: number,
-  salonId: number,
-): Promise<{ salon: number; all: number }> {
-  const now = istanbulTime(ctx.now());
-  const row = (await ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS "allOpen", COALESCE(SUM(CASE WHEN salon_id = @salon THEN 1 ELSE 0 END), 0) AS "atSalon" FROM appointments
-        WHERE user_id = @user AND status = 'booked'
-          AND (day > @day OR (day = @day AND start_minute > @minute))`,
-    )
-    .get({ user: userId, salon: salonId, day: now.day, minute: now.minute })) as {
-    allOpen: number;
-    atSalon: number;
-  };
-  return { salon: row.atSalon, all: row.allOpen };
 }
 
 interface CampaignRow {
@@ -296,15 +336,15 @@ function readHour(query: Query): number {
   return query.requireInt('hour', { min: 0, max: 24 * 60 - 1 });
 }
 
+const randomCode = () => `TV${randomInt(100000, 1000000)}`;
+
 async function newCode(db: Db): Promise<string> {
   const exists = db.prepare('SELECT 1 FROM appointments WHERE code = ?');
   for (;;) {
-    const code = `TV${randomInt(100000, 1000000)}`;
+    const code = randomCode();
     if (!(await exists.get(code))) return code;
   }
 }
-
-const ROW_LOCKS = { rowLocks: true } as const;
 
 function isDoubleBooking(error: unknown): boolean {
   return /appointment_services/.test(constraintViolation(error) ?? '');
@@ -313,11 +353,9 @@ function isDoubleBooking(error: unknown): boolean {
 export const scripts: ScriptTable = {
   /** For each chosen service, in the order sent, the staff members who perform it. */
   '/serviceEmployees.php': async (ctx) => {
-    const salonId = ctx.query.requireInt('business_id', { min: 1 });
-    await salonName(ctx.db, salonId);
-    const items = parseServices(ctx.query.text('services', 400));
+    const { salonId, items } = await readSalonAndItems(ctx);
     // Everyone who can do each service is offered, also where the request already names someone.
-    const plan = await loadPlan(
+    const { plan } = await loadPlan(
       ctx.db,
       salonId,
       items.map((i) => ({ serviceId: i.serviceId, staffId: undefined })),
@@ -412,23 +450,38 @@ export const scripts: ScriptTable = {
     if (offset < 0 || (offset === 0 && hour <= nowMinute)) refuse(TEXTS.pastTime);
     if (offset >= BOOKING_DAYS) refuse(TEXTS.tooFar);
 
-    // The user's row and then the rows of the staff who may do the services are locked, so
-    // bookings of one account count its open ones in turn and bookings of one staff member read
-    // the day in turn (overlapping inserts racing on the exclusion constraint would deadlock).
+    // The user's row and then the rows of the staff who may do the services are locked as the
+    // transaction starts (in its first round trip), so bookings of one account count its open
+    // ones in turn and bookings of one staff member read the day in turn (overlapping inserts racing on the exclusion constraint would deadlock).
     // The constraint still refuses any overlap; a lost race for "any" staff member reads the
     // day again, as another one may still be free.
     const staffIds = [...new Set(plan.flatMap((p) => p.candidates.map((c) => c.id)))].sort((a, b) => a - b);
+    const locks = {
+      rowLocks: true,
+      lockFirst: [
+        ['users', [user.id]],
+        ['staff', staffIds],
+      ],
+    } as const;
     const bookOnce = () =>
       db.transaction(async () => {
-        await db.lockRows('users', [user.id]);
-        await db.lockRows('staff', staffIds);
-        // only a start the time screen offers: the same grid, read in the same transaction
-        const { slots, book } = await offeredStarts(ctx, salonId, day, plan);
+        // only a start the time screen offers: the same grid, read in the same transaction, with
+        // the user's open appointments (not cancelled, not yet begun) and whether a first code
+        // is taken; only a taken one costs more lookups
+        const firstCode = randomCode();
+        const now = istanbulTime(ctx.now());
+        const { slots, book } = await offeredStarts(ctx, salonId, day, plan, {
+          userId: user.id,
+          salonId,
+          now,
+          code: firstCode,
+        });
         const offered = slots.find((s) => s.start === hour);
         if (!offered) refuse(TEXTS.notOffered);
         const chain = offered.free && book && assign(book, plan, hour);
         if (!chain) refuse(TEXTS.taken);
-        const open = await openAppointments(ctx, user.id, salonId);
+        const open = book.open;
+        if (!open) throw new Error('the open appointments were not counted');
         if (open.salon >= ctx.settings.bookingsPerSalon)
           refuse(TEXTS.tooManyAtSalon(ctx.settings.bookingsPerSalon));
         if (open.all >= ctx.settings.bookingsTotal) refuse(TEXTS.tooManyInAll(ctx.settings.bookingsTotal));
@@ -452,7 +505,7 @@ export const scripts: ScriptTable = {
         const priceOf = (s: ServiceRow) => discountedPrice(s, covered, discount);
         const total = bookingTotal(plan, covered, discount);
 
-        const bookingCode = await newCode(db);
+        const bookingCode = open.codeTaken ? await newCode(db) : firstCode;
         const id = await db
           .prepare(
             `INSERT INTO appointments (code, user_id, salon_id, day, start_minute, notes, campaign_id,
@@ -490,7 +543,7 @@ export const scripts: ScriptTable = {
           );
         if (consent) await db.prepare('UPDATE users SET marketing = 1 WHERE id = ?').run(user.id);
         return bookingCode;
-      }, ROW_LOCKS);
+      }, locks);
     const anyStaff = plan.some((p) => p.candidates.length > 1);
     let code: string | undefined;
     for (let attempt = 1; code === undefined; attempt++) {

@@ -19,6 +19,21 @@ interface Translated {
 const cache = new Map<string, Translated>();
 
 /**
+ * Server-side statement names by text: each connection parses and plans a text once and
+ * afterwards only binds it. Texts past the limit (built from input, say) go unnamed.
+ */
+const statements = new Map<string, string>();
+
+function statementName(text: string): string | undefined {
+  let name = statements.get(text);
+  if (name === undefined && statements.size < 2000) {
+    name = `tivra_${statements.size}`;
+    statements.set(text, name);
+  }
+  return name;
+}
+
+/**
  * `?` and `@name` placeholders to PostgreSQL's $1, $2…; quoted texts, quoted names and
  * comments are left alone. A name used twice is one parameter.
  */
@@ -169,7 +184,11 @@ export class PostgresStorage implements Storage {
     params: Params | undefined,
   ): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
     const translated = translatePlaceholders(sql);
-    return this.target().query<T & pg.QueryResultRow>(translated.text, values(translated, params));
+    const bound = values(translated, params);
+    // without parameters the text goes as it is: it may hold several statements
+    const name = bound.length > 0 ? statementName(translated.text) : undefined;
+    if (!name) return this.target().query<T & pg.QueryResultRow>(translated.text, bound);
+    return this.target().query<T & pg.QueryResultRow>({ name, text: translated.text, values: bound });
   }
 
   prepare(sql: string): Statement {
@@ -220,15 +239,21 @@ export class PostgresStorage implements Storage {
 
   async transaction<T>(fn: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     if (this.inside.getStore()) return fn();
-    const begin = options.rowLocks
-      ? 'BEGIN ISOLATION LEVEL READ COMMITTED; SELECT txid_current() AS xid'
-      : 'BEGIN ISOLATION LEVEL SERIALIZABLE; SELECT txid_current() AS xid';
+    const begin = [
+      options.rowLocks
+        ? 'BEGIN ISOLATION LEVEL READ COMMITTED; SELECT txid_current() AS xid'
+        : 'BEGIN ISOLATION LEVEL SERIALIZABLE; SELECT txid_current() AS xid',
+      ...(options.rowLocks ? (options.lockFirst ?? []) : []).map(([table, ids]) => lockStatement(table, ids)),
+    ]
+      .filter((statement) => statement !== undefined)
+      .join('; ');
     return this.withClient(async (client, broken) => {
       for (let attempt = 1; ; attempt++) {
-        const started = (await client.query(begin)) as unknown as pg.QueryResult<{ xid: number }>[];
-        const xid = started[1].rows[0].xid;
+        let xid: number;
         let result: T;
         try {
+          const started = (await client.query(begin)) as unknown as pg.QueryResult<{ xid: number }>[];
+          xid = started[1].rows[0].xid;
           result = await this.inside.run(client, fn);
         } catch (error) {
           await client.query('ROLLBACK').catch(broken);
@@ -402,6 +427,16 @@ export class PostgresStorage implements Storage {
     await listener?.end().catch(() => undefined);
     await this.pool.end();
   }
+}
+
+/**
+ * The lock of lockRows as a statement without parameters, to go with others in one round
+ * trip; the ids must be whole numbers. Undefined for no ids.
+ */
+function lockStatement(table: string, ids: readonly number[]): string | undefined {
+  if (ids.length === 0) return undefined;
+  for (const id of ids) if (!Number.isSafeInteger(id)) throw new Error(`not a row id: ${id}`);
+  return `SELECT 1 FROM ${quoteName(table)} WHERE id IN (${ids.join(', ')}) ORDER BY id FOR NO KEY UPDATE`;
 }
 
 function quoteName(name: string): string {

@@ -39,6 +39,11 @@ export interface TransactionOptions {
    * conflicts it does not have.
    */
   rowLocks?: boolean;
+  /**
+   * With `rowLocks`: rows taken at the start as lockRows takes them, table after table in
+   * this order, in the same round trip as the start itself.
+   */
+  lockFirst?: readonly (readonly [table: string, ids: readonly number[]])[];
 }
 
 /** A statement bound to its SQL: `?` parameters as arguments, `@name` ones as one object. */

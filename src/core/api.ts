@@ -1,5 +1,6 @@
 import type { AnswerView, GetPath, PostPath, QueryKey, QueryValue, ScriptPath } from './contract.ts';
 import type { Settings } from './settings.ts';
+import { SENT_AHEAD_KEEP_MS } from './start/timing.ts';
 
 export type { QueryValue } from './contract.ts';
 export type Pairs = ReadonlyArray<readonly [string, QueryValue]>;
@@ -55,8 +56,7 @@ export const fetchTransport: Transport = async ({ method, url, body }) => {
   return { status: response.status, text: await response.text() };
 };
 
-/** How long an answer sent ahead waits for its screen. */
-export const SENT_AHEAD_KEEP_MS = 10000;
+export { SENT_AHEAD_KEEP_MS };
 
 /** The only way screens talk to the server. Never throws: every failure is an `ok: false` result. */
 export class ApiClient {

@@ -5,7 +5,7 @@ import type { ConnectivityService } from './connectivity.ts';
 import type { Platform } from './platform/types.ts';
 import type { Nav } from './screens.ts';
 import type { ConstantsService } from './settings.ts';
-import type { StartupHead } from './startup.ts';
+import type { StartupHead } from './start/startup-head.ts';
 import type { Ui } from './ui.ts';
 
 /** Everything a screen model talks to; created once in main.ts and faked once in the tests. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StartupHead } from '../core/startup.ts';
+import { StartupHead } from '../core/start/startup-head.ts';
 import { fakeWorld, settle, type FakeWorld } from '../core/testing/fakes.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
 import { sendListOpeningAhead } from './salon-list-requests.ts';

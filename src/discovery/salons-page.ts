@@ -6,7 +6,7 @@ import { makeModel } from '../core/model.ts';
 import { Opening } from '../core/opening.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
-import type { DrawnListTap } from '../core/start-preview.ts';
+import type { DrawnListTap } from '../core/start/drawing.ts';
 import { showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
 import { STAR_POSITIONS } from '../salon/stars.ts';
 import { LIST_ENDPOINTS, listPairs, PAGE_SIZE } from './salon-list-requests.ts';

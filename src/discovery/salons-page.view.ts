@@ -14,7 +14,7 @@ import { funnel, map, pin } from 'ionicons/icons';
 import { asText } from '../core/answers.ts';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
-import { removeStartPreview } from '../core/start-preview.ts';
+import { removeStartPreview } from '../core/start/drawing.ts';
 import { icon, registerIcons } from '../core/view/icons.ts';
 import { refresher } from '../core/view/refresher.ts';
 import { retryNotice } from '../core/view/retry-notice.ts';

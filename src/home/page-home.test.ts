@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAILURE_TEXT } from '../core/ui.ts';
-import { StartupHead } from '../core/startup.ts';
+import { StartupHead } from '../core/start/startup-head.ts';
 import { fakeWorld, settle, type FakeWorld } from '../core/testing/fakes.ts';
 import { HomePage, MAIN_SCREEN_FAILURE_TEXT, OFFLINE_TEXT } from './page-home.ts';
 // loaded up front so the screen's lazy import of it resolves within settle()
@@ -33,9 +33,16 @@ async function startHome(
   await flush();
   if (options.answer) {
     world.http.last('/mainScreen.php').respondRaw(options.answer);
+    answerAppointments(world);
     await flush();
   }
   return { ...world, page };
+}
+
+/** A signed-in home's cards wait for its appointment card: here there is none to show. */
+function answerAppointments(world: FakeWorld): void {
+  for (const request of world.http.pending())
+    if (request.path.startsWith('/userAppointments.php')) request.respond({ Status: 1, Appointments: [] });
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -79,6 +86,8 @@ describe('home screen start-up', () => {
       'user 7',
       'topic loggedin',
       'request /mainScreen.php?token=tok123',
+      // the appointment card, shown with the cards
+      'request /userAppointments.php?type=all&token=tok123',
     ]);
     expect(world.ui.toasts).toEqual([{ text: 'Randevunuz alındı', position: 'middle', duration: 3000 }]);
     expect(world.ui.openLoadings).toBe(1);
@@ -112,7 +121,7 @@ describe('home screen start-up', () => {
     const world = fakeWorld({ signedIn: true });
     world.preferences.failReads = true;
     const { http, platform } = await startHome({ world });
-    expect(http.last().path).toBe('/mainScreen.php?token=tok123');
+    expect(http.paths[0]).toBe('/mainScreen.php?token=tok123');
     expect(platform.push.userIds).toEqual([]);
     expect(platform.push.topics).not.toContain('loggedin');
   });
@@ -213,7 +222,10 @@ describe('the request the start-up sent before the screen existed', () => {
     const world = fakeWorld({ signedIn: options.signedIn });
     world.services.startup = new StartupHead(world.services);
     await flush();
-    if (options.answer) world.http.last('/mainScreen.php').respondRaw(options.answer);
+    if (options.answer) {
+      world.http.last('/mainScreen.php').respondRaw(options.answer);
+      answerAppointments(world);
+    }
     await flush();
     return world;
   }
@@ -224,8 +236,8 @@ describe('the request the start-up sent before the screen existed', () => {
     const { page, http, platform, ui } = await startHome({ world });
     expect(http.paths).toEqual([
       '/mainScreen.php?token=tok123',
-      '/updateDeviceToken.php?device_token=device-1&token=tok123',
       '/userAppointments.php?type=all&token=tok123',
+      '/updateDeviceToken.php?device_token=device-1&token=tok123',
     ]);
     expect(page.items).toEqual(CARDS);
     expect([page.token, page.name, page.id]).toEqual(['tok123', 'Ayşe Yılmaz', 7]);
@@ -563,7 +575,7 @@ describe('work after the first screen', () => {
   /** A home screen and the queue of work after the first screen, both fresh for this test. */
   async function freshHome() {
     vi.resetModules();
-    const after = await import('../core/after-first-screen.ts');
+    const after = await import('../core/start/after-first-screen.ts');
     const home = await import('./page-home.ts');
     const world = fakeWorld({});
     const page = new home.HomePage({}, world.services);

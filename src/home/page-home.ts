@@ -1,12 +1,13 @@
 import type { Loose, SalonSummary } from '../core/contract.ts';
 import type { Account, AppointmentsSeen } from '../core/account-store.ts';
-import { firstScreenShown } from '../core/after-first-screen.ts';
+import { firstScreenShown } from '../core/start/after-first-screen.ts';
 import { asList, asText, isSet } from '../core/answers.ts';
 import { encodeValue, type Answer, type ApiResult } from '../core/api.ts';
 import { makeModel } from '../core/model.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
-import { readAccount } from '../core/startup.ts';
+import { readAccount } from '../core/start/startup-head.ts';
+import { FIRST_PICTURE_WAIT_MS, UPCOMING_WAIT_MS } from '../core/start/timing.ts';
 import { lowerCaseDefault } from '../core/text.ts';
 import { directionsUrl } from '../salon/directions.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
@@ -14,8 +15,7 @@ import { cardScreen, sendCardOpeningAhead, type MainScreenItem } from './card-ta
 import { registerWebLinkRoute, setUpPush, subscribeSignedIn, updateDeviceToken } from './push-setup.ts';
 import { requestMainScreen } from './home-requests.ts';
 import { requestNameSearch } from '../discovery/salon-list-requests.ts';
-// every start needs the notices: their code comes with the screen, not a round trip after the answer
-import { StartupNotices } from './startup-notices.ts';
+import type { StartupNotices } from './startup-notices.ts';
 import type { UpcomingAppointment } from './upcoming-appointment.ts';
 import { requestAppointments } from '../account/appointment-requests.ts';
 
@@ -23,12 +23,17 @@ export const OFFLINE_TEXT = 'Aktif bir internet bağlantınız olduğunda tekrar
 export const MAIN_SCREEN_FAILURE_TEXT = 'Tivra sunucularına bağlanılamadı';
 export const NO_RESULTS_TEXT = 'Sonuç bulunamadı';
 export const NO_POSITION_TEXT = 'Bu salonun harita konumu bulunmuyor.';
-/** How long the work after the first screen waits for the first card's picture to show. */
-export const FIRST_PICTURE_WAIT_MS = 3000;
+export { FIRST_PICTURE_WAIT_MS, UPCOMING_WAIT_MS };
 /** The longest wait a timer keeps (about 24 days); a card further off is looked at again then. */
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 export type { MainScreenItem } from './card-targets.ts';
+
+/** The user's appointments as last read, and the one the card shows. */
+interface NextAppointment {
+  upcoming: UpcomingAppointment | undefined;
+  appointments: Record<string, unknown>[];
+}
 
 /** The root screen: start-up, the main-screen cards, the name search and the person button. */
 export class HomePage {
@@ -52,7 +57,7 @@ export class HomePage {
    * start-up drew in the screen's place goes.
    */
   firstPictureIn = false;
-  /** The start-up notices, made with the first main-screen request. */
+  /** The start-up notices; their code loads beside the first main-screen request. */
   notices?: StartupNotices;
 
   /** Increases with each search text; only the answer to the latest one is applied. */
@@ -91,7 +96,14 @@ export class HomePage {
       this.message = message;
       showMessage(ui, message);
       const success = param(this.params, 'bookingSuccess');
-      if (success === 1 || success === '1') setTimeout(() => void this.startupNotices().askForRating(), 3000);
+      if (success === 1 || success === '1')
+        setTimeout(
+          () =>
+            void this.startupNotices()
+              .then((notices) => notices.askForRating())
+              .catch(() => undefined),
+          3000,
+        );
     }
 
     // The first home screen of a browser finds its account read and its request sent by the
@@ -116,7 +128,15 @@ export class HomePage {
   async fetchScreen(sent?: Promise<ApiResult>): Promise<boolean> {
     const { api, ui, platform } = this.services;
     const overlay = showLoading(ui, { autoHide: true });
-    const result = await (sent ?? requestMainScreen(api, this.token));
+    const request = sent ?? requestMainScreen(api, this.token);
+    // the notices' code travels beside the request: their dialogs come a second after the answer
+    const noticesReady = this.startupNotices();
+    noticesReady.catch(() => undefined);
+    // A signed-in user's next appointment is asked for beside the cards and shown with them, in
+    // the same frame: coming later, above them, it would push them down under a finger.
+    const token = this.token;
+    const upcoming = token !== '' ? this.fetchUpcoming(token) : undefined;
+    const result = await request;
     if (!result.ok) {
       firstScreenShown();
       overlay.hide();
@@ -126,24 +146,29 @@ export class HomePage {
     }
     const answer = result.answer;
     const arrived = Date.now();
+    // Nobody to sign out when no user is signed in: signing out again would set a new home
+    // screen that asks the server again and gets the same answer, for ever.
+    const signOut = isSet(answer.ForceLogout) && this.token !== '';
+    const next = upcoming && !signOut ? await this.inTime(upcoming, token) : undefined;
     this.items = asList(answer.Items);
+    if (next) this.showNext(token, next);
     // The code of the next screens, the worker and the push stream wait until the first card's
     // picture is on the screen (see firstPictureShown), so that they take nothing from it; a
     // picture that never shows holds them only so long.
     if (this.items.length === 0) firstScreenShown();
     else setTimeout(() => this.firstPictureShown(), FIRST_PICTURE_WAIT_MS);
     this.deviceToken = asText(answer.DeviceToken);
-    const notices = this.startupNotices();
-    notices.take(answer);
     updateDeviceToken(this.services, this.token, this.newDeviceToken, answer.DeviceToken);
-    // Nobody to sign out when no user is signed in: signing out again would set a new home
-    // screen that asks the server again and gets the same answer, for ever.
-    const signOut = isSet(answer.ForceLogout) && this.token !== '';
     if (signOut) void this.doLogout();
-    void notices.run(Math.max(0, 1000 - (Date.now() - arrived)));
+    void noticesReady.then(
+      (notices) => {
+        notices.take(answer);
+        void notices.run(Math.max(0, 1000 - (Date.now() - arrived)));
+      },
+      // the notices' code could not load (an old cached build): the cards still show
+      () => undefined,
+    );
     overlay.hide();
-    // only once the cards are in: the appointments must not hold up the first screen
-    if (!signOut) void this.loadUpcoming();
     return !signOut;
   }
 
@@ -178,43 +203,86 @@ export class HomePage {
     if (seen.token !== '' && seen.token === this.token) void this.showUpcoming(seen.token, seen.appointments);
   }
 
-  /** The first appointments page, as the profile asks for it; only the card depends on it. */
+  /**
+   * The appointment card's answer, waited for beside the cards at most UPCOMING_WAIT_MS: later
+   * than that the cards show without it, and it follows when it comes. Undefined when there is
+   * nothing to show with the cards.
+   */
+  private async inTime(
+    upcoming: Promise<NextAppointment | undefined>,
+    token: string,
+  ): Promise<NextAppointment | undefined> {
+    let late = false;
+    const limit = new Promise<undefined>((resolve) =>
+      setTimeout(() => {
+        late = true;
+        resolve(undefined);
+      }, UPCOMING_WAIT_MS),
+    );
+    void upcoming.then((next) => {
+      if (late && next) this.showNext(token, next);
+    });
+    const next = await Promise.race([upcoming, limit]);
+    return next && this.token === token ? next : undefined;
+  }
+
+  /** The card again, with the reloaded cards (after a sign-in, on pull-to-refresh). */
   private async loadUpcoming(): Promise<void> {
     const token = this.token;
     if (token === '') return;
-    const result = await requestAppointments(this.services.api, token);
-    // A failure or refusal costs only the card; the profile reports its own. An answer for a
-    // user who has since signed out is dropped.
-    if (!result.ok || !isSet(result.answer.Status) || this.token !== token) return;
-    await this.showUpcoming(token, asList(result.answer.Appointments));
+    const next = await this.fetchUpcoming(token);
+    if (next) this.showNext(token, next);
+  }
+
+  /**
+   * The first appointments page, as the profile asks for it, and the next appointment in it.
+   * A failure or refusal costs only the card (undefined); the profile reports its own.
+   */
+  private async fetchUpcoming(token: string): Promise<NextAppointment | undefined> {
+    const request = requestAppointments(this.services.api, token);
+    // its code travels beside the request; the first screen does without it
+    const code = import('./upcoming-appointment.ts').catch(() => undefined);
+    const result = await request;
+    if (!result.ok || !isSet(result.answer.Status)) return undefined;
+    const appointments = asList(result.answer.Appointments);
+    void this.syncReminders(token, appointments, result.answer);
+    // the card's code could not load (an old cached build): home goes on without the card
+    const pick = (await code)?.pickUpcoming;
+    return pick && { upcoming: pick(appointments, this.services.clock.now()), appointments };
+  }
+
+  /** The phone's reminders follow the appointments whenever home reads them. */
+  private async syncReminders(token: string, appointments: Record<string, unknown>[], answer: Answer) {
     try {
       const reminders = await import('./appointment-reminders.ts');
       if (this.token === token)
-        await reminders.syncReminders(
-          this.services,
-          asList(result.answer.Appointments),
-          reminders.isWholeList(result.answer),
-        );
+        await reminders.syncReminders(this.services, appointments, reminders.isWholeList(answer));
     } catch {
       // the reminders' code could not load: the appointments stand, only their reminders wait
     }
   }
 
-  /** The card from the user's appointments; it goes by itself when its appointment begins. */
+  /** The card from appointments a screen has fresh (the profile after a cancel, say). */
   private async showUpcoming(token: string, appointments: Record<string, unknown>[]): Promise<void> {
     try {
-      // loaded with the answer: the first screen does without it
       const { pickUpcoming } = await import('./upcoming-appointment.ts');
-      if (this.token !== token) return;
-      clearTimeout(this.upcomingTimer);
-      const now = this.services.clock.now();
-      const upcoming = (this.upcoming = pickUpcoming(appointments, now));
-      if (!upcoming) return;
-      const wait = Math.min(Math.max(0, upcoming.start.getTime() - now.getTime()), LONGEST_TIMER_MS);
-      this.upcomingTimer = setTimeout(() => void this.showUpcoming(token, appointments), wait);
+      this.showNext(token, { upcoming: pickUpcoming(appointments, this.services.clock.now()), appointments });
     } catch {
       // the card's code could not load (an old cached build): home goes on without the card
     }
+  }
+
+  /** Shows the card for this user; it goes by itself when its appointment begins. */
+  private showNext(token: string, next: NextAppointment): void {
+    if (this.token !== token) return;
+    clearTimeout(this.upcomingTimer);
+    this.upcoming = next.upcoming;
+    if (!next.upcoming) return;
+    const wait = Math.min(
+      Math.max(0, next.upcoming.start.getTime() - this.services.clock.now().getTime()),
+      LONGEST_TIMER_MS,
+    );
+    this.upcomingTimer = setTimeout(() => void this.showUpcoming(token, next.appointments), wait);
   }
 
   /** Told by the view once the first card's picture has loaded (or failed to load). */
@@ -277,8 +345,11 @@ export class HomePage {
     if (await this.reloadItems(() => showFailure(this.services.ui))) void this.loadUpcoming();
   }
 
-  private startupNotices(): StartupNotices {
-    this.notices ??= new StartupNotices(this.services);
+  private async startupNotices(): Promise<StartupNotices> {
+    if (!this.notices) {
+      const { StartupNotices } = await import('./startup-notices.ts');
+      this.notices ??= new StartupNotices(this.services);
+    }
     return this.notices;
   }
 

@@ -1,15 +1,16 @@
 import { html, nothing, type PropertyValues } from 'lit';
-import { afterFirstScreen } from '../core/after-first-screen.ts';
+import { afterFirstScreen } from '../core/start/after-first-screen.ts';
 import { asText } from '../core/answers.ts';
-import { removeStartPreview, whenPictureSettled } from '../core/start-preview.ts';
+import { removeStartPreview, whenPictureSettled } from '../core/start/drawing.ts';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { defineListComponents } from '../core/view/components.ts';
-import { icon, registerIcons } from '../core/view/icons.ts';
-import { close, megaphone, open, person } from 'ionicons/icons';
+import { registerIcons } from '../core/view/icon-pictures.ts';
+import { close, open, person } from 'ionicons/icons';
 import type { refresher } from '../core/view/refresher.ts';
 import { ScreenElement } from '../core/view/screen-element.ts';
-import { HomePage, NO_RESULTS_TEXT, type MainScreenItem } from './page-home.ts';
+import { homeCard } from './home-card.template.ts';
+import { HomePage, NO_RESULTS_TEXT } from './page-home.ts';
 
 let cardView: typeof import('./upcoming-card.view.ts') | undefined;
 
@@ -17,6 +18,8 @@ export class PageHomeElement extends ScreenElement<HomePage> {
   /** Pull-to-refresh comes after the cards: its code stays out of the first screen's. */
   private pull?: typeof refresher;
   private pictureWatched = false;
+  private cardViewAsked = false;
+  private cardViewFailed = false;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -47,32 +50,34 @@ export class PageHomeElement extends ScreenElement<HomePage> {
     this.model.getSalons(String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''));
   }
 
-  private card(item: MainScreenItem, index: number) {
-    const title = asText(item.Title);
-    return html`<button type="button" class="home-card" @click=${() => this.model.goToItem(item)}>
-      <div class="home-card-picture">
-        <img
-          src=${asText(item.Image)}
-          alt=""
-          width="400"
-          height="170"
-          loading=${index < 3 ? 'eager' : 'lazy'}
-          fetchpriority=${index === 0 ? 'high' : 'auto'}
-          decoding="async"
-        />
-        <div class="home-card-title">${title}</div>
-      </div>
-    </button>`;
+  /**
+   * The appointment card's template loads once a user is signed in: a signed-out first screen
+   * does without it. Until it is in, the cards wait with the card (see `cardsWait`).
+   */
+  private upcomingCard() {
+    this.loadCardView();
+    return cardView && this.model.upcoming ? cardView.upcomingCard(this.model) : nothing;
   }
 
-  /** The appointment card's template loads with the appointment: the first screen does without it. */
-  private upcomingCard() {
-    if (cardView) return cardView.upcomingCard(this.model);
-    void import('./upcoming-card.view.ts').then((view) => {
-      cardView = view;
-      this.requestUpdate();
-    });
-    return nothing;
+  private loadCardView(): void {
+    if (cardView || this.cardViewAsked) return;
+    this.cardViewAsked = true;
+    void import('./upcoming-card.view.ts').then(
+      (view) => {
+        cardView = view;
+        this.requestUpdate();
+      },
+      () => {
+        // its code could not load (an old cached build): the cards go on without it
+        this.cardViewFailed = true;
+        this.requestUpdate();
+      },
+    );
+  }
+
+  /** The appointment is there but not its card's code: the cards below it would move down. */
+  private get cardsWait(): boolean {
+    return this.model.upcoming !== undefined && !cardView && !this.cardViewFailed;
   }
 
   protected override render() {
@@ -98,7 +103,7 @@ export class PageHomeElement extends ScreenElement<HomePage> {
             aria-label="Hesabım"
             @click=${() => void m.goToProfile()}
           >
-            <ion-icon name=${icon('person')} aria-hidden="true"></ion-icon>
+            <ion-icon name="person" aria-hidden="true"></ion-icon>
           </button>
         </ion-toolbar>
       </ion-header>
@@ -117,8 +122,8 @@ export class PageHomeElement extends ScreenElement<HomePage> {
               </ion-list>`
             : nothing
         }
-        ${m.upcoming ? this.upcomingCard() : nothing}
-        ${(m.items ?? []).map((item, index) => this.card(item, index))}
+        ${m.token !== '' ? this.upcomingCard() : nothing}
+        ${this.cardsWait ? nothing : (m.items ?? []).map((item, index) => homeCard(item, index, () => m.goToItem(item)))}
         <div class="fab-space"></div>
         <div slot="fixed" class="home-fab" ?data-open=${m.fabOpen}>
           ${
@@ -131,7 +136,7 @@ export class PageHomeElement extends ScreenElement<HomePage> {
                     aria-label="İşletme sahibi misiniz?"
                     @click=${() => m.openOrvane()}
                   >
-                    <ion-icon name=${icon('open')} aria-hidden="true"></ion-icon>
+                    <ion-icon name="open" aria-hidden="true"></ion-icon>
                   </button>
                 </div>`
               : nothing
@@ -143,7 +148,7 @@ export class PageHomeElement extends ScreenElement<HomePage> {
             aria-expanded=${m.fabOpen ? 'true' : 'false'}
             @click=${() => m.toggleFab()}
           >
-            <ion-icon name=${icon(m.fabOpen ? 'close' : 'megaphone')} aria-hidden="true"></ion-icon>
+            <ion-icon name=${m.fabOpen ? 'close' : 'megaphone'} aria-hidden="true"></ion-icon>
           </button>
         </div>
       </ion-content>
@@ -152,5 +157,7 @@ export class PageHomeElement extends ScreenElement<HomePage> {
 }
 
 // registered with the screen: the icon component may be defined by another screen's code first
-registerIcons({ close, megaphone, open, person });
+// (the closed button's picture, shown only after a tap on it, comes with the icon component:
+// home-controls.ts)
+registerIcons({ close, open, person });
 customElements.define('page-home', PageHomeElement);

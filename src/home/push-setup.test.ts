@@ -9,6 +9,7 @@ import {
   type PushHost,
 } from './push-setup.ts';
 import './startup-notices.ts';
+import './upcoming-appointment.ts';
 
 function host(): PushHost & { opened: unknown[]; salons: string[] } {
   const opened: unknown[] = [];
@@ -120,6 +121,7 @@ describe('device-token update', () => {
     void page.start();
     await settle();
     world.http.last('/mainScreen.php').respond({ Items: [], DeviceToken: 'old' });
+    world.http.last('/userAppointments.php').respond({ Status: 1, Appointments: [] });
     await settle();
     const update = world.http.last('/updateDeviceToken.php');
     expect(update.path).toBe('/updateDeviceToken.php?device_token=dev%201&token=a%2Bb%2Fc');

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld, settle, type FakeWorld } from '../core/testing/fakes.ts';
 import type { SharedFile } from '../core/platform/types.ts';
-import { HomePage } from './page-home.ts';
+import { HomePage, UPCOMING_WAIT_MS } from './page-home.ts';
 import { dayInWords, pickUpcoming } from './upcoming-appointment.ts';
 // loaded up front so the screen's lazy imports resolve within settle()
 import './startup-notices.ts';
@@ -62,14 +62,16 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('upcoming appointment on home', () => {
-  it('is asked for only after the main-screen answer, as the profile asks for it', async () => {
+  it('is asked for beside the main screen, as the profile asks for it, and shown with the cards', async () => {
     const { http, page } = await startHome();
-    expect(http.paths).toEqual(['/mainScreen.php?token=tok123']);
-    http.last('/mainScreen.php').respond({ Items: [] });
-    await flush();
     expect(http.paths).toEqual(['/mainScreen.php?token=tok123', appointmentsPath]);
+    http.last('/mainScreen.php').respond({ Items: [{ Title: 'Kadıköy' }] });
+    await flush();
+    // the cards wait for the card above them, so that they never move down under a finger
+    expect(page.items).toBeUndefined();
     http.last('/userAppointments.php').respond({ Status: 1, Appointments: [appointment()] });
     await flush();
+    expect(page.items).toHaveLength(1);
     expect(page.upcoming).toMatchObject({
       salonName: 'İstanbul Güzellik Salonu',
       services: 'Saç Kesimi, Fön',
@@ -89,18 +91,31 @@ describe('upcoming appointment on home', () => {
     expect(page.upcoming).toBeUndefined();
   });
 
-  it('a failed main screen sends nothing more', async () => {
-    const { http } = await startHome();
-    http.last('/mainScreen.php').fail();
+  it('an appointments answer later than the cards may wait: they show, and the card follows', async () => {
+    const { http, page } = await startHome();
+    http.last('/mainScreen.php').respond({ Items: [{ Title: 'Kadıköy' }] });
+    await vi.advanceTimersByTimeAsync(UPCOMING_WAIT_MS - 1);
+    expect(page.items).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.items).toHaveLength(1);
+    expect(page.upcoming).toBeUndefined();
+    http.last('/userAppointments.php').respond({ Status: 1, Appointments: [appointment()] });
     await flush();
-    expect(http.paths).toEqual(['/mainScreen.php?token=tok123']);
+    expect(page.upcoming?.code).toBe('AB12CD');
   });
 
-  it('a forced sign-out asks for no appointments', async () => {
-    const { http } = await startHome();
-    http.last('/mainScreen.php').respond({ Items: [], ForceLogout: 1 });
+  it.each([
+    ['a failed main screen', (r: { fail(): void; respond(b: unknown): void }) => r.fail()],
+    [
+      'a forced sign-out',
+      (r: { fail(): void; respond(b: unknown): void }) => r.respond({ Items: [], ForceLogout: 1 }),
+    ],
+  ])('%s shows no card, whatever the appointments bring', async (_label, answer) => {
+    const { http, page } = await startHome();
+    answer(http.last('/mainScreen.php'));
+    http.last('/userAppointments.php').respond({ Status: 1, Appointments: [appointment()] });
     await flush();
-    expect(http.paths).not.toContain(appointmentsPath);
+    expect(page.upcoming).toBeUndefined();
   });
 
   it('right after a booking the new appointment shows with the toast, and only that toast', async () => {

@@ -12,6 +12,7 @@ import { directionsUrl } from './directions.ts';
 import { STAR_POSITIONS } from './stars.ts';
 import { runningTotal, tickedForBooking, toggleGroup, toggleTick } from './service-ticks.ts';
 import { requestFavourite, requestSalon } from './salon-requests.ts';
+import { FIRST_PHOTO_WAIT_MS } from '../core/start/timing.ts';
 
 export type Segment = 'hizmetler' | 'bilgiler' | 'yorumlar';
 export type Entry = Record<string, unknown>;
@@ -39,8 +40,7 @@ function isUnknownSalon(answer: Answer): boolean {
 }
 
 /** One salon's profile: services to tick, campaigns, information, favourites, and the start of a booking. */
-/** How long the start-up's drawing of the first photo stays at most once the details are in. */
-export const FIRST_PHOTO_WAIT_MS = 3000;
+export { FIRST_PHOTO_WAIT_MS };
 
 export class SalonDetailsPage {
   queryString = '';

@@ -29,7 +29,7 @@ import { register as registerSwiper } from 'swiper/element';
 import { asList, asText } from '../core/answers.ts';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
-import { removeStartPreview, whenPictureSettled } from '../core/start-preview.ts';
+import { removeStartPreview, whenPictureSettled } from '../core/start/drawing.ts';
 import { defineListComponents } from '../core/view/components.ts';
 import { icon, registerIcons } from '../core/view/icons.ts';
 import { retryNotice } from '../core/view/retry-notice.ts';

@@ -37,11 +37,15 @@ export class CapacitorPlatform implements Platform {
   private linkHandler?: (path: string) => void;
   private readonly readyPromise: Promise<void>;
 
+  /** The page's address at start: a salon's web link, until the home screen takes it. */
+  private openedAt: string;
+
   constructor(
     options: { pushEventsUrl: string; push?: PushService },
     private readonly root: () => Element | null = () => document.querySelector('home-page'),
   ) {
     this.onDevice = Capacitor.isNativePlatform();
+    this.openedAt = typeof window === 'undefined' ? '/' : window.location.pathname;
     const platform = Capacitor.getPlatform();
     this.name = platform === 'android' || platform === 'ios' ? platform : 'web';
     // Firebase messaging on the device, the server's event stream in a browser; either loads on first use
@@ -147,9 +151,14 @@ export class CapacitorPlatform implements Platform {
       this.linkHandler = handler;
       return;
     }
-    // in the browser the link is the page's own address: deliver it once, then forget it
-    const path = window.location.pathname;
-    if (path !== '/' && path !== '/index.html') {
+    // in the browser the link is the address the page opened at (read before the navigation
+    // history could write its own): deliver it once, then forget it
+    const path = this.openedAt;
+    this.openedAt = '/';
+    // a reloaded entry of the navigation history opens its own screens again, the link's among them
+    const entry = window.history.state as { tivra?: unknown; depth?: unknown } | null;
+    const reopened = typeof entry?.tivra === 'string' && typeof entry.depth === 'number' && entry.depth > 0;
+    if (path !== '/' && path !== '/index.html' && !reopened) {
       // the entry's state belongs to the navigation history: only the address changes
       window.history.replaceState(window.history.state, '', '/');
       handler(path);

@@ -1,4 +1,4 @@
-import { afterFirstScreen } from '../after-first-screen.ts';
+import { afterFirstScreen } from '../start/after-first-screen.ts';
 import type { PushService } from './types.ts';
 import { WebPushService } from './web-push.ts';
 

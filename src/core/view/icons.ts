@@ -1,4 +1,5 @@
-import { addIcons } from 'ionicons';
+// the home screen's code registers its pictures without these names, which only other screens use
+export { registerIcons } from './icon-pictures.ts';
 
 /**
  * Icon names as the screens know them, some of an older generation ("ios-star", "md-share"),
@@ -37,12 +38,4 @@ const ALIASES: Record<string, string> = {
 /** Today's name of an icon; use it as the `name` of an ion-icon. */
 export function icon(name: string): string {
   return ALIASES[name] ?? name;
-}
-
-/**
- * Makes icon pictures available by name. Each view registers the pictures it shows
- * (`registerIcons({ star, shareSocial })` from 'ionicons/icons'), so they load with it.
- */
-export function registerIcons(pictures: Record<string, string>): void {
-  addIcons(pictures);
 }

@@ -1,12 +1,18 @@
 import { modalController } from '@ionic/core/components';
-import { afterFirstScreen, holdWhileOpening } from '../after-first-screen.ts';
+import { holdWhileOpening } from '../start/after-first-screen.ts';
 import type { NavHistory } from '../nav-history.ts';
 import type { Platform } from '../platform/types.ts';
 import type { ModalId, ModalResultMap, Nav, ScreenId, ScreenParamsMap } from '../screens.ts';
 import { loadScreen } from './screen-loader.ts';
+import { startHistory, type Opening } from './toolkit-history.ts';
 
 export type NavElement = HTMLElement & {
-  push(component: string, props?: Record<string, unknown>, opts?: { animated?: boolean }): Promise<boolean>;
+  push(
+    component: string,
+    props?: Record<string, unknown>,
+    opts?: unknown,
+    done?: (hasCompleted: boolean) => void,
+  ): Promise<boolean>;
   pop(): Promise<boolean>;
   setRoot(component: string, props?: Record<string, unknown>): Promise<boolean>;
   getLength(): Promise<number>;
@@ -27,20 +33,28 @@ const MODAL_LABELS: Record<ModalId, string> = {
 export class IonicNav implements Nav {
   private element?: NavElement;
   private readonly waiting: (() => void)[] = [];
-  /** The one navigation history; it loads just after the first screen, which has no history yet. */
-  history?: Promise<NavHistory>;
+  /** Screens and modal screens asked for that the toolkit does not show yet. */
+  private readonly openings: Opening[] = [];
+  private stack?: ReturnType<typeof startHistory>['stack'];
+  /**
+   * The one navigation history. It starts with the stack, so that every screen and dialog has
+   * its entry from the moment it is asked for.
+   */
+  history?: NavHistory;
 
   constructor(private readonly platform?: Platform) {}
 
   attach(element: HTMLElement): void {
     const nav = (this.element = element as NavElement);
-    // first of the work after the first screen: it takes in what was opened before it loaded
-    this.history = new Promise((resolve, reject) =>
-      afterFirstScreen(() =>
-        import('./toolkit-history.ts').then((m) => resolve(m.startHistory(nav, this.platform)), reject),
-      ),
-    );
+    ({ history: this.history, stack: this.stack } = startHistory(nav, this.platform, this.openings));
     for (const run of this.waiting.splice(0)) run();
+  }
+
+  private open(kind: Opening['kind']): Opening {
+    const opening: Opening = { kind, cancelled: false };
+    this.openings.push(opening);
+    this.stack?.openingsChanged();
+    return opening;
   }
 
   private withNav(run: (nav: NavElement) => unknown): void {
@@ -49,10 +63,24 @@ export class IonicNav implements Nav {
   }
 
   push<K extends ScreenId>(screen: K, params: ScreenParamsMap[K]): void {
-    const pushed = loadScreen(screen).then(
-      () =>
-        new Promise<unknown>((done) => this.withNav((nav) => nav.push(screen, { params }).then(done, done))),
-    );
+    const opening = this.open('screen');
+    const loaded = loadScreen(screen);
+    // code that did not load opens nothing
+    loaded.catch(() => this.dropOpening(opening));
+    const pushed = loaded.then(() => {
+      if (opening.cancelled) return undefined;
+      opening.handed = true;
+      return new Promise<unknown>((done) =>
+        this.withNav((nav) =>
+          nav
+            .push(screen, { params }, undefined, (completed: boolean) => {
+              if (completed) this.stack?.arrived(opening);
+              else this.dropOpening(opening);
+            })
+            .then(done, done),
+        ),
+      );
+    });
     // the work after the first screen waits until this one is in
     holdWhileOpening(pushed);
   }
@@ -75,18 +103,40 @@ export class IonicNav implements Nav {
     screen: K,
     params: ScreenParamsMap[K],
   ): Promise<ModalResultMap[K] | undefined> {
-    await Promise.all([
-      loadScreen(screen),
-      import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()),
-    ]);
+    const opening = this.open('dialog');
+    try {
+      await Promise.all([
+        loadScreen(screen),
+        import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()),
+      ]);
+    } catch (error) {
+      this.dropOpening(opening);
+      throw error;
+    }
+    if (opening.cancelled) return undefined;
     const modal = await modalController.create({
       component: screen,
       componentProps: { params },
       htmlAttributes: { 'aria-label': MODAL_LABELS[screen] },
     });
+    // back pressed while it was being made: it is never shown
+    if (opening.cancelled) {
+      modal.remove();
+      return undefined;
+    }
+    opening.element = modal;
+    opening.handed = true;
     await modal.present();
     const { data } = await modal.onWillDismiss<ModalResultMap[K]>();
     return data === null ? undefined : data;
+  }
+
+  /** An opening that will never show (its code failed to load). */
+  private dropOpening(opening: Opening): void {
+    const index = this.openings.indexOf(opening);
+    if (index < 0) return;
+    this.openings.splice(index, 1);
+    this.stack?.openingsChanged();
   }
 
   close(result?: unknown): void {

@@ -44,6 +44,22 @@ type DialogElement = HTMLElement & {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 };
 
+/**
+ * A screen pushed or a modal screen opened that the toolkit does not show yet (its code still
+ * loading, its transition running). It is a step back from the moment it was asked for, so that
+ * its history entry is written then: a back pressed before it shows goes back, never out of the
+ * application.
+ */
+export interface Opening {
+  kind: 'screen' | 'dialog';
+  /** Set by a step back taken before the toolkit got it: it is not shown at all. */
+  cancelled: boolean;
+  /** The modal element, once made. */
+  element?: HTMLElement;
+  /** Handed to the nav element, which will show it without further ado. */
+  handed?: boolean;
+}
+
 /** The dialogs a step back closes; loading overlays and toasts go by themselves. */
 const DIALOGS = ['Modal', 'Alert', 'ActionSheet', 'Popover'];
 
@@ -76,7 +92,8 @@ class ToolkitStack implements StackPort {
 
   constructor(
     private readonly nav: NavElement,
-    private readonly platform?: Platform,
+    private readonly platform: Platform | undefined,
+    private readonly openings: Opening[],
   ) {
     nav.addEventListener('ionNavDidChange', () => void this.refresh());
     // a dialog opened before this module came in (a tap right after the first screen) counts too
@@ -87,7 +104,12 @@ class ToolkitStack implements StackPort {
       if (dialog.presented === true) this.dialogs.push(dialog);
     for (const kind of DIALOGS) {
       document.addEventListener(`ion${kind}WillPresent`, (event) => {
-        this.dialogs.push(event.target as DialogElement);
+        const dialog = event.target as DialogElement;
+        if (this.closing.has(dialog)) return;
+        this.dialogs.push(dialog);
+        // an opened modal screen: from now on a dialog like any other
+        const opening = this.openings.findIndex((o) => o.element === dialog);
+        if (opening >= 0) this.openings.splice(opening, 1);
         this.history?.changed();
       });
       document.addEventListener(`ion${kind}DidDismiss`, (event) => {
@@ -123,18 +145,59 @@ class ToolkitStack implements StackPort {
     this.history?.changed();
   }
 
+  /** A pushed screen the nav element has shown: it counts in the stack's length from now on. */
+  arrived(opening: Opening): void {
+    const index = this.openings.indexOf(opening);
+    if (index < 0) return;
+    this.openings.splice(index, 1);
+    this.length++;
+  }
+
+  /** One layer more or less asked for by the navigation. */
+  openingsChanged(): void {
+    this.history?.changed();
+  }
+
+  private waiting(kind: Opening['kind']): number {
+    return this.openings.filter((o) => o.kind === kind).length;
+  }
+
   screens(): number {
-    return Math.max(0, this.length - 1);
+    return Math.max(0, this.length - 1) + this.waiting('screen');
   }
 
   overlays(): number {
-    return this.dialogs.length;
+    return this.dialogs.length + this.waiting('dialog');
+  }
+
+  /** The latest opening of that kind not yet handed to the toolkit, taken back. */
+  private cancelOpening(kind: Opening['kind']): boolean {
+    // a screen handed to the nav element is popped after its push, in the element's own order
+    const taken = [...this.openings]
+      .reverse()
+      .find((o) => o.kind === kind && (kind === 'dialog' || !o.handed));
+    if (!taken) return false;
+    taken.cancelled = true;
+    this.openings.splice(this.openings.indexOf(taken), 1);
+    const made = taken.element as DialogElement | undefined;
+    if (made) {
+      // being presented: it closes once it is, without counting as open in between
+      this.closing.add(made);
+      void made.dismiss(undefined, 'cancel');
+    }
+    // told after the step back has counted what it started
+    queueMicrotask(() => this.history?.changed());
+    return true;
   }
 
   close(count: number): number {
     let started = 0;
     let pops = 0;
     for (let i = 0; i < count; i++) {
+      if (this.cancelOpening('dialog')) {
+        started++;
+        continue;
+      }
       const dialog = [...this.dialogs].reverse().find((d) => !this.closing.has(d));
       if (dialog) {
         // a dialog that cannot be tapped away is not closed by back either
@@ -145,6 +208,8 @@ class ToolkitStack implements StackPort {
       else continue;
       started++;
     }
+    // the latest screens asked for go first: not shown yet, they are simply not pushed
+    while (pops > 0 && this.cancelOpening('screen')) pops--;
     for (let i = 0; i < pops; i++) void this.nav.pop();
     return started;
   }
@@ -186,13 +251,17 @@ class ToolkitStack implements StackPort {
  * Starts the history over the toolkit's stack: browser history in a browser; in the installed
  * app there is no address bar, and Android's back button walks the same steps.
  */
-export function startHistory(nav: NavElement, platform?: Platform): NavHistory {
-  const stack = new ToolkitStack(nav, platform);
+export function startHistory(
+  nav: NavElement,
+  platform: Platform | undefined,
+  openings: Opening[],
+): { history: NavHistory; stack: Pick<ToolkitStack, 'arrived' | 'openingsChanged'> } {
+  const stack = new ToolkitStack(nav, platform, openings);
   const onDevice = platform?.onDevice ?? false;
   const history = (stack.history = new NavHistory(stack, onDevice ? undefined : browserHistory));
-  // what happened before this module loaded (a web link's salon, say) is taken in now; a
-  // reloaded entry's screens open again once it is known what is already open
+  // what the stack already holds, or was asked for before the nav element was there, is taken
+  // in now; a reloaded entry's screens open again once it is known what is already open
   void stack.refresh().then(() => history.restore());
   if (onDevice && platform?.name === 'android') platform.onBackButton(() => history.back());
-  return history;
+  return { history, stack };
 }

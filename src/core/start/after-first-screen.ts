@@ -5,6 +5,8 @@
  * asked for: a task that returns a promise holds the next until it settles. A screen being
  * opened holds the tasks not yet begun until it is in (see holdWhileOpening).
  */
+import { IDLE_WAIT_MS, OPENING_HOLD_MS } from './timing.ts';
+
 type Task = () => unknown;
 
 const waiting: Task[] = [];
@@ -27,8 +29,7 @@ async function runWaiting(): Promise<void> {
   running = false;
 }
 
-/** How long an opening screen holds the tasks at most. */
-export const OPENING_HOLD_MS = 2000;
+export { OPENING_HOLD_MS };
 
 /**
  * A screen is being opened (a tap on a card, say): the tasks not yet begun wait until
@@ -59,7 +60,8 @@ export function firstScreenShown(): void {
 /** Resolves when the main thread is idle (at most a second later). */
 export function idle(): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
     else setTimeout(resolve, 0);
   });
 }

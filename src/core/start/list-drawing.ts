@@ -1,74 +1,10 @@
-import type { Loose, SalonSummary } from './contract.ts';
+import type { Loose, SalonSummary } from '../contract.ts';
 import { arrowBackSharp, funnel, map, pin, star } from 'ionicons/icons';
-import { starRow } from '../salon/stars.ts';
-import { asList, asText } from './answers.ts';
+import { starRow } from '../../salon/stars.ts';
+import { asList, asText } from '../answers.ts';
+import { startPreview, takenOver, type DrawnListTap } from './drawing.ts';
 
-/**
- * The first cards of the main-screen answer, drawn by the start-up with the page's own elements
- * while the home screen's code still arrives: the same markup and styles as the screen's cards,
- * in the same place, so that the screen takes over without a visible change (its view removes
- * this drawing once its own first picture is in). A tap is handed to `onTap`. Resolves once the
- * first picture has loaded or failed and a frame was drawn with it; at once when there is
- * nothing to draw.
- */
-export function drawStartPreview(
-  cards: Record<string, unknown>[],
-  onTap: (index: number) => void,
-  doc: Document = document,
-): Promise<void> {
-  if (cards.length === 0) return Promise.resolve();
-  const preview = startPreview('home', doc);
-  let first: HTMLImageElement | undefined;
-  cards.slice(0, PREVIEW_CARDS).forEach((item, index) => {
-    const card = doc.createElement('button');
-    card.type = 'button';
-    card.className = 'home-card';
-    card.addEventListener('click', () => onTap(index));
-    const picture = doc.createElement('div');
-    picture.className = 'home-card-picture';
-    const img = doc.createElement('img');
-    // as the home screen loads them: the first three at once, the rest as they come into view
-    Object.assign(img, {
-      src: asText(item.Image),
-      alt: '',
-      width: 400,
-      height: 170,
-      decoding: 'async',
-      loading: index < 3 ? 'eager' : 'lazy',
-    });
-    if (index === 0) img.fetchPriority = 'high';
-    first ??= img;
-    const title = doc.createElement('div');
-    title.className = 'home-card-title';
-    title.textContent = asText(item.Title);
-    picture.append(img, title);
-    card.append(picture);
-    preview.append(card);
-  });
-  doc.body.append(preview);
-  return pictureDrawn(first!);
-}
-
-/**
- * At a salon's address: the salon's first photo, drawn by the start-up from its details while
- * the salon screen's code still arrives, in the box and place where the screen shows it (its
- * view removes this drawing once its own photo is in). Resolves as `drawStartPreview` does.
- */
-export function drawSalonPreview(photo: string, doc: Document = document): Promise<void> {
-  const preview = startPreview('salon', doc);
-  const box = doc.createElement('div');
-  box.className = 'start-salon-photo';
-  const img = doc.createElement('img');
-  Object.assign(img, { src: photo, alt: '', width: 400, height: 240, decoding: 'async' });
-  img.fetchPriority = 'high';
-  box.append(img);
-  preview.append(box);
-  doc.body.append(preview);
-  return pictureDrawn(img);
-}
-
-/** A tap on the drawing of the salon list, for the list screen to act on once it is there. */
-export type DrawnListTap = 'back' | 'sort' | 'campaigns' | 'map' | { salon: number };
+// Loaded on a tap on a first card, beside the list's first page: the first cards do without it.
 
 /**
  * The salon list a tapped card opens, drawn by the start-up from the list's first page of salons
@@ -185,49 +121,3 @@ function standalone(picture: string): string {
 
 /** Fill the screen of a tall phone. */
 const LIST_PREVIEW_CARDS = 4;
-
-/** Which screen a drawing stands in for. */
-export type PreviewFor = 'home' | 'salon' | 'list';
-
-/** The screens that have put their own content in the place of their drawing. */
-const takenOver = new Set<PreviewFor>();
-
-function startPreview(kind: PreviewFor, doc: Document): HTMLElement {
-  const preview = doc.createElement('div');
-  preview.className = 'start-preview';
-  preview.dataset.for = kind;
-  return preview;
-}
-
-/** Runs `settled` once the picture has loaded or failed to load: at once when it already has. */
-export function whenPictureSettled(img: HTMLImageElement, settled: () => void): void {
-  if (img.complete) settled();
-  else {
-    img.addEventListener('load', settled, { once: true });
-    img.addEventListener('error', settled, { once: true });
-  }
-}
-
-/** Once the picture has loaded or failed and a frame was drawn with it. */
-function pictureDrawn(img: HTMLImageElement): Promise<void> {
-  return new Promise((resolve) =>
-    whenPictureSettled(img, () => requestAnimationFrame(() => setTimeout(resolve, 0))),
-  );
-}
-
-/** More than fill the screen of a tall phone. */
-const PREVIEW_CARDS = 5;
-
-/**
- * Takes the drawing for that screen away, and draws none for it later: the screen's own content
- * is in its place.
- */
-export function removeStartPreview(kind: PreviewFor, doc: Document = document): void {
-  takenOver.add(kind);
-  dropStartPreview(kind, doc);
-}
-
-/** Takes the drawing for that screen away; another one may be drawn later. */
-export function dropStartPreview(kind: PreviewFor, doc: Document = document): void {
-  doc.querySelector(`.start-preview[data-for="${kind}"]`)?.remove();
-}

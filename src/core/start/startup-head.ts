@@ -1,9 +1,9 @@
-import type { AccountStore } from './account-store.ts';
-import { encodeValue, type ApiClient, type ApiResult } from './api.ts';
-import { asList, asText } from './answers.ts';
-import type { ConnectivityService } from './connectivity.ts';
-import type { Platform } from './platform/types.ts';
-import type { DrawnListTap } from './start-preview.ts';
+import type { AccountStore } from '../account-store.ts';
+import { encodeValue, type ApiClient, type ApiResult } from '../api.ts';
+import { asList, asText, isSet } from '../answers.ts';
+import type { ConnectivityService } from '../connectivity.ts';
+import type { Platform } from '../platform/types.ts';
+import type { DrawnListTap } from './drawing.ts';
 
 /** The account entries read at start; `complete` is false when a read failed (what came before stays). */
 export interface AccountRead {
@@ -25,6 +25,15 @@ export async function readAccount(store: Pick<AccountStore, 'read'>): Promise<Ac
   }
   account.complete = true;
   return account;
+}
+
+/**
+ * Whether the home screen may show this appointment above its cards: not cancelled, with a start
+ * to come (the home screen's own reading of it, upcoming-appointment.ts, comes with its code).
+ */
+function isUpcoming(record: Record<string, unknown>): boolean {
+  const start = Date.parse(asText(record.Start));
+  return start > Date.now() && !isSet(record.Cancelled);
 }
 
 /** The main-screen request the start-up sent for the first home screen, with the account it carries. */
@@ -54,6 +63,9 @@ export class StartupHead {
   private listTap?: DrawnListTap;
   private listListener?: (tap: DrawnListTap) => void;
   private listGiven = false;
+  private appointments?: Promise<ApiResult>;
+  /** Opened at a salon's address (sendSalonAhead). */
+  private forSalon = false;
   /** The cards of the answer, once it is in; none when it failed or nothing was sent. */
   readonly cards: Promise<Record<string, unknown>[]>;
 
@@ -62,7 +74,7 @@ export class StartupHead {
       platform: Pick<Platform, 'ready'>;
       connectivity: Pick<ConnectivityService, 'isOnline'>;
       store: Pick<AccountStore, 'read'>;
-      api: Pick<ApiClient, 'get'>;
+      api: Pick<ApiClient, 'get' | 'sendAhead'>;
     },
     /**
      * Told the first card's picture (at a salon's address: the salon's first photo) as soon as
@@ -80,7 +92,17 @@ export class StartupHead {
       if (!services.connectivity.isOnline()) return undefined;
       const account = await readAccount(services.store);
       const mainScreen = services.api.get('/mainScreen.php', [['token', account.token]]);
+      // a signed-in user's next appointment, which the home screen shows above the cards
+      this.appointments =
+        account.token !== ''
+          ? services.api.sendAhead('/userAppointments.php', [
+              ['type', 'all'],
+              ['token', account.token],
+            ])
+          : undefined;
       void mainScreen.then((result) => {
+        // at a salon's address the cards lie under the salon: their picture waits its turn
+        if (this.forSalon) return;
         const picture = result.ok ? asList(result.answer.Items)[0]?.Image : undefined;
         if (typeof picture === 'string' && picture !== '') this.firstPicture(picture);
       });
@@ -97,7 +119,12 @@ export class StartupHead {
     this.firstRequest = request;
     this.cards = request.then(async (sent) => {
       const result = await sent?.mainScreen;
-      return result?.ok ? asList(result.answer.Items) : [];
+      if (!result?.ok) return [];
+      // with an appointment card above them the screen draws the cards itself, both at once, so
+      // that they do not move down when it takes the drawing's place
+      const appointments = await this.appointments;
+      if (appointments?.ok && asList(appointments.answer.Appointments).some(isUpcoming)) return [];
+      return asList(result.answer.Items);
     });
   }
 
@@ -108,6 +135,7 @@ export class StartupHead {
    * were not sent.
    */
   sendSalonAhead(api: Pick<ApiClient, 'sendAhead'>, sef: string): Promise<string | undefined> {
+    this.forSalon = true;
     return (this.request ?? Promise.resolve(undefined)).then(async (sent) => {
       if (!sent) return undefined;
       const result = await api.sendAhead(

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from './api.ts';
-import { StartupHead, readAccount } from './startup.ts';
-import { fakeWorld, settle } from './testing/fakes.ts';
-import { sendCardOpeningAhead } from '../home/card-targets.ts';
+import { ApiClient } from '../api.ts';
+import { StartupHead, readAccount } from './startup-head.ts';
+import { fakeWorld, settle } from '../testing/fakes.ts';
+import { sendCardOpeningAhead } from '../../home/card-targets.ts';
 
 /** A start-up head over a fake world; `events` lists its steps as they happen. */
 function head(options: { signedIn?: boolean } = {}) {
@@ -36,6 +36,8 @@ describe('the start-up head', () => {
       'read name',
       'read id',
       'request /mainScreen.php?token=tok123',
+      // the home screen's appointment card, which comes with the cards
+      'request /userAppointments.php?type=all&token=tok123',
     ]);
     http.last('/mainScreen.php').respond({ Items: [] });
     const sent = await started.take();
@@ -73,7 +75,7 @@ describe('the start-up head', () => {
     platform.makeReady();
     const sent = await started.take();
     expect(sent?.account).toEqual({ token: 'tok123', name: '', id: '', complete: false });
-    expect(http.last().path).toBe('/mainScreen.php?token=tok123');
+    expect(http.paths[0]).toBe('/mainScreen.php?token=tok123');
   });
 
   it.each([
@@ -136,6 +138,7 @@ describe('the start-up head', () => {
         { Title: 'Şehirler', TargetAndroid: 'LocationListPage', EndpointQuerystring: 'x=1' },
       ],
     });
+    http.last('/userAppointments.php').respond({ Status: 1, Appointments: [] });
     await started.cards;
     const opened: [unknown, string][] = [];
     started.tapCard(0, (card, token) => {
@@ -145,11 +148,27 @@ describe('the start-up head', () => {
     started.tapCard(1, () => opened.push(['second', '']));
     await settle();
     expect(opened).toEqual([[expect.objectContaining({ Title: 'Salonlar' }), 'tok123']]);
-    expect(http.paths.slice(1)).toEqual([
+    expect(http.paths.slice(2)).toEqual([
       '/businessList.php?location=34&limit=10&token=tok123',
       '/campaignList.php?location=34&limit=10&token=tok123',
     ]);
     expect((await started.take())?.tappedCard()).toBe(0);
+  });
+
+  it.each([
+    [
+      'an upcoming appointment: the screen draws cards and card together',
+      [{ Code: 'A1', Start: '2099-01-02T10:00:00+03:00' }],
+      0,
+    ],
+    ['only past appointments', [{ Code: 'A0', Start: '2000-01-02T10:00:00+03:00' }], 1],
+  ])('signed in with %s', async (_label, appointments, drawn) => {
+    const { started, platform, http } = head({ signedIn: true });
+    platform.makeReady();
+    await settle();
+    http.last('/mainScreen.php').respond({ Items: [{ Title: 'Salonlar' }] });
+    http.last('/userAppointments.php').respond({ Status: 1, Appointments: appointments });
+    expect(await started.cards).toHaveLength(drawn);
   });
 
   it('a tap on a drawn card that opens another screen, or on none of the answer, sends nothing ahead', async () => {
@@ -170,6 +189,17 @@ describe('the start-up head', () => {
     }
   });
 
+  it("at a salon's address the first card's picture is not fetched ahead: the cards lie under the salon", async () => {
+    const { started, platform, http, services, pictures } = head();
+    void started.sendSalonAhead(services.api, 'isil');
+    platform.makeReady();
+    await settle();
+    http.last('/mainScreen.php').respond({ Items: [{ Image: 'https://img.test/card.jpg' }] });
+    http.last('/businessDetails.php').respond({ Id: 8, Images: [{ Image: 'https://img.test/s8.jpg' }] });
+    await settle();
+    expect(pictures).toEqual(['https://img.test/s8.jpg']);
+  });
+
   it("at a salon's address its details go out after the account read, once, for the salon screen", async () => {
     const { started, platform, http, services, pictures } = head({ signedIn: true });
     const photo = started.sendSalonAhead(services.api, 'işıl tırnak');
@@ -179,6 +209,7 @@ describe('the start-up head', () => {
     await settle();
     expect(http.paths).toEqual([
       '/mainScreen.php?token=tok123',
+      '/userAppointments.php?type=all&token=tok123',
       '/businessDetails.php?sef=i%C5%9F%C4%B1l%20t%C4%B1rnak&token=tok123',
     ]);
     http
@@ -190,7 +221,7 @@ describe('the start-up head', () => {
       'sef=i%C5%9F%C4%B1l%20t%C4%B1rnak',
     );
     expect(opened).toMatchObject({ ok: true, answer: { Id: 8 } });
-    expect(http.requests).toHaveLength(2);
+    expect(http.requests).toHaveLength(3);
     expect(pictures).toEqual(['https://img.test/s8.jpg']);
     expect(await photo).toBe('https://img.test/s8.jpg');
   });

@@ -1,0 +1,94 @@
+import { render } from 'lit-html';
+import { homeCard } from '../../home/home-card.template.ts';
+
+/**
+ * The first cards of the main-screen answer, drawn by the start-up with the page's own elements
+ * while the home screen's code still arrives: the same markup and styles as the screen's cards,
+ * in the same place, so that the screen takes over without a visible change (its view removes
+ * this drawing once its own first picture is in). A tap is handed to `onTap`. Resolves once the
+ * first picture has loaded or failed and a frame was drawn with it; at once when there is
+ * nothing to draw.
+ */
+export function drawStartPreview(
+  cards: Record<string, unknown>[],
+  onTap: (index: number) => void,
+  doc: Document = document,
+): Promise<void> {
+  if (cards.length === 0) return Promise.resolve();
+  const preview = startPreview('home', doc);
+  // the home screen's own cards, rendered the same way; a tap is handed on
+  render(
+    cards.slice(0, PREVIEW_CARDS).map((item, index) => homeCard(item, index, () => onTap(index))),
+    preview,
+  );
+  const first = preview.querySelector('img')!;
+  doc.body.append(preview);
+  return pictureDrawn(first);
+}
+
+/**
+ * At a salon's address: the salon's first photo, drawn by the start-up from its details while
+ * the salon screen's code still arrives, in the box and place where the screen shows it (its
+ * view removes this drawing once its own photo is in). Resolves as `drawStartPreview` does.
+ */
+export function drawSalonPreview(photo: string, doc: Document = document): Promise<void> {
+  const preview = startPreview('salon', doc);
+  const box = doc.createElement('div');
+  box.className = 'start-salon-photo';
+  const img = doc.createElement('img');
+  Object.assign(img, { src: photo, alt: '', width: 400, height: 240, decoding: 'async' });
+  img.fetchPriority = 'high';
+  box.append(img);
+  preview.append(box);
+  doc.body.append(preview);
+  return pictureDrawn(img);
+}
+
+/** A tap on the drawing of the salon list, for the list screen to act on once it is there. */
+export type DrawnListTap = 'back' | 'sort' | 'campaigns' | 'map' | { salon: number };
+
+/** Which screen a drawing stands in for. */
+export type PreviewFor = 'home' | 'salon' | 'list';
+
+/** The screens that have put their own content in the place of their drawing. */
+export const takenOver = new Set<PreviewFor>();
+
+export function startPreview(kind: PreviewFor, doc: Document): HTMLElement {
+  const preview = doc.createElement('div');
+  preview.className = 'start-preview';
+  preview.dataset.for = kind;
+  return preview;
+}
+
+/** Runs `settled` once the picture has loaded or failed to load: at once when it already has. */
+export function whenPictureSettled(img: HTMLImageElement, settled: () => void): void {
+  if (img.complete) settled();
+  else {
+    img.addEventListener('load', settled, { once: true });
+    img.addEventListener('error', settled, { once: true });
+  }
+}
+
+/** Once the picture has loaded or failed and a frame was drawn with it. */
+function pictureDrawn(img: HTMLImageElement): Promise<void> {
+  return new Promise((resolve) =>
+    whenPictureSettled(img, () => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+}
+
+/** More than fill the screen of a tall phone. */
+const PREVIEW_CARDS = 5;
+
+/**
+ * Takes the drawing for that screen away, and draws none for it later: the screen's own content
+ * is in its place.
+ */
+export function removeStartPreview(kind: PreviewFor, doc: Document = document): void {
+  takenOver.add(kind);
+  dropStartPreview(kind, doc);
+}
+
+/** Takes the drawing for that screen away; another one may be drawn later. */
+export function dropStartPreview(kind: PreviewFor, doc: Document = document): void {
+  doc.querySelector(`.start-preview[data-for="${kind}"]`)?.remove();
+}

@@ -1,0 +1,67 @@
+/**
+ * Every wait of the start-up, in one place: what it waits for, why, and which figure of
+ * `npm run bench startup` (or of the shared perf kit) it moves. Change one only with those
+ * figures measured before and after, side by side.
+ */
+
+/**
+ * The entry waits at most this long for the first main-screen answer before it asks for the
+ * rest of the code: an answer later than that is drawn by the home screen itself. Longer holds
+ * the rest back on a slow server ("first card" of a late answer); shorter starts the rest of
+ * the code under the cards' drawing ("first card, median").
+ */
+export const DRAW_ANSWER_WAIT_MS = 1000;
+
+/**
+ * Once the answer is in, the rest of the code waits at most this long more for the first card's
+ * picture, so that the picture has the line to itself without holding back the screen's taps
+ * ("first card" against "tap → first salon" at once).
+ */
+export const DRAW_PICTURE_WAIT_MS = 50;
+
+/**
+ * A page in the background draws no frames: waiting for the next frame ends after this long
+ * anyway, so that a tab opened behind others still starts ("first card" of a background tab).
+ */
+export const FRAME_WAIT_MS = 100;
+
+/**
+ * An answer sent ahead (the start-up's main screen and appointments, a tapped card's first list
+ * pages, a salon's details at its address) waits this long for the screen that takes it; after
+ * that the screen asks again ("tap → first salon" and "salon address → services": the screen
+ * finds its answer already in).
+ */
+export const SENT_AHEAD_KEEP_MS = 10000;
+
+/**
+ * A screen being opened holds the work after the first screen (the code of the next screens,
+ * the cache worker, the push stream) at most this long, so that its requests, code and first
+ * drawing have the line to themselves ("tap → first salon", tapped 2 s after the first card).
+ */
+export const OPENING_HOLD_MS = 2000;
+
+/**
+ * The work after the first screen waits for an idle main thread, at most this long, so that it
+ * never lands in the middle of a tap or a frame (Lighthouse's total blocking time).
+ */
+export const IDLE_WAIT_MS = 1000;
+
+/**
+ * The work after the first screen waits for the first card's picture to show, at most this
+ * long: a picture that never comes holds it back only so long ("first card" against the
+ * worker's and the next screens' code on the line).
+ */
+export const FIRST_PICTURE_WAIT_MS = 3000;
+
+/**
+ * At a salon's address the start-up's drawing of its first photo stays at most this long once
+ * the details are in, while the salon screen's own photo loads ("salon address → photo").
+ */
+export const FIRST_PHOTO_WAIT_MS = 3000;
+
+/**
+ * The cards of a signed-in user wait at most this long for the appointment card shown above
+ * them, so that both come in one frame and nothing moves down (layout shift 0 signed in; the
+ * first card of a signed-in user, on a slow appointments answer).
+ */
+export const UPCOMING_WAIT_MS = 1000;

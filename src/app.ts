@@ -1,6 +1,7 @@
 import { afterFirstScreen, idle } from './core/start/after-first-screen.ts';
 import { systemClock } from './core/clock.ts';
 import { defineAppRoot } from './core/home-page.view.ts';
+import type { EarlyIntents } from './core/start/early-intents.ts';
 import { provideServices, type AppServices } from './core/services.ts';
 import { defineCommonComponents } from './core/view/components.ts';
 import { IonicNav } from './core/view/ionic-nav.ts';
@@ -12,14 +13,21 @@ import './home/page-home.view.ts';
 // first main-screen answer waits for its device token.
 import './core/platform/push-choice.ts';
 
-/** Everything but the start-up head: the toolkit, the shell and the home screen. */
-export async function startApp(services: Omit<AppServices, 'nav' | 'ui' | 'clock'>): Promise<void> {
+/**
+ * Everything but the start-up head: the toolkit, the shell and the home screen. The navigation
+ * takes over the taps on the start-up's drawings, `early`, when its history starts.
+ */
+export async function startApp(
+  services: Omit<AppServices, 'nav' | 'ui' | 'clock'>,
+  early?: EarlyIntents,
+): Promise<void> {
   defineCommonComponents();
   // the home screen's first drawing in a task of its own
   await new Promise((resolve) => setTimeout(resolve, 0));
+  const nav = new IonicNav(services.platform, (restored) => early?.handOver(restored.then(() => nav)));
   provideServices({
     ...services,
-    nav: new IonicNav(services.platform),
+    nav,
     ui: new IonicUi(),
     clock: systemClock,
   });

@@ -12,23 +12,22 @@ import { ConnectivityService } from './core/connectivity.ts';
 import { CapacitorPlatform } from './core/platform/capacitor-platform.ts';
 import { preferencesBackend, protectedBackend } from './core/platform/storage.ts';
 import { loadSettings } from './core/settings.ts';
-import {
-  drawSalonPreview,
-  drawStartPreview,
-  dropStartPreview,
-  type DrawnListTap,
-} from './core/start/drawing.ts';
+import { asId, asList } from './core/answers.ts';
+import type { Answer } from './core/api.ts';
+import { drawSalonPreview, drawStartPreview, eraseDrawing, type DrawnListTap } from './core/start/drawing.ts';
+import { EarlyIntents, pageHistory, type Intent } from './core/start/early-intents.ts';
 import { StartupHead } from './core/start/startup-head.ts';
 import { DRAW_ANSWER_WAIT_MS, DRAW_PICTURE_WAIT_MS, FRAME_WAIT_MS } from './core/start/timing.ts';
 import type { ScreenId } from './core/screens.ts';
 import { preloadScreens } from './core/view/screen-preload.ts';
 import { salonSefFromPath } from './core/web-link.ts';
-import { sendCardOpeningAhead } from './home/card-targets.ts';
+import { cardOpening, sendCardOpeningAhead } from './home/card-targets.ts';
 
 // This entry is small on purpose: in the browser it sends the first main-screen request and draws
 // its cards before the toolkit, the views and the screen logic (./app.ts) are even asked for, so
 // that they take nothing from those cards; a tap on a card that opens the salon list draws that
-// list from its first answer too, while they still arrive.
+// list from its first answer too, while they still arrive. Taps on these drawings are steps
+// of the navigation from the start (EarlyIntents): it opens them once it is in.
 async function main(): Promise<void> {
   const settings = await loadSettings();
   const platform = new CapacitorPlatform({ pushEventsUrl: settings.pushEventsUrl });
@@ -40,46 +39,27 @@ async function main(): Promise<void> {
     ? undefined
     : new StartupHead({ platform, connectivity, store, api }, preloadPicture);
   const salon = startup ? salonSefFromPath(window.location.pathname) : undefined;
+  let early: EarlyIntents | undefined;
   if (startup && salon !== undefined) {
     // opened at a salon's address: its screen comes at once, not the home screen's cards; its
     // first photo is drawn as soon as the details are in, then the screen's code is fetched
     const photo = startup.sendSalonAhead(api, salon);
-    await painted();
-    const { settled } = await drawBeforeTheRest(photo, (url) => drawSalonPreview(url));
-    preloadTheRest(settled, { opening: 'salon_details-page' });
+    await afterNextFrame();
+    const { settled } = await drawFirstAnswerBeforeTheCode(photo, (url) => drawSalonPreview(url));
+    fetchRestOfCodeAfterFirstPicture(settled, { opening: 'salon_details-page' });
   } else if (startup) {
     // The page's bar is drawn before the rest of the code runs (it is still arriving in a
     // browser), then the answer's cards with their first picture.
-    await painted();
-    const backToCards = () => {
-      // back before the home screen has opened the card: the cards are there again
-      if (startup.untapCard()) dropStartPreview('list');
-      else startup.tapList('back');
-    };
-    const onListTap = (tap: DrawnListTap) => {
-      if (tap !== 'back') startup.tapList(tap);
-      // the drawn list's own back button takes its history entry along
-      else if (!drawnListEntry.back()) backToCards();
-    };
-    const { settled } = await drawBeforeTheRest(startup.cards, (items) =>
-      drawStartPreview(items, (index) =>
-        startup.tapCard(index, (card, token, stillTapped) => {
-          const salons = sendCardOpeningAhead(api, card, token);
-          if (!salons) return;
-          const drawing = import('./core/start/list-drawing.ts');
-          void Promise.all([salons, drawing]).then(([salons, { drawListPreview }]) => {
-            if (!salons.ok || !stillTapped()) return;
-            drawListPreview(salons.answer, onListTap);
-            drawnListEntry.open(backToCards);
-          }, ignore);
-        }),
-      ),
+    await afterNextFrame();
+    const intents = (early = new EarlyIntents(pageHistory, eraseDrawing));
+    const { settled } = await drawFirstAnswerBeforeTheCode(startup.cards, (cards) =>
+      drawStartPreview(cards, (index) => openDrawnCard(intents, startup, api, cards[index])),
     );
     // the drawing of the salon list a tap on a card shows, ahead of the rest: it is small
     void import('./core/start/list-drawing.ts').catch(ignore);
     // then the salon list, which most cards open, and the salon details it opens, so that they
     // are in by the time the home screen answers taps
-    preloadTheRest(settled, { next: ['salons-page', 'salon_details-page'] });
+    fetchRestOfCodeAfterFirstPicture(settled, { next: ['salons-page', 'salon_details-page'] });
   }
   // The rest runs in three tasks rather than one long one, so that a tap or a frame can come
   // between them: the toolkit's components, the view and model libraries, then the application.
@@ -88,9 +68,44 @@ async function main(): Promise<void> {
   await import('./core/start/steps/libraries.ts');
   await nextTask();
   const { startApp } = await import('./app.ts');
-  // from here on the navigation's history answers back (it takes the drawn list's entry in)
-  drawnListEntry.close();
-  await startApp({ settings, platform, connectivity, store, api, startup });
+  await startApp({ settings, platform, connectivity, store, api }, early);
+}
+
+/**
+ * A tap on a drawn card: the step to its screen, and for the salon list its first pages sent
+ * ahead, the first of them drawn as soon as it is in (unless back was pressed meanwhile).
+ */
+function openDrawnCard(
+  intents: EarlyIntents,
+  startup: StartupHead,
+  api: ApiClient,
+  card: Record<string, unknown> | undefined,
+): void {
+  const opening = card && cardOpening(card);
+  const intent = opening && intents.open(0, opening.screen, opening.params);
+  if (!card || !intent) return;
+  void startup.account.then((account) => {
+    const salons = account && sendCardOpeningAhead(api, card, account.token);
+    if (!salons) return;
+    const drawing = import('./core/start/list-drawing.ts');
+    void Promise.all([salons, drawing]).then(([salons, { drawListPreview }]) => {
+      if (!salons.ok || !intents.shows(intent, 'list')) return;
+      drawListPreview(salons.answer, (tap) => openFromDrawnList(intents, intent, salons.answer, tap));
+    }, ignore);
+  });
+}
+
+/** A tap on the drawn salon list (drawn one step up): the step it takes, as the list screen would. */
+function openFromDrawnList(intents: EarlyIntents, list: Intent, answer: Answer, tap: DrawnListTap): void {
+  const on = 1;
+  if (tap === 'back') intents.back();
+  else if (tap === 'sort') intents.openDialog(on, { sortDialog: 1 });
+  else if (tap === 'campaigns') intents.change(on, { campaign: 1 });
+  else if (tap === 'map') intents.open(on, 'maps-page', { queryString: list.params.queryString });
+  else {
+    const salon = asList(answer.Businesses)[tap.salon];
+    if (salon) intents.open(on, 'salon_details-page', { id: asId(salon.Id) });
+  }
 }
 
 /**
@@ -99,7 +114,10 @@ async function main(): Promise<void> {
  * them once the first answer's drawing has settled; the screens one tap away, `next`, once they
  * are in too: until then the line is left to the rest and to what a tap on the drawing sends.
  */
-function preloadTheRest(settled: Promise<void>, screens: { opening?: ScreenId; next?: ScreenId[] }): void {
+function fetchRestOfCodeAfterFirstPicture(
+  settled: Promise<void>,
+  screens: { opening?: ScreenId; next?: ScreenId[] },
+): void {
   const rest = preloadScreens(['app']);
   const { opening, next } = screens;
   if (opening) void settled.then(() => preloadScreens([opening]));
@@ -114,7 +132,7 @@ function preloadTheRest(settled: Promise<void>, screens: { opening?: ScreenId; n
  * back from answering taps. Resolves when the rest may run, with the moment the picture is in
  * or given up.
  */
-async function drawBeforeTheRest<T>(
+async function drawFirstAnswerBeforeTheCode<T>(
   answer: Promise<T | undefined>,
   draw: (value: T) => Promise<void>,
 ): Promise<{ settled: Promise<void> }> {
@@ -131,45 +149,12 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 const nextTask = () => delay(0);
 
 /** After the next frame was drawn; a page in the background, which draws none, goes on anyway. */
-function painted(): Promise<void> {
+function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => {
     requestAnimationFrame(() => setTimeout(resolve, 0));
     setTimeout(resolve, FRAME_WAIT_MS);
   });
 }
-
-/**
- * The browser-history entry of the salon list drawn for a tapped card, so that back there goes
- * back to the cards, never out of the application: the start-up answers it until the
- * navigation's own history runs.
- */
-const drawnListEntry = {
-  onBack: undefined as (() => void) | undefined,
-  listen(): void {
-    window.addEventListener('popstate', this.popped);
-  },
-  popped: () => {
-    const onBack = drawnListEntry.onBack;
-    drawnListEntry.close();
-    onBack?.();
-  },
-  open(onBack: () => void): void {
-    if (this.onBack) return;
-    this.onBack = onBack;
-    window.history.pushState(window.history.state, '');
-    this.listen();
-  },
-  /** Back through the browser: false when the start-up answers back no more. */
-  back(): boolean {
-    if (!this.onBack) return false;
-    window.history.back();
-    return true;
-  },
-  close(): void {
-    this.onBack = undefined;
-    window.removeEventListener('popstate', this.popped);
-  },
-};
 
 /** The card's <img> finds the picture in the page's preloads once it renders. */
 function preloadPicture(url: string): void {

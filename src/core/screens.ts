@@ -35,7 +35,8 @@ export interface ScreenParamsMap {
   'remind-page': { phone?: string };
   'profile-page': Record<string, never>;
   'rate-page': { id?: number | string; [key: string]: ParamValue };
-  'salons-page': { queryString?: string | null; campaign?: number };
+  /** `sortDialog`: opened with its sort dialog over it, once its salons are in. */
+  'salons-page': { queryString?: string | null; campaign?: number; sortDialog?: number };
   'sort-salons-dialog': { queryString?: string | null; sortType?: string };
   'service_selection-page': { queryString?: string | null };
   'city_list-page': { queryString?: string | null };

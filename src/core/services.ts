@@ -5,7 +5,6 @@ import type { ConnectivityService } from './connectivity.ts';
 import type { Platform } from './platform/types.ts';
 import type { Nav } from './screens.ts';
 import type { ConstantsService } from './settings.ts';
-import type { StartupHead } from './start/startup-head.ts';
 import type { Ui } from './ui.ts';
 
 /** Everything a screen model talks to; created once in main.ts and faked once in the tests. */
@@ -18,8 +17,6 @@ export interface AppServices {
   connectivity: ConnectivityService;
   platform: Platform;
   clock: Clock;
-  /** The main-screen request sent by the start-up before the first home screen existed (web build). */
-  startup?: StartupHead;
 }
 
 let current: AppServices | undefined;

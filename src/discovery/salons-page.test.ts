@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StartupHead } from '../core/start/startup-head.ts';
 import { fakeWorld, settle, type FakeWorld } from '../core/testing/fakes.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
 import { sendListOpeningAhead } from './salon-list-requests.ts';
@@ -587,63 +586,31 @@ describe('SalonsPage navigation', () => {
   });
 });
 
-describe("SalonsPage opened for a card tapped in the start-up's drawing", () => {
-  /** A list opened by the home screen for the card it took from the start-up; `tap` is tapped on the list's drawing. */
-  async function openedForDrawnCard(tap: Parameters<StartupHead['tapList']>[0], before: boolean) {
-    world = fakeWorld({ signedIn: true });
-    const startup = new StartupHead(world.services);
-    await settle();
-    world.http.last('/mainScreen.php').respond({ Items: [{ TargetAndroid: 'SalonsPage' }] });
-    startup.tapCard(0);
-    expect((await startup.take())?.tappedCard()).toBe(0);
-    world.services.startup = startup;
-    if (before) startup.tapList(tap);
-    const page = new SalonsPage({ queryString: 'location=34' }, world.services);
-    void page.start();
-    await settle();
-    if (!before) startup.tapList(tap);
-    await settle();
-    return page;
-  }
-
-  it.each([
-    ['a salon', { salon: 1 }, { kind: 'push', screen: 'salon_details-page', params: { id: 2 } }],
-    ['back', 'back', { kind: 'pop' }],
-    ['the map', 'map', { kind: 'push', screen: 'maps-page', params: { queryString: 'location=34' } }],
-    [
-      'the sort button',
-      'sort',
-      { kind: 'openModal', screen: 'sort-salons-dialog', params: expect.anything() },
-    ],
-  ] as const)(
-    'a tap on %s there is done once the salons are in, whether it came before or after the screen',
-    async (_label, tap, call) => {
-      for (const before of [true, false]) {
-        const page = await openedForDrawnCard(tap, before);
-        expect(world.nav.calls).toEqual([]);
-        expect(page.firstPageIn).toBe(false);
-        world.http.last('/businessList.php').respond(salonPage([1, 2, 3]));
-        await settle();
-        expect(page.firstPageIn).toBe(true);
-        expect(world.nav.calls).toEqual([call]);
-      }
-    },
-  );
-
-  it('the campaigns segment tapped there is shown; a salon the page does not have opens nothing', async () => {
-    const page = await openedForDrawnCard('campaigns', true);
-    world.http.last('/businessList.php').respond(salonPage([1]));
-    await settle();
-    expect(page.subsections).toBe('kampanyalar');
-    const other = await openedForDrawnCard({ salon: 4 }, false);
-    world.http.last('/businessList.php').respond(salonPage([1]));
-    await settle();
-    expect(other.salons).toHaveLength(1);
+describe('SalonsPage opened with its sort dialog (a sort tapped before the screen was there)', () => {
+  it('opens the dialog with the order of its first salons once they are in, and applies the choice', async () => {
+    const page = await open({ queryString: 'location=34', sortDialog: 1 });
     expect(world.nav.calls).toEqual([]);
+    world.http.last('/businessList.php').respond(salonPage([1, 2, 3]));
+    await settle();
+    expect(world.nav.calls).toEqual([
+      {
+        kind: 'openModal',
+        screen: 'sort-salons-dialog',
+        params: { queryString: 'location=34', sortType: 'puan' },
+      },
+    ]);
+    world.nav.closeModal('fiyat_artan');
+    await settle();
+    expect(page.sortType).toBe('fiyat_artan');
+    expect(world.http.last('/businessList.php').path).toBe(
+      '/businessList.php?location=34&sort=fiyat_artan&limit=10&token=tok123',
+    );
+    // opened again later (forward, a reload) it shows its order, without the dialog
+    expect(page.reopenParams).toEqual({ queryString: 'location=34&sort=fiyat_artan' });
   });
 
-  it('a failed first page lets the drawing go too, and the tap waits for the salons of a retry', async () => {
-    const page = await openedForDrawnCard({ salon: 0 }, true);
+  it('a failed first page lets its own content show, and the dialog waits for the salons of a retry, once', async () => {
+    const page = await open({ queryString: 'location=34', sortDialog: 1 });
     world.http.last('/businessList.php').fail();
     await settle();
     expect(page.firstPageIn).toBe(true);
@@ -652,7 +619,13 @@ describe("SalonsPage opened for a card tapped in the start-up's drawing", () => 
     await settle();
     world.http.last('/businessList.php').respond(salonPage([5]));
     await settle();
-    expect(world.nav.calls).toEqual([{ kind: 'push', screen: 'salon_details-page', params: { id: 5 } }]);
+    expect(world.nav.calls.map((call) => call.kind)).toEqual(['openModal']);
+    world.nav.closeModal();
+    void page.refresh();
+    await settle();
+    world.http.last('/businessList.php').respond(salonPage([5]));
+    await settle();
+    expect(world.nav.calls.map((call) => call.kind)).toEqual(['openModal']);
   });
 });
 

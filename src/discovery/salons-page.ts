@@ -6,7 +6,6 @@ import { makeModel } from '../core/model.ts';
 import { Opening } from '../core/opening.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
-import type { DrawnListTap } from '../core/start/drawing.ts';
 import { showFailure, showLoading, type LoadingHandle } from '../core/ui.ts';
 import { STAR_POSITIONS } from '../salon/stars.ts';
 import { LIST_ENDPOINTS, listPairs, PAGE_SIZE } from './salon-list-requests.ts';
@@ -99,7 +98,7 @@ export class SalonsPage {
   stars: readonly number[] = STAR_POSITIONS;
   /** Whether the first salon answer has arrived (the view shows nothing before it). */
   loaded = false;
-  /** Whether the first page of salons has answered or failed: the start-up's drawing of the list can go. */
+  /** Whether the first page of salons has answered or failed: the screen shows its own content. */
   firstPageIn = false;
   /** The two first pages, to send again after a failure or on pull-to-refresh. */
   readonly opening = new Opening();
@@ -107,20 +106,18 @@ export class SalonsPage {
   private readonly salonPages = new PageOrder();
   private readonly campaignPages = new PageOrder();
   private openingOverlay?: LoadingHandle;
-  /** A tap on the start-up's drawing of this list, waiting for the salons it names. */
-  private drawnTap?: DrawnListTap;
+  /** The sort dialog its parameters ask for has been opened (once, not on every retry). */
+  private sortAsked = false;
 
   constructor(
     private readonly params: ScreenParamsMap['salons-page'],
     private readonly services: AppServices,
   ) {
-    makeModel(this, ['salonPages', 'campaignPages', 'openingOverlay', 'stars', 'drawnTap']);
+    makeModel(this, ['salonPages', 'campaignPages', 'openingOverlay', 'stars', 'sortAsked']);
   }
 
   async start(): Promise<void> {
-    const { platform, store, ui, startup } = this.services;
-    // opened for a card tapped in the start-up's drawing: what was tapped on its drawing of this list
-    startup?.listenToList((tap) => this.onDrawnTap(tap));
+    const { platform, store, ui } = this.services;
     this.openingOverlay = showLoading(ui, { autoHide: true });
     try {
       await platform.ready();
@@ -204,29 +201,12 @@ export class SalonsPage {
     // a sort chosen before this answer came stays the current one
     if (!this.nearby && this.sortType === undefined) this.sortType = 'puan';
     this.loaded = true;
-    const tapped = this.drawnTap;
-    this.drawnTap = undefined;
-    if (tapped !== undefined) this.onDrawnTap(tapped);
+    // opened with its sort dialog (a sort tapped before this screen was there): the order is known now
+    if (!this.sortAsked && isSet(param(this.params, 'sortDialog'))) {
+      this.sortAsked = true;
+      void this.filterSalons();
+    }
     return true;
-  }
-
-  /**
-   * A tap on the start-up's drawing of this list, done as the same tap on the screen once its
-   * salons are in (the drawing showed the same first page).
-   */
-  onDrawnTap(tap: DrawnListTap): void {
-    if (!this.loaded) {
-      this.drawnTap = tap;
-      return;
-    }
-    if (tap === 'back') this.services.nav.pop();
-    else if (tap === 'sort') void this.filterSalons();
-    else if (tap === 'map') this.showMap();
-    else if (tap === 'campaigns') this.selectSegment('kampanyalar');
-    else {
-      const salon = this.salons[tap.salon];
-      if (salon) this.goToSalon(salon);
-    }
   }
 
   private async fetchFirstCampaigns(): Promise<boolean> {

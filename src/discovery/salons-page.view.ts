@@ -9,12 +9,11 @@ import { defineCustomElement as defineSegment } from '@ionic/core/components/ion
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { screenBar, serverTitle } from '../core/view/modal-header.ts';
-import { html, nothing, type PropertyValues } from 'lit';
+import { html, nothing } from 'lit';
 import { funnel, map, pin } from 'ionicons/icons';
 import { asText } from '../core/answers.ts';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
-import { removeStartPreview } from '../core/start/drawing.ts';
 import { icon, registerIcons } from '../core/view/icons.ts';
 import { refresher } from '../core/view/refresher.ts';
 import { retryNotice } from '../core/view/retry-notice.ts';
@@ -52,16 +51,9 @@ function picture(src: unknown, rating: unknown) {
 }
 
 export class SalonsPageElement extends ScreenElement<SalonsPage> {
-  protected override updated(changed: PropertyValues): void {
-    super.updated(changed);
-    // opened by a card tapped in the start-up's drawing: its drawing of this list goes once the
-    // first salons are in and the screen has come in under it
-    if (this.model.firstPageIn && this.entered) removeStartPreview('list');
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    removeStartPreview('list');
+  /** Its first salons are in and the screen has come in. */
+  protected override firstContentShown(): boolean {
+    return this.model.firstPageIn && this.entered;
   }
 
   protected createModel(params: ParamMap, services: AppServices): SalonsPage {

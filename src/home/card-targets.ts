@@ -20,6 +20,14 @@ export function cardScreen(item: MainScreenItem): CardScreen | undefined {
   return ITEM_TARGETS[asText(item.TargetAndroid) as keyof typeof ITEM_TARGETS];
 }
 
+/** The screen a tap on the card pushes, with its parameters; undefined for a card that opens nothing. */
+export function cardOpening(
+  item: MainScreenItem,
+): { screen: CardScreen; params: { queryString: string } } | undefined {
+  const screen = cardScreen(item);
+  return screen && { screen, params: { queryString: asText(item.EndpointQuerystring) } };
+}
+
 /**
  * What a tap on the card sends before its screen is there: for the salon list, its first pages,
  * which travel while its code still loads (the list takes their answers). The token is the one

@@ -220,7 +220,8 @@ describe('the request the start-up sent before the screen existed', () => {
   /** A world whose start-up head has sent mainScreen.php (answered with `answer` when given). */
   async function worldWithHead(options: { signedIn?: boolean; answer?: Record<string, unknown> } = {}) {
     const world = fakeWorld({ signedIn: options.signedIn });
-    world.services.startup = new StartupHead(world.services);
+    // the entry's start-up, before the screen's code came: the screen finds what it sent ahead
+    new StartupHead(world.services);
     await flush();
     if (options.answer) {
       world.http.last('/mainScreen.php').respondRaw(options.answer);
@@ -244,28 +245,6 @@ describe('the request the start-up sent before the screen existed', () => {
     expect(platform.push.userIds).toEqual(['7']);
     expect(platform.push.topics).toEqual(['Home', 'loggedin']);
     expect(ui.openLoadings).toBe(0);
-  });
-
-  it('a card tapped in the start-up drawing opens once the answer is applied; only the first tap', async () => {
-    const world = await worldWithHead({
-      answer: { Items: [CARDS[0], { ...CARDS[0], TargetAndroid: 'LocationListPage' }] },
-    });
-    world.services.startup!.tapCard(1);
-    world.services.startup!.tapCard(0);
-    const { nav } = await startHome({ world });
-    expect(nav.calls).toEqual([
-      { kind: 'push', screen: 'city_list-page', params: { queryString: 'location=34-5' } },
-    ]);
-  });
-
-  it.each([
-    ['a tap on a card the answer does not have', { Items: CARDS }, 3],
-    ['a forced sign-out', { Items: CARDS, ForceLogout: true }, 0],
-  ])('%s opens nothing', async (_label, answer, index) => {
-    const world = await worldWithHead({ signedIn: true, answer });
-    world.services.startup!.tapCard(index);
-    const { nav } = await startHome({ world });
-    expect(nav.calls.filter((call) => call.kind === 'push')).toEqual([]);
   });
 
   it('an answer still on its way keeps the overlay until it arrives', async () => {
@@ -299,7 +278,7 @@ describe('the request the start-up sent before the screen existed', () => {
   it('offline at the start-up but online when the screen starts: the screen sends it itself', async () => {
     const world = fakeWorld();
     world.platform.connection = 'none';
-    world.services.startup = new StartupHead(world.services);
+    new StartupHead(world.services);
     await flush();
     world.platform.connection = 'wifi';
     const { http, ui } = await startHome({ world });

@@ -2,7 +2,7 @@ import type { Loose, SalonSummary } from '../core/contract.ts';
 import type { Account, AppointmentsSeen } from '../core/account-store.ts';
 import { firstScreenShown } from '../core/start/after-first-screen.ts';
 import { asList, asText, isSet } from '../core/answers.ts';
-import { encodeValue, type Answer, type ApiResult } from '../core/api.ts';
+import { encodeValue, type Answer } from '../core/api.ts';
 import { makeModel } from '../core/model.ts';
 import { param, type ScreenParamsMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
@@ -11,7 +11,7 @@ import { FIRST_PICTURE_WAIT_MS, UPCOMING_WAIT_MS } from '../core/start/timing.ts
 import { lowerCaseDefault } from '../core/text.ts';
 import { directionsUrl } from '../salon/directions.ts';
 import { showFailure, showLoading, showMessage } from '../core/ui.ts';
-import { cardScreen, sendCardOpeningAhead, type MainScreenItem } from './card-targets.ts';
+import { cardOpening, sendCardOpeningAhead, type MainScreenItem } from './card-targets.ts';
 import { registerWebLinkRoute, setUpPush, subscribeSignedIn, updateDeviceToken } from './push-setup.ts';
 import { requestMainScreen } from './home-requests.ts';
 import { requestNameSearch } from '../discovery/salon-list-requests.ts';
@@ -106,29 +106,24 @@ export class HomePage {
         );
     }
 
-    // The first home screen of a browser finds its account read and its request sent by the
-    // start-up. What follows waits for the push set-up (which asks nobody in a browser), so the
-    // subscriptions keep their order and the answer finds the device token, as when the screen
-    // sends the request itself.
-    const sent = await this.services.startup?.take();
-    if (sent) await pushSetUp;
-    const account = sent?.account ?? (await readAccount(store));
+    // In a browser the start-up has read the account and sent the requests below ahead: they
+    // are found there (ApiClient.sendAhead). What follows waits for the push set-up (which asks
+    // nobody in a browser), so the subscriptions keep their order and the answer finds the
+    // device token.
+    if (!platform.onDevice) await pushSetUp;
+    const account = await readAccount(store);
     this.token = account.token;
     this.name = account.name;
     this.id = account.id;
     if (account.complete && this.token !== '') subscribeSignedIn(this.services, this.id);
-    const shown = await this.fetchScreen(sent?.mainScreen);
-    // a card tapped in the start-up's drawing of the answer, before this screen was there
-    const tapped = sent?.tappedCard();
-    const item = tapped === undefined ? undefined : this.items?.[tapped];
-    if (shown && item) this.goToItem(item);
+    await this.fetchScreen();
   }
 
   /** Loads the main screen; every start-up notice follows from its answer. True when its cards stay. */
-  async fetchScreen(sent?: Promise<ApiResult>): Promise<boolean> {
+  async fetchScreen(): Promise<boolean> {
     const { api, ui, platform } = this.services;
     const overlay = showLoading(ui, { autoHide: true });
-    const request = sent ?? requestMainScreen(api, this.token);
+    const request = requestMainScreen(api, this.token);
     // the notices' code travels beside the request: their dialogs come a second after the answer
     const noticesReady = this.startupNotices();
     noticesReady.catch(() => undefined);
@@ -370,11 +365,11 @@ export class HomePage {
   }
 
   goToItem(item: MainScreenItem): void {
-    const target = cardScreen(item);
-    if (!target) return;
+    const opening = cardOpening(item);
+    if (!opening) return;
     // (this screen keeps its token in step with every sign-in and -out)
     void sendCardOpeningAhead(this.services.api, item, this.token);
-    this.services.nav.push(target, { queryString: asText(item.EndpointQuerystring) });
+    this.services.nav.push(opening.screen, opening.params);
   }
 
   /** Runs on every change of the search text. */

@@ -1,7 +1,7 @@
 import { html, nothing, type PropertyValues } from 'lit';
 import { afterFirstScreen } from '../core/start/after-first-screen.ts';
 import { asText } from '../core/answers.ts';
-import { removeStartPreview, whenPictureSettled } from '../core/start/drawing.ts';
+import { whenPictureSettled } from '../core/start/drawing.ts';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { defineListComponents } from '../core/view/components.ts';
@@ -31,10 +31,13 @@ export class PageHomeElement extends ScreenElement<HomePage> {
     );
   }
 
+  /** Its own first picture is in (or was waited for long enough). */
+  protected override firstContentShown(): boolean {
+    return this.model.firstPictureIn;
+  }
+
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
-    // the start-up's drawing of the cards goes once this screen's own first picture is in
-    if (this.model.firstPictureIn) removeStartPreview('home');
     const picture = this.querySelector<HTMLImageElement>('.home-card img');
     if (this.pictureWatched || !picture) return;
     this.pictureWatched = true;

@@ -29,7 +29,7 @@ import { register as registerSwiper } from 'swiper/element';
 import { asList, asText } from '../core/answers.ts';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
-import { removeStartPreview, whenPictureSettled } from '../core/start/drawing.ts';
+import { whenPictureSettled } from '../core/start/drawing.ts';
 import { defineListComponents } from '../core/view/components.ts';
 import { icon, registerIcons } from '../core/view/icons.ts';
 import { retryNotice } from '../core/view/retry-notice.ts';
@@ -45,21 +45,17 @@ import './salon_details-page.css';
 export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
   private photoWatched = false;
 
+  /** Its first photo is in and the screen has come in. */
+  protected override firstContentShown(): boolean {
+    return this.model.firstPhotoIn && this.entered;
+  }
+
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
-    // at a salon's address, the start-up's drawing of the first photo goes once this one is in
-    // and the screen has come in under it
-    if (this.model.firstPhotoIn && this.entered) removeStartPreview('salon');
     const photo = this.querySelector<HTMLImageElement>('.salon-swiper img');
     if (this.photoWatched || !photo) return;
     this.photoWatched = true;
     whenPictureSettled(photo, () => this.model.firstPhotoShown());
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    // leaving before the photo came: the drawing must not stay over the screen below
-    removeStartPreview('salon');
   }
 
   protected createModel(params: ParamMap, services: AppServices): SalonDetailsPage {

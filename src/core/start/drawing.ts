@@ -4,8 +4,8 @@ import { homeCard } from '../../home/home-card.template.ts';
 /**
  * The first cards of the main-screen answer, drawn by the start-up with the page's own elements
  * while the home screen's code still arrives: the same markup and styles as the screen's cards,
- * in the same place, so that the screen takes over without a visible change (its view removes
- * this drawing once its own first picture is in). A tap is handed to `onTap`. Resolves once the
+ * in the same place, so that the screen takes over without a visible change (the drawing goes
+ * once the screen shows its own first picture, see screenShowsItsOwn). A tap is handed to `onTap`. Resolves once the
  * first picture has loaded or failed and a frame was drawn with it; at once when there is
  * nothing to draw.
  */
@@ -28,8 +28,8 @@ export function drawStartPreview(
 
 /**
  * At a salon's address: the salon's first photo, drawn by the start-up from its details while
- * the salon screen's code still arrives, in the box and place where the screen shows it (its
- * view removes this drawing once its own photo is in). Resolves as `drawStartPreview` does.
+ * the salon screen's code still arrives, in the box and place where the screen shows it (the
+ * drawing goes once the screen shows its own photo). Resolves as `drawStartPreview` does.
  */
 export function drawSalonPreview(photo: string, doc: Document = document): Promise<void> {
   const preview = startPreview('salon', doc);
@@ -44,7 +44,7 @@ export function drawSalonPreview(photo: string, doc: Document = document): Promi
   return pictureDrawn(img);
 }
 
-/** A tap on the drawing of the salon list, for the list screen to act on once it is there. */
+/** A tap on the drawing of the salon list (turned into an early intent by the entry). */
 export type DrawnListTap = 'back' | 'sort' | 'campaigns' | 'map' | { salon: number };
 
 /** Which screen a drawing stands in for. */
@@ -79,16 +79,25 @@ function pictureDrawn(img: HTMLImageElement): Promise<void> {
 /** More than fill the screen of a tall phone. */
 const PREVIEW_CARDS = 5;
 
+/** The screens a drawing stands in for, by their element's name. */
+const DRAWN_SCREENS: Partial<Record<string, PreviewFor>> = {
+  'page-home': 'home',
+  'salons-page': 'list',
+  'salon_details-page': 'salon',
+};
+
 /**
- * Takes the drawing for that screen away, and draws none for it later: the screen's own content
- * is in its place.
+ * A screen shows its own first content (or has left): the drawing that stood in for it is
+ * taken away for good, and none is drawn for it later. Called by every screen element.
  */
-export function removeStartPreview(kind: PreviewFor, doc: Document = document): void {
+export function screenShowsItsOwn(screen: string, doc: Document = document): void {
+  const kind = DRAWN_SCREENS[screen];
+  if (!kind) return;
   takenOver.add(kind);
-  dropStartPreview(kind, doc);
+  eraseDrawing(kind, doc);
 }
 
-/** Takes the drawing for that screen away; another one may be drawn later. */
-export function dropStartPreview(kind: PreviewFor, doc: Document = document): void {
+/** Takes the drawing for that screen away (back past it); another one may be drawn later. */
+export function eraseDrawing(kind: string, doc: Document = document): void {
   doc.querySelector(`.start-preview[data-for="${kind}"]`)?.remove();
 }

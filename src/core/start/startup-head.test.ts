@@ -3,6 +3,8 @@ import { ApiClient } from '../api.ts';
 import { StartupHead, readAccount } from './startup-head.ts';
 import { fakeWorld, settle } from '../testing/fakes.ts';
 import { sendCardOpeningAhead } from '../../home/card-targets.ts';
+import { requestMainScreen } from '../../home/home-requests.ts';
+import { requestAppointments } from '../../account/appointment-requests.ts';
 
 /** A start-up head over a fake world; `events` lists its steps as they happen. */
 function head(options: { signedIn?: boolean } = {}) {
@@ -40,23 +42,27 @@ describe('the start-up head', () => {
       'request /userAppointments.php?type=all&token=tok123',
     ]);
     http.last('/mainScreen.php').respond({ Items: [] });
-    const sent = await started.take();
-    expect(sent?.account).toEqual({ token: 'tok123', name: 'Ayşe Yılmaz', id: 7, complete: true });
-    expect(await sent?.mainScreen).toEqual({ ok: true, answer: { Items: [] } });
+    expect(await started.account).toEqual({ token: 'tok123', name: 'Ayşe Yılmaz', id: 7, complete: true });
   });
 
-  it('hands its request over once: a later home screen sends its own', async () => {
-    const { started, platform } = head();
+  it("the home screen's requests take its answers, once: a later home screen sends its own", async () => {
+    const { started, platform, services, http } = head({ signedIn: true });
     platform.makeReady();
-    expect(await started.take()).toBeDefined();
-    expect(await started.take()).toBeUndefined();
+    await started.account;
+    http.last('/mainScreen.php').respond({ Items: [] });
+    http.last('/userAppointments.php').respond({ Status: 1 });
+    expect(await requestMainScreen(services.api, 'tok123')).toEqual({ ok: true, answer: { Items: [] } });
+    expect(await requestAppointments(services.api, 'tok123')).toEqual({ ok: true, answer: { Status: 1 } });
+    expect(http.requests).toHaveLength(2);
+    void requestMainScreen(services.api, 'tok123');
+    expect(http.requests).toHaveLength(3);
   });
 
   it('offline: sends nothing, reads nothing and hands nothing over', async () => {
     const { started, events, platform, http } = head({ signedIn: true });
     platform.connection = 'none';
     platform.makeReady();
-    expect(await started.take()).toBeUndefined();
+    expect(await started.account).toBeUndefined();
     expect(events).toEqual(['online?']);
     expect(http.requests).toEqual([]);
   });
@@ -65,7 +71,7 @@ describe('the start-up head', () => {
     const world = fakeWorld();
     world.platform.readyFails = true;
     const started = new StartupHead(world.services);
-    expect(await started.take()).toBeDefined();
+    expect(await started.account).toBeDefined();
     expect(world.http.last().path).toBe('/mainScreen.php?token=');
   });
 
@@ -73,8 +79,7 @@ describe('the start-up head', () => {
     const { started, platform, preferences, http } = head({ signedIn: true });
     preferences.failReads = true;
     platform.makeReady();
-    const sent = await started.take();
-    expect(sent?.account).toEqual({ token: 'tok123', name: '', id: '', complete: false });
+    expect(await started.account).toEqual({ token: 'tok123', name: '', id: '', complete: false });
     expect(http.paths[0]).toBe('/mainScreen.php?token=tok123');
   });
 
@@ -93,9 +98,7 @@ describe('the start-up head', () => {
     platform.makeReady();
     await settle();
     http.last('/mainScreen.php').respond(answer);
-    await (
-      await started.take()
-    )?.mainScreen;
+    await started.cards;
     await settle();
     expect(pictures).toEqual(expected);
   });
@@ -117,18 +120,14 @@ describe('the start-up head', () => {
     expect(await started.cards).toEqual(cards);
   });
 
-  it('offline there are no cards to draw, and a tap is kept for the home screen', async () => {
+  it('offline there are no cards to draw', async () => {
     const { started, platform } = head();
     platform.connection = 'none';
     platform.makeReady();
     expect(await started.cards).toEqual([]);
-    const online = head();
-    online.platform.makeReady();
-    online.started.tapCard(2);
-    expect((await online.started.take())?.tappedCard()).toBe(2);
   });
 
-  it("a tap on a drawn salon-list card sends the list's first pages at once, with the account's token; only the first tap counts", async () => {
+  it("a tap on a drawn salon-list card sends the list's first pages at once, with the account's token; other cards send nothing", async () => {
     const { started, platform, http, services } = head({ signedIn: true });
     platform.makeReady();
     await settle();
@@ -139,20 +138,13 @@ describe('the start-up head', () => {
       ],
     });
     http.last('/userAppointments.php').respond({ Status: 1, Appointments: [] });
-    await started.cards;
-    const opened: [unknown, string][] = [];
-    started.tapCard(0, (card, token) => {
-      opened.push([card, token]);
-      void sendCardOpeningAhead(services.api, card, token);
-    });
-    started.tapCard(1, () => opened.push(['second', '']));
-    await settle();
-    expect(opened).toEqual([[expect.objectContaining({ Title: 'Salonlar' }), 'tok123']]);
+    const [cards, account] = await Promise.all([started.cards, started.account]);
+    expect(sendCardOpeningAhead(services.api, cards[1], account!.token)).toBeUndefined();
+    void sendCardOpeningAhead(services.api, cards[0], account!.token);
     expect(http.paths.slice(2)).toEqual([
       '/businessList.php?location=34&limit=10&token=tok123',
       '/campaignList.php?location=34&limit=10&token=tok123',
     ]);
-    expect((await started.take())?.tappedCard()).toBe(0);
   });
 
   it.each([
@@ -169,24 +161,6 @@ describe('the start-up head', () => {
     http.last('/mainScreen.php').respond({ Items: [{ Title: 'Salonlar' }] });
     http.last('/userAppointments.php').respond({ Status: 1, Appointments: appointments });
     expect(await started.cards).toHaveLength(drawn);
-  });
-
-  it('a tap on a drawn card that opens another screen, or on none of the answer, sends nothing ahead', async () => {
-    for (const index of [1, 5]) {
-      const { started, platform, http, services } = head();
-      platform.makeReady();
-      await settle();
-      http.last('/mainScreen.php').respond({
-        Items: [
-          { TargetAndroid: 'SalonsPage', EndpointQuerystring: 'location=34' },
-          { TargetAndroid: 'LocationListPage', EndpointQuerystring: 'x=1' },
-        ],
-      });
-      await started.cards;
-      started.tapCard(index, (card, token) => sendCardOpeningAhead(services.api, card, token));
-      await settle();
-      expect(http.paths).toEqual(['/mainScreen.php?token=']);
-    }
   });
 
   it("at a salon's address the first card's picture is not fetched ahead: the cards lie under the salon", async () => {
@@ -253,7 +227,7 @@ describe('the start-up head', () => {
     platform.makeReady();
     await settle();
     http.last('/mainScreen.php').fail();
-    expect(await (await started.take())?.mainScreen).toMatchObject({ ok: false });
+    expect(await started.cards).toEqual([]);
     await settle();
     expect(pictures).toEqual([]);
   });
@@ -270,62 +244,4 @@ describe('reading the account', () => {
     const { services } = fakeWorld();
     expect(await readAccount(services.store)).toEqual({ token: '', name: '', id: '', complete: false });
   });
-});
-
-describe("taps on the drawing of a tapped card's salon list", () => {
-  async function tappedHead() {
-    const world = head();
-    world.platform.makeReady();
-    await settle();
-    world.http.last('/mainScreen.php').respond({
-      Items: [
-        { TargetAndroid: 'SalonsPage', EndpointQuerystring: 'location=34' },
-        { TargetAndroid: 'SalonsPage', EndpointQuerystring: 'location=6' },
-      ],
-    });
-    await world.started.cards;
-    return world;
-  }
-
-  it('back lets the card go while the home screen has not taken it, with the tap on the list, so another card counts', async () => {
-    const { started } = await tappedHead();
-    const still: (() => boolean)[] = [];
-    started.tapCard(0, (_card, _token, stillTapped) => still.push(stillTapped));
-    await settle();
-    expect(still.map((f) => f())).toEqual([true]);
-    started.tapList('sort');
-    expect(started.untapCard()).toBe(true);
-    expect(still[0]()).toBe(false);
-    started.tapCard(1, (_card, _token, stillTapped) => still.push(stillTapped));
-    await settle();
-    expect(still.map((f) => f())).toEqual([false, true]);
-    const sent = await started.take();
-    expect(sent?.tappedCard()).toBe(1);
-    // taken: the list is on its way, and the sort tapped on the first drawing went with its card
-    expect(started.untapCard()).toBe(false);
-    const heard: unknown[] = [];
-    started.listenToList((tap) => heard.push(tap));
-    expect(heard).toEqual([]);
-  });
-
-  it.each([
-    ['before the list listens', true],
-    ['after it listens', false],
-  ])(
-    'the list opened for the taken card hears the first tap on its drawing, %s; later lists hear nothing',
-    async (_when, early) => {
-      const { started } = await tappedHead();
-      started.tapCard(0);
-      const heard: unknown[] = [];
-      // a list opened before the home screen took the card is not that card's
-      started.listenToList((tap) => heard.push(['too soon', tap]));
-      if (early) started.tapList({ salon: 2 });
-      expect((await started.take())?.tappedCard()).toBe(0);
-      started.listenToList((tap) => heard.push(tap));
-      started.listenToList((tap) => heard.push(['later', tap]));
-      if (!early) started.tapList({ salon: 2 });
-      started.tapList('map');
-      expect(heard).toEqual([{ salon: 2 }]);
-    },
-  );
 });

@@ -34,6 +34,14 @@ export const FRAME_WAIT_MS = 100;
 export const SENT_AHEAD_KEEP_MS = 10000;
 
 /**
+ * The start-up's own main-screen and appointments answers wait this long for the first home
+ * screen, which takes them through the same sent-ahead mechanism: on a slow network its code
+ * comes long after them, and a second request would cost the cards their place on the line
+ * ("first card" on a slow network; the home screen sends its own after that).
+ */
+export const START_ANSWERS_KEEP_MS = 60000;
+
+/**
  * A screen being opened holds the work after the first screen (the code of the next screens,
  * the cache worker, the push stream) at most this long, so that its requests, code and first
  * drawing have the line to themselves ("tap → first salon", tapped 2 s after the first card).

@@ -42,11 +42,20 @@ export class IonicNav implements Nav {
    */
   history?: NavHistory;
 
-  constructor(private readonly platform?: Platform) {}
+  /**
+   * `historyStarts` is told when the history reads the page's entry, with the moment the
+   * screens that entry holds are being opened again.
+   */
+  constructor(
+    private readonly platform?: Platform,
+    private readonly historyStarts?: (restored: Promise<void>) => void,
+  ) {}
 
   attach(element: HTMLElement): void {
     const nav = (this.element = element as NavElement);
-    ({ history: this.history, stack: this.stack } = startHistory(nav, this.platform, this.openings));
+    const started = startHistory(nav, this.platform, this.openings);
+    ({ history: this.history, stack: this.stack } = started);
+    this.historyStarts?.(started.restored);
     for (const run of this.waiting.splice(0)) run();
   }
 

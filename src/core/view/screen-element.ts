@@ -2,6 +2,7 @@ import { LitElement, type PropertyValues } from 'lit';
 import { Reaction } from 'mobx';
 import type { ParamMap } from '../screens.ts';
 import { appServices, type AppServices } from '../services.ts';
+import { screenShowsItsOwn } from '../start/drawing.ts';
 
 export interface ScreenModel {
   start?(): unknown;
@@ -49,6 +50,19 @@ export abstract class ScreenElement<M extends ScreenModel> extends LitElement {
 
   protected abstract createModel(params: ParamMap, services: AppServices): M;
 
+  /**
+   * Whether the screen shows its own first content (its first picture, its first page): what
+   * the start-up drew in its place goes then. Screens the start-up never draws keep the default.
+   */
+  protected firstContentShown(): boolean {
+    return false;
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    if (this.firstContentShown()) screenShowsItsOwn(this.localName);
+  }
+
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
@@ -74,6 +88,8 @@ export abstract class ScreenElement<M extends ScreenModel> extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    // left before its content came: a drawing must not stay over the screen below
+    screenShowsItsOwn(this.localName);
     this.unfollow?.();
     this.unfollow = undefined;
     this.reaction?.dispose();

@@ -255,13 +255,18 @@ export function startHistory(
   nav: NavElement,
   platform: Platform | undefined,
   openings: Opening[],
-): { history: NavHistory; stack: Pick<ToolkitStack, 'arrived' | 'openingsChanged'> } {
+): {
+  history: NavHistory;
+  stack: Pick<ToolkitStack, 'arrived' | 'openingsChanged'>;
+  /** Once the entry's screens (a reload's, or those tapped before the app was in) are being opened. */
+  restored: Promise<void>;
+} {
   const stack = new ToolkitStack(nav, platform, openings);
   const onDevice = platform?.onDevice ?? false;
   const history = (stack.history = new NavHistory(stack, onDevice ? undefined : browserHistory));
   // what the stack already holds, or was asked for before the nav element was there, is taken
   // in now; a reloaded entry's screens open again once it is known what is already open
-  void stack.refresh().then(() => history.restore());
+  const restored = stack.refresh().then(() => history.restore());
   if (onDevice && platform?.name === 'android') platform.onBackButton(() => history.back());
-  return { history, stack };
+  return { history, stack, restored };
 }

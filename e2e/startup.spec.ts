@@ -254,10 +254,12 @@ test('a tap on a drawn card draws its salon list from the first answer before th
   expect(await list.locator('.salon-card-title').first().boundingBox()).toEqual(titleBox);
 });
 
-test('taps on the drawn salon list are not lost: back brings the cards back, a salon tapped there opens', async ({
+test('taps on the drawn salon list are not lost: back brings the cards back, a salon tapped there opens, back walks to the list and home, never out', async ({
   page,
+  baseURL,
 }) => {
   const release = await holdTheRestOfTheCode(page);
+  await page.goto('about:blank');
   await page.goto('/', { waitUntil: 'commit' });
   const homeCards = page.locator('.start-preview[data-for="home"] .home-card');
   const drawn = page.locator('.start-preview[data-for="list"]');
@@ -271,11 +273,45 @@ test('taps on the drawn salon list are not lost: back brings the cards back, a s
   expect(name).not.toBe('');
   await second.click();
   release();
-  await expect(screen(page, 'salon_details-page').getByText(name).first()).toBeVisible();
+  const salon = screen(page, 'salon_details-page');
+  await expect(salon.getByText(name).first()).toBeVisible();
   await expect(drawn).toHaveCount(0);
   // one step back is the list the card opened, then the home screen
   await page.goBack();
   await expect(screen(page, 'salons-page').locator('.salon-card-title').nth(1)).toHaveText(name);
+  await page.goBack();
+  await expect(page.locator('salons-page')).toHaveCount(0);
+  await expect(screen(page, 'page-home').locator('.home-card').first()).toBeVisible();
+  expect(page.url().startsWith(baseURL!)).toBe(true);
+  // and forward again opens what was opened before
+  await page.goForward();
+  await expect(screen(page, 'salons-page').locator('.salon-card').first()).toBeVisible();
+});
+
+test('the sort tapped on the drawn salon list opens over the list once the code is in; back closes it, then the list', async ({
+  page,
+  baseURL,
+}) => {
+  const release = await holdTheRestOfTheCode(page);
+  await page.goto('about:blank');
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.locator('.start-preview[data-for="home"] .home-card').first().click();
+  const drawn = page.locator('.start-preview[data-for="list"]');
+  await drawn.getByRole('button', { name: 'Sırala' }).click();
+  // the dialog's step is in the history at once, before the code
+  expect(await page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(2);
+  release();
+  const dialog = page.locator('ion-modal sort-salons-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(screen(page, 'salons-page').locator('.salon-card').first()).toBeAttached();
+  await expect(drawn).toHaveCount(0);
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(screen(page, 'salons-page').locator('.salon-card').first()).toBeVisible();
+  await page.goBack();
+  await expect(screen(page, 'page-home').locator('.home-card').first()).toBeVisible();
+  await expect(page.locator('salons-page')).toHaveCount(0);
+  expect(page.url().startsWith(baseURL!)).toBe(true);
 });
 
 test("opened at a salon's address: the salon at once, its details asked for once, no drawing left over it", async ({

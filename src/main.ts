@@ -14,7 +14,7 @@ import { preferencesBackend, protectedBackend } from './core/platform/storage.ts
 import { loadSettings } from './core/settings.ts';
 import { asId, asList } from './core/answers.ts';
 import type { Answer } from './core/api.ts';
-import { drawSalonPreview, drawStartPreview, eraseDrawing, type DrawnListTap } from './core/start/drawing.ts';
+import { drawSalonPreview, drawFirstCards, eraseDrawing, type DrawnListTap } from './core/start/drawing.ts';
 import { EarlyIntents, pageHistory, type Intent } from './core/start/early-intents.ts';
 import { StartupHead } from './core/start/startup-head.ts';
 import { DRAW_ANSWER_WAIT_MS, DRAW_PICTURE_WAIT_MS, FRAME_WAIT_MS } from './core/start/timing.ts';
@@ -53,7 +53,7 @@ async function main(): Promise<void> {
     await afterNextFrame();
     const intents = (early = new EarlyIntents(pageHistory, eraseDrawing));
     const { settled } = await drawFirstAnswerBeforeTheCode(startup.cards, (cards) =>
-      drawStartPreview(cards, (index) => openDrawnCard(intents, startup, api, cards[index])),
+      drawFirstCards(cards, (index) => openDrawnCard(intents, startup, api, cards[index])),
     );
     // the drawing of the salon list a tap on a card shows, ahead of the rest: it is small
     void import('./core/start/list-drawing.ts').catch(ignore);

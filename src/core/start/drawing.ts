@@ -9,7 +9,7 @@ import { homeCard } from '../../home/home-card.template.ts';
  * first picture has loaded or failed and a frame was drawn with it; at once when there is
  * nothing to draw.
  */
-export function drawStartPreview(
+export function drawFirstCards(
   cards: Record<string, unknown>[],
   onTap: (index: number) => void,
   doc: Document = document,
@@ -29,7 +29,7 @@ export function drawStartPreview(
 /**
  * At a salon's address: the salon's first photo, drawn by the start-up from its details while
  * the salon screen's code still arrives, in the box and place where the screen shows it (the
- * drawing goes once the screen shows its own photo). Resolves as `drawStartPreview` does.
+ * drawing goes once the screen shows its own photo). Resolves as `drawFirstCards` does.
  */
 export function drawSalonPreview(photo: string, doc: Document = document): Promise<void> {
   const preview = startPreview('salon', doc);

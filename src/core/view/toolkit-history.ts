@@ -4,6 +4,7 @@ import { NavHistory, type HistoryPort, type Place, type StackPort } from '../nav
 import type { Platform } from '../platform/types.ts';
 import { SCREEN_IDS, type ModalId, type ScreenId } from '../screens.ts';
 import type { NavElement } from './ionic-nav.ts';
+import { holdWhileOpening } from '../start/after-first-screen.ts';
 import { loadScreen } from './screen-loader.ts';
 
 /** What the history reads of a screen's element. */
@@ -230,7 +231,7 @@ class ToolkitStack implements StackPort {
   reopen(places: Place[]): number {
     const stop = places.findIndex((place) => !pushable(place.screen));
     const known = stop < 0 ? places : places.slice(0, stop);
-    void (async () => {
+    const reopened = (async () => {
       for (const [index, place] of known.entries()) {
         try {
           await loadScreen(place.screen as ScreenId);
@@ -243,6 +244,8 @@ class ToolkitStack implements StackPort {
         }
       }
     })();
+    // as for a screen pushed by a tap: the work after the first screen waits until these are in
+    holdWhileOpening(reopened);
     return known.length;
   }
 }

@@ -22,6 +22,9 @@ const nextScreensGroup = chunkGroupName({
   // drawn on a tap before the rest of the code is in: what it shares with the salon list (icons,
   // star rows) comes with it, not with the list's code, which needs the rest
   'start-list-drawing': 'src/core/start/list-drawing.ts',
+  // drawn at a salon's address before the rest of the code is in: the markup it shares with the
+  // salon screen (photos, tabs, service groups, star rows) comes with it, not with that screen
+  'start-salon-drawing': 'src/core/start/salon-drawing.ts',
   app: 'src/app.ts',
   ...NEXT_SCREENS,
   // the buttons of every screen but the home screen come with the salon list, opened first, and

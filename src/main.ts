@@ -12,12 +12,7 @@ import { ConnectivityService } from './core/connectivity.ts';
 import { CapacitorPlatform } from './core/platform/capacitor-platform.ts';
 import { preferencesBackend, protectedBackend } from './core/platform/storage.ts';
 import { loadSettings } from './core/settings.ts';
-import {
-  drawSalonPreview,
-  drawStartPreview,
-  dropStartPreview,
-  type DrawnListTap,
-} from './core/start/drawing.ts';
+import { drawStartPreview, dropStartPreview, type DrawnListTap } from './core/start/drawing.ts';
 import { StartupHead } from './core/start/startup-head.ts';
 import { DRAW_ANSWER_WAIT_MS, DRAW_PICTURE_WAIT_MS, FRAME_WAIT_MS } from './core/start/timing.ts';
 import type { ScreenId } from './core/screens.ts';
@@ -41,11 +36,15 @@ async function main(): Promise<void> {
     : new StartupHead({ platform, connectivity, store, api }, preloadPicture);
   const salon = startup ? salonSefFromPath(window.location.pathname) : undefined;
   if (startup && salon !== undefined) {
-    // opened at a salon's address: its screen comes at once, not the home screen's cards; its
-    // first photo is drawn as soon as the details are in, then the screen's code is fetched
-    const photo = startup.sendSalonAhead(api, salon);
+    // opened at a salon's address: its screen comes at once, not the home screen's cards; what
+    // it shows first (photo, tabs, service groups) is drawn as soon as the details are in, with
+    // the screen's own markup, fetched beside them; then the screen's code is fetched
+    const details = startup.sendSalonAhead(api, salon);
+    const drawing = import('./core/start/salon-drawing.ts');
     await painted();
-    const { settled } = await drawBeforeTheRest(photo, (url) => drawSalonPreview(url));
+    const { settled } = await drawBeforeTheRest(details, (answer) =>
+      drawing.then(({ drawSalonPreview }) => drawSalonPreview(answer), ignore),
+    );
     preloadTheRest(settled, { opening: 'salon_details-page' });
   } else if (startup) {
     // The page's bar is drawn before the rest of the code runs (it is still arriving in a

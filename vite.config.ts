@@ -161,6 +161,8 @@ export default defineConfig({
           'node_modules/@ionic/core/components/ion-list.js',
           'node_modules/@ionic/core/components/ion-item.js',
           'node_modules/@ionic/core/components/ion-label.js',
+          // its photo strip, run after it
+          'node_modules/swiper/swiper-element.mjs',
         ],
       },
     }),

@@ -24,7 +24,6 @@ import {
   star,
   starOutline,
 } from 'ionicons/icons';
-import { register as registerSwiper } from 'swiper/element';
 import { asText } from '../core/answers.ts';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
@@ -47,6 +46,8 @@ import {
 } from './salon-head.template.ts';
 import './stars.view.ts';
 import './salon_details-page.css';
+
+const ignore = () => undefined;
 
 export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
   private photoWatched = false;
@@ -267,7 +268,9 @@ export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
   }
 }
 
-registerSwiper();
+// The photo strip's code runs in a task of its own, after this screen's: until it is defined the
+// first photo shows on its own (index.html), in the same box.
+void import('swiper/element').then(({ register }) => register(), ignore);
 void defineListComponents();
 for (const define of [
   defineBackButton,

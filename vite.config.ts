@@ -18,21 +18,26 @@ const NEXT_SCREENS = {
   'login-page': 'src/account/login-page.view.ts',
 };
 
+// the buttons of every screen but the home screen, the loading overlay that the salon list's
+// opening shows and its pull-to-refresh: fetched with the salon list, opened first, so that a
+// tap on a card costs only the list's own requests, but a chunk of their own, run in a task
+// before the list's (core/view/screen-loader.ts)
+const SCREEN_COMPONENTS = [
+  'src/core/view/screen-components.ts',
+  'node_modules/@ionic/core/components/ion-loading.js',
+  'src/core/view/refresher-elements.ts',
+];
+
 const nextScreensGroup = chunkGroupName({
   // drawn on a tap before the rest of the code is in: what it shares with the salon list (icons,
   // star rows) comes with it, not with the list's code, which needs the rest
   'start-list-drawing': 'src/core/start/list-drawing.ts',
+  // drawn at a salon's address before the rest of the code is in: the markup it shares with the
+  // salon screen (photos, tabs, service groups, star rows) comes with it, not with that screen
+  'start-salon-drawing': 'src/core/start/salon-drawing.ts',
   app: 'src/app.ts',
+  'screen-components': SCREEN_COMPONENTS,
   ...NEXT_SCREENS,
-  // the buttons of every screen but the home screen come with the salon list, opened first, and
-  // so do the loading overlay that its opening shows and its pull-to-refresh: a tap on a card
-  // then costs only the list's own requests
-  'salons-page': [
-    NEXT_SCREENS['salons-page'],
-    'src/core/view/screen-components.ts',
-    'node_modules/@ionic/core/components/ion-loading.js',
-    'src/core/view/refresher-elements.ts',
-  ],
   'home-controls': 'src/home/home-controls.ts',
 });
 
@@ -152,12 +157,15 @@ export default defineConfig({
       start: ['src/app.ts'],
       later: {
         ...NEXT_SCREENS,
+        'salons-page': [NEXT_SCREENS['salons-page'], ...SCREEN_COMPONENTS],
         // its service groups are lists: their components come with it, not once it has run
         'salon_details-page': [
           NEXT_SCREENS['salon_details-page'],
           'node_modules/@ionic/core/components/ion-list.js',
           'node_modules/@ionic/core/components/ion-item.js',
           'node_modules/@ionic/core/components/ion-label.js',
+          // its photo strip, run after it
+          'node_modules/swiper/swiper-element.mjs',
         ],
       },
     }),

@@ -138,9 +138,13 @@ export async function run(): Promise<void> {
         await salonPage.page.goto(server.origin + '/isletme/isil-tirnak-atolyesi', { waitUntil: 'commit' });
         const photo = await shown(
           salonPage.page,
-          '.start-salon-photo img, salon_details-page .salon-swiper img',
+          '.start-preview[data-for="salon"] .salon-swiper img, salon_details-page .salon-swiper img',
         );
-        const salonServices = await shown(salonPage.page, 'salon_details-page .service-group');
+        // the start-up's drawing of the service groups, or the screen's own
+        const salonServices = await shown(
+          salonPage.page,
+          '.start-preview[data-for="salon"] .service-group, salon_details-page .service-group',
+        );
         if (i > 0) {
           times.photo.push(photo);
           times.salonServices.push(salonServices);

@@ -77,3 +77,37 @@ test('nothing moves at start: signed out, and signed in with an upcoming appoint
     await context.close();
   }
 });
+
+test("nothing moves at a salon's address: its drawing, the screen that takes its place, the photo strip's code", async ({
+  browser,
+}) => {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript(COLLECT_SHIFTS);
+  const page = await context.newPage();
+  // a slow phone on a slow line: the drawing stands a while before the screen takes its place
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1600 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await page.goto(server.base + '/isletme/isil-tirnak-atolyesi', { waitUntil: 'commit' });
+  await expect(page.locator('.start-preview[data-for="salon"]').getByText('Manikür & Pedikür')).toBeVisible();
+  const salon = screen(page, 'salon_details-page');
+  await expect(salon.locator('ion-content[data-first-photo="in"]')).toBeAttached({ timeout: 15000 });
+  await expect(page.locator('.start-preview')).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => customElements.get('swiper-container') !== undefined))
+    .toBe(true);
+  await waitForIdle(page);
+  await page.waitForTimeout(1000);
+  expect(await shifts(page)).toEqual([]);
+  await context.close();
+});

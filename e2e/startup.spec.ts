@@ -327,35 +327,86 @@ test("opened at a salon's address: the salon at once, its details asked for once
   await expect(page.locator('.start-preview')).toHaveCount(0);
 });
 
-test("at a salon's address its first photo is drawn before the code runs, where the salon screen shows it", async ({
+/**
+ * The markup under `selector` as `markupOf` reads it, with the classes and attributes the
+ * toolkit gives its elements once they are defined left out: the classes of its own naming, and
+ * every attribute the element in `drawn` (read before the toolkit was in) does not have.
+ */
+async function markupAsDrawn(
+  page: import('@playwright/test').Page,
+  selector: string,
+  drawn: Awaited<ReturnType<typeof markupOf>>,
+) {
+  type Shape = (typeof drawn)[number];
+  const toolkitClass =
+    /^class=|^(md|ios|hydrated|item|flip-rtl|in-.+|item-.+|ion-.+|segment-.+|list-.+|label-.+|button-.+|has-.+|sc-.+|swiper-.+)$/;
+  const ownClasses = (attributes: string[]) =>
+    attributes
+      .filter((a) => a.startsWith('class='))
+      .flatMap((a) => a.slice('class='.length).split(' '))
+      .filter((c) => c !== '' && !toolkitClass.test(c))
+      .sort();
+  const asDrawn = (shape: Shape, like: Shape | undefined): Shape => {
+    const names = new Set((like?.attributes ?? []).map((a) => a.split('=')[0]));
+    return {
+      tag: shape.tag,
+      attributes: [
+        ...shape.attributes.filter((a) => !a.startsWith('class=') && names.has(a.split('=')[0])),
+        ...ownClasses(shape.attributes).map((c) => `.${c}`),
+      ],
+      text: shape.text,
+      children: shape.children.map((child, i) => asDrawn(child, like?.children[i])),
+    };
+  };
+  const normalised = (shape: Shape): Shape => asDrawn(shape, shape);
+  const read = await markupOf(page, selector, 1);
+  return {
+    drawn: drawn.map(normalised),
+    screen: read.map((shape, i) => asDrawn(shape, drawn[i])),
+  };
+}
+
+test("at a salon's address what its screen shows first is drawn before the code runs, with the screen's markup, in its place", async ({
   page,
 }) => {
   const { sent, finished } = recordRequests(page);
   const release = await holdTheRestOfTheCode(page);
   await page.goto('/isletme/isil-tirnak-atolyesi', { waitUntil: 'commit' });
-  const drawn = page.locator('.start-preview[data-for="salon"] .start-salon-photo');
-  await expect(drawn.locator('img')).toHaveJSProperty('complete', true);
-  expect(await drawn.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const drawing = page.locator('.start-preview[data-for="salon"]');
+  const photo = drawing.locator('.salon-slides img').first();
+  await expect(photo).toHaveJSProperty('complete', true);
+  expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  // the service groups, the tabs and the rating show with the photo
+  await expect(drawing.getByText('Manikür & Pedikür')).toBeVisible();
+  await expect(drawing.getByText('Hizmetler')).toBeVisible();
+  await expect(drawing.locator('.salon-rating-badge')).toBeVisible();
   expect(await page.locator('salon_details-page').count()).toBe(0);
   // the main-screen answer is in too, but its cards are not drawn here
   await expect.poll(() => finished.includes('/api2/mainScreen.php')).toBe(true);
   expect(await page.locator('.start-preview[data-for="home"]').count()).toBe(0);
-  const photo = new URL((await drawn.locator('img').getAttribute('src')) ?? '', page.url()).pathname;
-  const before = await drawn.boundingBox();
+  const photoPath = new URL((await photo.getAttribute('src')) ?? '', page.url()).pathname;
+  const parts = ['.salon-slides', '.salon-rating-badge', 'ion-segment', '.service-group-header'];
+  const boxes = async (root: import('@playwright/test').Locator) =>
+    Promise.all(parts.map((part) => root.locator(part).last().boundingBox()));
+  const before = await boxes(drawing);
+  const drawnMarkup = await markupOf(page, '.start-preview[data-for="salon"]', 1);
   // the screen's own code comes once the photo is in: the photo has the line to itself
   await expect
     .poll(() => sent.some((path) => /^\/assets\/salon_details-page-[^/]+\.js$/.test(path)))
     .toBe(true);
   const code = sent.findIndex((path) => /^\/assets\/salon_details-page-[^/]+\.js$/.test(path));
-  expect(finished.includes(photo)).toBe(true);
-  expect(sent.indexOf(photo)).toBeLessThan(code);
+  expect(finished.includes(photoPath)).toBe(true);
+  expect(sent.indexOf(photoPath)).toBeLessThan(code);
   release();
   const salon = screen(page, 'salon_details-page');
   await expect(salon.locator('ion-content[data-first-photo="in"]')).toBeAttached();
   await expect(page.locator('.start-preview')).toHaveCount(0);
-  expect(await salon.locator('.salon-slides').boundingBox()).toEqual(before);
+  expect(await boxes(salon.locator('ion-content'))).toEqual(before);
+  // tag for tag, class for class: what the toolkit adds once it is in aside
+  const { drawn, screen: shown } = await markupAsDrawn(page, 'salon_details-page ion-content', drawnMarkup);
+  expect(shown[0].children).toEqual(drawn[0].children);
   // one request for the photo: the screen found the drawing's
-  expect(sent.filter((path) => path === photo)).toHaveLength(1);
+  expect(sent.filter((path) => path === photoPath)).toHaveLength(1);
 });
 
 test("a salon's photo that never comes holds its drawing only a few seconds", async ({ page }) => {

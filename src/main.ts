@@ -14,7 +14,7 @@ import { preferencesBackend, protectedBackend } from './core/platform/storage.ts
 import { loadSettings } from './core/settings.ts';
 import { asId, asList } from './core/answers.ts';
 import type { Answer } from './core/api.ts';
-import { drawSalonPreview, drawFirstCards, eraseDrawing, type DrawnListTap } from './core/start/drawing.ts';
+import { drawFirstCards, eraseDrawing, type DrawnListTap } from './core/start/drawing.ts';
 import { EarlyIntents, pageHistory, type Intent } from './core/start/early-intents.ts';
 import { StartupHead } from './core/start/startup-head.ts';
 import { DRAW_ANSWER_WAIT_MS, DRAW_PICTURE_WAIT_MS, FRAME_WAIT_MS } from './core/start/timing.ts';
@@ -41,11 +41,15 @@ async function main(): Promise<void> {
   const salon = startup ? salonSefFromPath(window.location.pathname) : undefined;
   let early: EarlyIntents | undefined;
   if (startup && salon !== undefined) {
-    // opened at a salon's address: its screen comes at once, not the home screen's cards; its
-    // first photo is drawn as soon as the details are in, then the screen's code is fetched
-    const photo = startup.sendSalonAhead(api, salon);
+    // opened at a salon's address: its screen comes at once, not the home screen's cards; what
+    // it shows first (photo, tabs, service groups) is drawn as soon as the details are in, with
+    // the screen's own markup, fetched beside them; then the screen's code is fetched
+    const details = startup.sendSalonAhead(api, salon);
+    const drawing = import('./core/start/salon-drawing.ts');
     await afterNextFrame();
-    const { settled } = await drawFirstAnswerBeforeTheCode(photo, (url) => drawSalonPreview(url));
+    const { settled } = await drawFirstAnswerBeforeTheCode(details, (answer) =>
+      drawing.then(({ drawSalonPreview }) => drawSalonPreview(answer), ignore),
+    );
     fetchRestOfCodeAfterFirstPicture(settled, { opening: 'salon_details-page' });
   } else if (startup) {
     // The page's bar is drawn before the rest of the code runs (it is still arriving in a

@@ -12,6 +12,7 @@ import { directionsUrl } from './directions.ts';
 import { STAR_POSITIONS } from './stars.ts';
 import { runningTotal, tickedForBooking, toggleGroup, toggleTick } from './service-ticks.ts';
 import { requestFavourite, requestSalon } from './salon-requests.ts';
+import { detailsImages, groupShown } from './salon-head.ts';
 import { FIRST_PHOTO_WAIT_MS } from '../core/start/timing.ts';
 
 export type Segment = 'hizmetler' | 'bilgiler' | 'yorumlar';
@@ -196,9 +197,7 @@ export class SalonDetailsPage {
   }
 
   get images(): string[] {
-    return asList(this.salon?.Images)
-      .map((entry) => asText(entry.Image))
-      .filter((src) => src !== '');
+    return detailsImages(this.salon);
   }
 
   get rating(): number {
@@ -237,7 +236,7 @@ export class SalonDetailsPage {
 
   /** With exactly one group there is no header and its services always show. */
   servicesShown(group: Entry): boolean {
-    return this.serviceGroups.length === 1 || isSet(group.ShowDetails);
+    return groupShown(this.serviceGroups, group);
   }
 
   // User actions.

@@ -7,7 +7,6 @@ import { defineCustomElement as defineSegmentButton } from '@ionic/core/componen
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { screenBar } from '../core/view/modal-header.ts';
 import { html, nothing, type PropertyValues } from 'lit';
-import { durationText } from '../core/duration-text.ts';
 import {
   add,
   call,
@@ -25,8 +24,7 @@ import {
   star,
   starOutline,
 } from 'ionicons/icons';
-import { register as registerSwiper } from 'swiper/element';
-import { asList, asText } from '../core/answers.ts';
+import { asText } from '../core/answers.ts';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { whenPictureSettled } from '../core/start/drawing.ts';
@@ -34,13 +32,22 @@ import { defineListComponents } from '../core/view/components.ts';
 import { icon, registerIcons } from '../core/view/icons.ts';
 import { retryNotice } from '../core/view/retry-notice.ts';
 import { ScreenElement } from '../core/view/screen-element.ts';
-import { SalonDetailsPage, type Entry } from './salon_details-page.ts';
+import { SalonDetailsPage } from './salon_details-page.ts';
 import { SALON_NO_REVIEWS_TEXT, voteSummary } from './reviews.ts';
 import { reviewsSegment } from './reviews.view.ts';
 import { openingHoursList } from './opening-hours.view.ts';
-import { bookingBar, serviceGroupHeader } from './service-ticks.view.ts';
-import { starsRow } from './stars.view.ts';
+import { bookingBar } from './service-ticks.view.ts';
+import {
+  salonSegments,
+  salonServices,
+  salonSlides,
+  type SalonHead,
+  type SalonHeadActions,
+} from './salon-head.template.ts';
+import './stars.view.ts';
 import './salon_details-page.css';
+
+const ignore = () => undefined;
 
 export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
   private photoWatched = false;
@@ -97,90 +104,47 @@ export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
     </ion-header>`;
   }
 
-  private slides() {
+  /** What the start-up draws too at a salon's address (salon-head.template.ts). */
+  private head(): SalonHead {
     const m = this.model;
-    const images = m.images;
-    if (images.length === 0) return nothing;
-    return html`<div class="salon-slides">
-      <swiper-container class="salon-swiper" slides-per-view="1">
-        ${images.map(
-          (src, i) =>
-            html`<swiper-slide
-              ><img
-                src=${src}
-                alt=${`${m.title} fotoğraf ${i + 1}`}
-                width="400"
-                height="240"
-                decoding="async"
-                loading=${i === 0 ? 'eager' : 'lazy'}
-            /></swiper-slide>`,
-        )}
-      </swiper-container>
-      ${m.rating > 0 ? html`<div class="salon-rating-badge">${starsRow(m.rating, 'badge')}</div>` : nothing}
-    </div>`;
+    return {
+      title: m.title,
+      images: m.images,
+      rating: m.rating,
+      groups: m.serviceGroups,
+      segment: m.subsections,
+      shown: (group) => m.servicesShown(group),
+    };
   }
+
+  private readonly actions: SalonHeadActions = {
+    selectSegment: (value) => this.model.selectSegment(value),
+    toggleGroup: (group) => this.model.toggleDetails(group),
+    toggleService: (service) => this.model.toggleService(service),
+  };
 
   private services() {
     const m = this.model;
-    const many = m.serviceGroups.length > 1;
-    return html`<div class="services-segment">
-      ${
-        m.campaignActive
-          ? html`<div class="active-campaign">
-              <div class="active-campaign-text">
-                <div>Aktif Kampanya: ${asText(m.activeCampaignTitle)}</div>
-                <div>Hizmet seçerek randevu alınız</div>
-              </div>
-              <ion-button
-                fill="clear"
-                color="red"
-                aria-label="Kampanyayı kaldır"
-                @click=${() => m.clearActiveCampaign()}
-              >
-                <ion-icon slot="icon-only" name=${icon('close')} aria-hidden="true"></ion-icon>
-              </ion-button>
-            </div>`
-          : nothing
-      }
-      ${m.serviceGroups.map(
-        (group) =>
-          html`<ion-list class="service-group">
-            ${
-              many ? serviceGroupHeader(group, m.servicesShown(group), () => m.toggleDetails(group)) : nothing
-            }
-            ${m.servicesShown(group) ? asList(group.Services).map((service) => this.service(service)) : nothing}
-          </ion-list>`,
-      )}
-    </div>`;
-  }
-
-  private service(service: Entry) {
-    const m = this.model;
-    const name = asText(service.icon);
-    return html`<ion-item
-      button
-      detail="false"
-      class=${service.Selected === true ? 'service-row service-selected' : 'service-row'}
-      @click=${() => m.toggleService(service)}
-    >
-      ${
-        name !== ''
-          ? html`<ion-icon slot="start" color="tivra_pink" name=${icon(name)} aria-hidden="true"></ion-icon>`
-          : nothing
-      }
-      <ion-label
-        >${asText(service.Title)}${
-          service.Selected === true ? html`<span class="visually-hidden"> (seçildi)</span>` : nothing
-        }</ion-label
-      >
-      <ion-label slot="end" class="service-price"
-        >${
-          durationText(service.Duration)
-            ? html`<span class="service-duration">${durationText(service.Duration)}</span>`
-            : nothing
-        }${asText(service.Price)}</ion-label
-      >
-    </ion-item>`;
+    return salonServices(
+      this.head(),
+      this.actions,
+      m.campaignActive
+        ? html`<div class="active-campaign">
+            <div class="active-campaign-text">
+              <div>Aktif Kampanya: ${asText(m.activeCampaignTitle)}</div>
+              <div>Hizmet seçerek randevu alınız</div>
+            </div>
+            <ion-button
+              fill="clear"
+              color="red"
+              aria-label="Kampanyayı kaldır"
+              @click=${() => m.clearActiveCampaign()}
+            >
+              <ion-icon slot="icon-only" name=${icon('close')} aria-hidden="true"></ion-icon>
+            </ion-button>
+          </div>`
+        : nothing,
+    );
   }
 
   private information() {
@@ -279,20 +243,8 @@ export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
     return html`
       ${this.header()}
       <ion-content data-first-photo=${m.firstPhotoIn ? 'in' : 'waiting'}>
-        ${retryNotice(m.opening.hasFailed, () => m.retry(), m.opening.busy)} ${this.slides()}
-        ${
-          m.serviceGroups.length > 0
-            ? html`<ion-segment
-                class="salon-segments"
-                .value=${m.subsections}
-                @ionChange=${(e: CustomEvent<{ value?: unknown }>) => m.selectSegment(String(e.detail.value))}
-              >
-                <ion-segment-button value="hizmetler"><ion-label>Hizmetler</ion-label></ion-segment-button>
-                <ion-segment-button value="bilgiler"><ion-label>Bilgiler</ion-label></ion-segment-button>
-                <ion-segment-button value="yorumlar"><ion-label>Yorumlar</ion-label></ion-segment-button>
-              </ion-segment>`
-            : nothing
-        }
+        ${retryNotice(m.opening.hasFailed, () => m.retry(), m.opening.busy)} ${salonSlides(this.head())}
+        ${salonSegments(this.head(), this.actions)}
         ${
           m.notFoundMessage !== ''
             ? html`<p class="empty-state salon-not-found" role="status">${m.notFoundMessage}</p>`
@@ -312,7 +264,9 @@ export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
   }
 }
 
-registerSwiper();
+// The photo strip's code runs in a task of its own, after this screen's: until it is defined the
+// first photo shows on its own (index.html), in the same box.
+void import('swiper/element').then(({ register }) => register(), ignore);
 void defineListComponents();
 for (const define of [
   defineBackButton,

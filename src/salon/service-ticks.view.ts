@@ -1,7 +1,7 @@
-import { html, nothing } from 'lit';
-import { ifDefined } from 'lit/directives/if-defined.js';
+import { html, nothing } from 'lit-html';
+import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { asText } from '../core/answers.ts';
-import { icon } from '../core/view/icons.ts';
+import { icon } from '../core/view/icon-names.ts';
 import './service-ticks.css';
 
 /** The header row of a service group: its title, and the arrow of its open or closed state. */

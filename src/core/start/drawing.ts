@@ -26,24 +26,6 @@ export function drawFirstCards(
   return pictureDrawn(first);
 }
 
-/**
- * At a salon's address: the salon's first photo, drawn by the start-up from its details while
- * the salon screen's code still arrives, in the box and place where the screen shows it (the
- * drawing goes once the screen shows its own photo). Resolves as `drawFirstCards` does.
- */
-export function drawSalonPreview(photo: string, doc: Document = document): Promise<void> {
-  const preview = startPreview('salon', doc);
-  const box = doc.createElement('div');
-  box.className = 'start-salon-photo';
-  const img = doc.createElement('img');
-  Object.assign(img, { src: photo, alt: '', width: 400, height: 240, decoding: 'async' });
-  img.fetchPriority = 'high';
-  box.append(img);
-  preview.append(box);
-  doc.body.append(preview);
-  return pictureDrawn(img);
-}
-
 /** A tap on the drawing of the salon list (turned into an early intent by the entry). */
 export type DrawnListTap = 'back' | 'sort' | 'campaigns' | 'map' | { salon: number };
 
@@ -70,7 +52,7 @@ export function whenPictureSettled(img: HTMLImageElement, settled: () => void): 
 }
 
 /** Once the picture has loaded or failed and a frame was drawn with it. */
-function pictureDrawn(img: HTMLImageElement): Promise<void> {
+export function pictureDrawn(img: HTMLImageElement): Promise<void> {
   return new Promise((resolve) =>
     whenPictureSettled(img, () => requestAnimationFrame(() => setTimeout(resolve, 0))),
   );

@@ -176,7 +176,7 @@ describe('the start-up head', () => {
 
   it("at a salon's address its details go out after the account read, once, for the salon screen", async () => {
     const { started, platform, http, services, pictures } = head({ signedIn: true });
-    const photo = started.sendSalonAhead(services.api, 'işıl tırnak');
+    const details = started.sendSalonAhead(services.api, 'işıl tırnak');
     await settle();
     expect(http.requests).toEqual([]);
     platform.makeReady();
@@ -197,23 +197,27 @@ describe('the start-up head', () => {
     expect(opened).toMatchObject({ ok: true, answer: { Id: 8 } });
     expect(http.requests).toHaveLength(3);
     expect(pictures).toEqual(['https://img.test/s8.jpg']);
-    expect(await photo).toBe('https://img.test/s8.jpg');
+    // the start-up draws from the same answer
+    expect(await details).toBe(opened.ok ? opened.answer : undefined);
   });
 
+  type Reply = { respond(a: unknown): void; fail(): void };
   it.each([
-    ['fail', (r: { respond(a: unknown): void; fail(): void }) => r.fail()],
-    ['bring no photo', (r: { respond(a: unknown): void; fail(): void }) => r.respond({ Id: 8, Images: [] })],
-  ])("gives no photo to draw when a salon's details %s", async (_label, reply) => {
+    ['fail', (r: Reply) => r.fail(), false],
+    ['name no salon', (r: Reply) => r.respond({ Status: false, Message: 'Salon bulunamadı' }), false],
+    ['bring no photo', (r: Reply) => r.respond({ Id: 8, Images: [] }), true],
+  ])("a salon's details that %s: no photo to load ahead", async (_label, reply, drawn) => {
     const { started, platform, http, services, pictures } = head();
-    const photo = started.sendSalonAhead(services.api, 'x');
+    const details = started.sendSalonAhead(services.api, 'x');
     platform.makeReady();
     await settle();
     reply(http.last('/businessDetails.php'));
-    expect(await photo).toBeUndefined();
+    // only a salon's own details are drawn
+    expect(await details).toEqual(drawn ? { Id: 8, Images: [] } : undefined);
     expect(pictures).toEqual([]);
   });
 
-  it("offline a salon's details are not sent and there is no photo to draw", async () => {
+  it("offline a salon's details are not sent and there is nothing to draw", async () => {
     const { started, platform, http, services } = head();
     platform.connection = 'none';
     const photo = started.sendSalonAhead(services.api, 'x');

@@ -1,5 +1,5 @@
 import type { AccountStore } from '../account-store.ts';
-import { encodeValue, type ApiClient, type ApiResult } from '../api.ts';
+import { encodeValue, type Answer, type ApiClient, type ApiResult } from '../api.ts';
 import { asList, asText, isSet } from '../answers.ts';
 import type { ConnectivityService } from '../connectivity.ts';
 import type { Platform } from '../platform/types.ts';
@@ -118,10 +118,10 @@ export class StartupHead {
   /**
    * A page opened at a salon's web address: that salon's details go out with the account read,
    * for the salon screen the home screen opens for the address to take (ApiClient.sendAhead).
-   * Gives the salon's first photo once the details are in; none when they have none, failed or
-   * were not sent.
+   * Its first photo is told to `firstPicture` as soon as they are in. Gives the details, for the
+   * start-up to draw; none when they failed, name no salon or were not sent.
    */
-  sendSalonAhead(api: Pick<ApiClient, 'sendAhead'>, sef: string): Promise<string | undefined> {
+  sendSalonAhead(api: Pick<ApiClient, 'sendAhead'>, sef: string): Promise<Answer | undefined> {
     this.forSalon = true;
     return this.account.then(async (account) => {
       if (!account) return undefined;
@@ -130,11 +130,11 @@ export class StartupHead {
         [['token', account.token]],
         'sef=' + encodeValue(sef),
       );
+      if (!result.ok || asText(result.answer.Id) === '') return undefined;
       // the salon's first photo, which its screen shows at the top
-      const picture = result.ok ? asList(result.answer.Images)[0]?.Image : undefined;
-      if (typeof picture !== 'string' || picture === '') return undefined;
-      this.firstPicture(picture);
-      return picture;
+      const picture = asList(result.answer.Images)[0]?.Image;
+      if (typeof picture === 'string' && picture !== '') this.firstPicture(picture);
+      return result.answer;
     });
   }
 }

@@ -62,8 +62,9 @@ export const IDLE_WAIT_MS = 1000;
 export const FIRST_PICTURE_WAIT_MS = 3000;
 
 /**
- * At a salon's address the start-up's drawing of its first photo stays at most this long once
- * the details are in, while the salon screen's own photo loads ("salon address → photo").
+ * At a salon's address the start-up's drawing of the salon (photo, tabs, service groups) stays
+ * at most this long once the details are in, while the salon screen's own photo loads ("salon
+ * address → photo" and "→ services": the drawing shows both until the screen does).
  */
 export const FIRST_PHOTO_WAIT_MS = 3000;
 

@@ -1,4 +1,5 @@
 import type { ScreenId } from '../screens.ts';
+import { preloadScreens } from './screen-preload.ts';
 
 // Each screen's view lives in "<area>/<identifier>.view.ts" and is loaded when first opened.
 const views = import.meta.glob<unknown>('../../*/*.view.ts');
@@ -26,7 +27,16 @@ export async function loadScreen(id: ScreenId): Promise<void> {
   }
   const load = loaders.get(id);
   if (!load) throw new Error(`screen ${id} is not available`);
-  await Promise.all([load(), components]);
+  if (!components) {
+    await load();
+    return;
+  }
+  // the screen's files are fetched beside the components', but run in a task after them: two
+  // shorter tasks rather than one long one, a tap or a frame can come between them
+  void preloadScreens([id]).catch(() => undefined);
+  await components;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await load();
 }
 
-export { preloadScreens } from './screen-preload.ts';
+export { preloadScreens };

@@ -1,6 +1,6 @@
-import { html } from 'lit';
+import { html } from 'lit-html';
 import { star, starOutline } from 'ionicons/icons';
-import { icon, registerIcons } from '../core/view/icons.ts';
+import { drawnIcon } from '../core/view/drawn-icon.ts';
 import { starRow } from './stars.ts';
 import './stars.css';
 
@@ -10,19 +10,20 @@ import './stars.css';
  */
 export type StarRowForm = 'badge' | 'review';
 
-/** Renders a five-star row for `rating`; the whole row is labelled for screen readers. */
+/**
+ * Renders a five-star row for `rating`; the whole row is labelled for screen readers. The
+ * start-up draws it on the salon cards too, before the toolkit is defined.
+ */
 export function starsRow(rating: unknown, form: StarRowForm = 'badge') {
   const row = starRow(rating);
   const filled = row.filter(Boolean).length;
   return html`<span class="star-row star-row-${form}" role="img" aria-label=${`5 üzerinden ${filled} yıldız`}>
     ${row.map((on) =>
       on
-        ? html`<ion-icon name=${icon('ios-star')} color="tivra_pink" aria-hidden="true"></ion-icon>`
+        ? drawnIcon(star, { color: 'tivra_pink' })
         : form === 'badge'
-          ? html`<ion-icon name=${icon('ios-star')} color="light" aria-hidden="true"></ion-icon>`
-          : html`<ion-icon name=${icon('ios-star-outline')} aria-hidden="true"></ion-icon>`,
+          ? drawnIcon(star, { color: 'light' })
+          : drawnIcon(starOutline),
     )}
   </span>`;
 }
-
-registerIcons({ star, starOutline });

@@ -1,4 +1,4 @@
-import { DEMO_PASSWORD, DEMO_PHONE, expect, screen, test } from './support/fixtures.ts';
+import { DEMO_PASSWORD, DEMO_PHONE, expect, screen, test, waitForSettled } from './support/fixtures.ts';
 
 /** Every request the page makes, in the order it makes them, with the moment each one ends. */
 function recordRequests(page: import('@playwright/test').Page) {
@@ -275,6 +275,66 @@ test('the salon list the start-up draws has the markup of the list screen: heade
   );
   expect(before.map((shapes) => shapes.length)).toEqual([1, cards, 1]);
   expect(cards).toBeGreaterThan(1);
+});
+
+/** The share of pixels that differ between two screenshots of the same size (beyond rounding). */
+function pixelsDiffering(page: import('@playwright/test').Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([a, b]) => {
+      const pixels = async (png: string) => {
+        const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const ctx = canvas.getContext('2d');
+        if (!ctx) throw new Error('no canvas');
+        ctx.drawImage(bitmap, 0, 0);
+        return ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      };
+      const [p, q] = await Promise.all([pixels(a), pixels(b)]);
+      if (p.length !== q.length) return 1;
+      let differing = 0;
+      for (let i = 0; i < p.length; i += 4) {
+        const d = Math.abs(p[i] - q[i]) + Math.abs(p[i + 1] - q[i + 1]) + Math.abs(p[i + 2] - q[i + 2]);
+        if (d > 24) differing++;
+      }
+      return differing / (p.length / 4);
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+}
+
+/** Once the pictures of the salon cards on the screen have loaded. */
+async function cardPicturesIn(cards: import('@playwright/test').Locator, count: number): Promise<void> {
+  for (let i = 0; i < count; i++)
+    await expect
+      .poll(() =>
+        cards
+          .nth(i)
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+}
+
+test('the salon list drawn before the toolkit is defined looks like the list screen: colours, fonts, icons', async ({
+  page,
+}) => {
+  const release = await holdTheRestOfTheCode(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.locator('.start-preview .home-card').first().click();
+  const drawn = page.locator('.start-preview[data-for="list"]');
+  // the first three cards show on a tall phone
+  await cardPicturesIn(drawn.locator('.salon-card'), 3);
+  await waitForSettled(page);
+  const before = await page.screenshot();
+  release();
+  const list = screen(page, 'salons-page');
+  await expect(list.locator('ion-content[data-first-page="in"]')).toBeAttached();
+  await expect(drawn).toHaveCount(0);
+  await cardPicturesIn(list.locator('.salon-card'), 3);
+  await waitForSettled(page);
+  // the edges of an icon or a rounded corner may be smoothed a little differently
+  expect(await pixelsDiffering(page, before, await page.screenshot())).toBeLessThan(0.002);
 });
 
 test('browser back on the salon list drawn before the code runs goes back to the cards, inside the app', async ({

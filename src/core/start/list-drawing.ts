@@ -22,7 +22,9 @@ export function drawListPreview(
   const preview = startPreview('list', doc);
   const taps = {
     sort: () => onTap('sort'),
-    segment: (value: string) => value === 'kampanyalar' && onTap('campaigns'),
+    segment: (value: string) => {
+      if (value === 'kampanyalar') onTap('campaigns');
+    },
     map: () => onTap('map'),
   };
   render(
@@ -37,8 +39,8 @@ export function drawListPreview(
       ${salonListMapButton(taps)}`,
     preview,
   );
-  // the back button and the segments act by themselves once the toolkit has defined them;
-  // until then, a tap on them is the drawing's
+  // outside the navigation the back button leads nowhere, and a segment answers only once the
+  // toolkit has defined it: these taps are the drawing's
   preview.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     if (target?.closest('ion-back-button')) onTap('back');

@@ -1,4 +1,4 @@
-import { DEMO_PASSWORD, DEMO_PHONE, expect, screen, test } from './support/fixtures.ts';
+import { DEMO_PASSWORD, DEMO_PHONE, expect, screen, test, waitForSettled } from './support/fixtures.ts';
 
 /** Every request the page makes, in the order it makes them, with the moment each one ends. */
 function recordRequests(page: import('@playwright/test').Page) {
@@ -160,40 +160,84 @@ test('the first cards drawn by the start-up sit where the home screen puts its o
   expect([await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()]).toEqual(before);
 });
 
+interface Shape {
+  tag: string;
+  attributes: string[];
+  text: string[];
+  children: Shape[];
+}
+
+type WithShapes = { shapeOf(el: Element): Shape; listMarkup: (Shape[] | undefined)[] };
+
 /**
- * The markup under each matching element: tags, attributes (sorted, inline styles left out),
- * own texts and children, as a tree to compare.
+ * Gives the page `shapeOf`: the markup under an element, as a tree to compare: tags, attributes
+ * (sorted, inline styles left out), own texts and children.
  */
+function installShapeOf() {
+  // the toolkit's elements answer childNodes with their slotted nodes only: the page's own nodes
+  const childNodes = Object.getOwnPropertyDescriptor(Node.prototype, 'childNodes')!.get!;
+  const shapeOf = (el: Element): Shape => {
+    const nodes = [...(childNodes.call(el) as NodeList)];
+    return {
+      tag: el.localName,
+      attributes: [...el.attributes]
+        .filter((a) => a.name !== 'style')
+        .map((a) => `${a.name}=${a.value}`)
+        .sort(),
+      text: nodes
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent?.trim() ?? '')
+        .filter(Boolean),
+      children: nodes.filter((n): n is Element => n.nodeType === Node.ELEMENT_NODE).map(shapeOf),
+    };
+  };
+  (window as unknown as WithShapes).shapeOf = shapeOf;
+}
+
+/** The markup under each matching element (shapeOf). */
 function markupOf(page: import('@playwright/test').Page, selector: string, count: number) {
   return page.evaluate(
-    ({ selector, count }) => {
-      interface Shape {
-        tag: string;
-        attributes: string[];
-        text: string[];
-        children: Shape[];
-      }
-      const shape = (el: Element): Shape => ({
-        tag: el.localName,
-        attributes: [...el.attributes]
-          .filter((a) => a.name !== 'style')
-          .map((a) => `${a.name}=${a.value}`)
-          .sort(),
-        text: [...el.childNodes]
-          .filter((n) => n.nodeType === Node.TEXT_NODE)
-          .map((n) => n.textContent?.trim() ?? '')
-          .filter(Boolean),
-        children: [...el.children].map(shape),
-      });
-      return [...document.querySelectorAll(selector)].slice(0, count).map(shape);
-    },
+    ({ selector, count }) =>
+      [...document.querySelectorAll(selector)]
+        .slice(0, count)
+        .map((el) => (window as unknown as WithShapes).shapeOf(el)),
     { selector, count },
   );
+}
+
+/**
+ * The list screen's markup as its view renders it: each part read in the same task as it goes
+ * into the page, before the toolkit's elements upgrade themselves (they add their own classes and
+ * roles and move their labels inside), so that it compares with the markup drawn before the
+ * toolkit is defined. Under `window.listMarkup`, one list of shapes per part.
+ */
+async function recordListMarkup(page: import('@playwright/test').Page, parts: string[]) {
+  await page.addInitScript((parts) => {
+    const w = window as unknown as WithShapes;
+    const markup: (Shape[] | undefined)[] = parts.map(() => undefined);
+    w.listMarkup = markup;
+    const seen = new MutationObserver(() => {
+      const list = document.querySelector('salons-page');
+      parts.forEach((part, i) => {
+        const found = list ? [...list.querySelectorAll(part)] : [];
+        if (!markup[i] && found.length > 0) markup[i] = found.map(w.shapeOf);
+      });
+      if (markup.every(Boolean)) seen.disconnect();
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  }, parts);
+}
+
+/** The shape without the texts of the screen's title: the list screen draws its bar before its first answer. */
+function untitled(shape: Shape): Shape {
+  const title = shape.attributes.includes('class=title-text');
+  return { ...shape, text: title ? [] : shape.text, children: shape.children.map(untitled) };
 }
 
 test('the cards the start-up draws have the markup of the home screen, tag for tag, class for class', async ({
   page,
 }) => {
+  await page.addInitScript(installShapeOf);
   const release = await holdTheRestOfTheCode(page);
   await page.goto('/', { waitUntil: 'commit' });
   const drawn = page.locator('.start-preview .home-card');
@@ -204,6 +248,93 @@ test('the cards the start-up draws have the markup of the home screen, tag for t
   await expect(screen(page, 'page-home').locator('.home-card')).not.toHaveCount(0);
   await expect.poll(async () => (await markupOf(page, 'page-home .home-card', count)).length).toBe(count);
   expect(await markupOf(page, 'page-home .home-card', count)).toEqual(before);
+});
+
+test('the salon list the start-up draws has the markup of the list screen: header, salon cards and map button', async ({
+  page,
+}) => {
+  const parts = ['ion-header', '.salon-card', 'ion-fab'];
+  await page.addInitScript(installShapeOf);
+  await recordListMarkup(page, parts);
+  const release = await holdTheRestOfTheCode(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.locator('.start-preview .home-card').first().click();
+  const drawn = page.locator('.start-preview[data-for="list"]');
+  await expect(drawn.locator('.salon-card').nth(1)).toBeAttached();
+  // drawn before the toolkit is defined: none of its elements has upgraded itself
+  expect(await drawn.evaluate((list) => list.querySelectorAll(':not(:defined)').length)).toBeGreaterThan(10);
+  const cards = await drawn.locator('.salon-card').count();
+  const before = await Promise.all(
+    parts.map((part) => markupOf(page, `.start-preview[data-for="list"] ${part}`, cards)),
+  );
+  release();
+  await expect(screen(page, 'salons-page').locator('.salon-card').first()).toBeVisible();
+  const screenMarkup = await page.evaluate(() => (window as unknown as WithShapes).listMarkup);
+  expect(screenMarkup.map((shapes, i) => (shapes ?? []).slice(0, before[i].length).map(untitled))).toEqual(
+    before.map((shapes) => shapes.map(untitled)),
+  );
+  expect(before.map((shapes) => shapes.length)).toEqual([1, cards, 1]);
+  expect(cards).toBeGreaterThan(1);
+});
+
+/** The share of pixels that differ between two screenshots of the same size (beyond rounding). */
+function pixelsDiffering(page: import('@playwright/test').Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([a, b]) => {
+      const pixels = async (png: string) => {
+        const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const ctx = canvas.getContext('2d');
+        if (!ctx) throw new Error('no canvas');
+        ctx.drawImage(bitmap, 0, 0);
+        return ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      };
+      const [p, q] = await Promise.all([pixels(a), pixels(b)]);
+      if (p.length !== q.length) return 1;
+      let differing = 0;
+      for (let i = 0; i < p.length; i += 4) {
+        const d = Math.abs(p[i] - q[i]) + Math.abs(p[i + 1] - q[i + 1]) + Math.abs(p[i + 2] - q[i + 2]);
+        if (d > 24) differing++;
+      }
+      return differing / (p.length / 4);
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+}
+
+/** Once the pictures of the salon cards on the screen have loaded. */
+async function cardPicturesIn(cards: import('@playwright/test').Locator, count: number): Promise<void> {
+  for (let i = 0; i < count; i++)
+    await expect
+      .poll(() =>
+        cards
+          .nth(i)
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+}
+
+test('the salon list drawn before the toolkit is defined looks like the list screen: colours, fonts, icons', async ({
+  page,
+}) => {
+  const release = await holdTheRestOfTheCode(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.locator('.start-preview .home-card').first().click();
+  const drawn = page.locator('.start-preview[data-for="list"]');
+  // the first three cards show on a tall phone
+  await cardPicturesIn(drawn.locator('.salon-card'), 3);
+  await waitForSettled(page);
+  const before = await page.screenshot();
+  release();
+  const list = screen(page, 'salons-page');
+  await expect(list.locator('ion-content[data-first-page="in"]')).toBeAttached();
+  await expect(drawn).toHaveCount(0);
+  await cardPicturesIn(list.locator('.salon-card'), 3);
+  await waitForSettled(page);
+  // the edges of an icon or a rounded corner may be smoothed a little differently
+  expect(await pixelsDiffering(page, before, await page.screenshot())).toBeLessThan(0.002);
 });
 
 test('browser back on the salon list drawn before the code runs goes back to the cards, inside the app', async ({
@@ -240,7 +371,7 @@ test('a tap on a drawn card draws its salon list from the first answer before th
   const drawnCards = drawn.locator('.salon-card');
   await expect(drawnCards.nth(1).locator('.salon-card-title')).toBeVisible();
   expect(await page.locator('salons-page').count()).toBe(0);
-  const title = await drawn.locator('.start-list-title').textContent();
+  const title = await drawn.locator('ion-title').textContent();
   const names = await drawnCards.locator('.salon-card-title').allTextContents();
   const boxes = [await drawnCards.nth(0).boundingBox(), await drawnCards.nth(1).boundingBox()];
   const titleBox = await drawn.locator('.salon-card-title').first().boundingBox();
@@ -264,7 +395,7 @@ test('taps on the drawn salon list are not lost: back brings the cards back, a s
   const homeCards = page.locator('.start-preview[data-for="home"] .home-card');
   const drawn = page.locator('.start-preview[data-for="list"]');
   await homeCards.first().click();
-  await drawn.getByRole('button', { name: 'Geri' }).click();
+  await drawn.locator('ion-back-button').click();
   await expect(drawn).toHaveCount(0);
   await expect(homeCards.first()).toBeVisible();
   await homeCards.first().click();

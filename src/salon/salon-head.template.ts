@@ -1,8 +1,9 @@
+import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { html, nothing } from 'lit-html';
 import { asList, asText } from '../core/answers.ts';
 import { durationText } from '../core/duration-text.ts';
 import { icon } from '../core/view/icon-names.ts';
-import { serviceGroupHeader } from './service-ticks.view.ts';
+import { drawnMask, serviceGroupHeader } from './service-ticks.view.ts';
 import type { SalonHead } from './salon-head.ts';
 import { starsRow } from './star-row.template.ts';
 
@@ -101,7 +102,13 @@ function serviceRow(service: Entry, onToggle: () => void) {
   >
     ${
       name !== ''
-        ? html`<ion-icon slot="start" color="tivra_pink" name=${icon(name)} aria-hidden="true"></ion-icon>`
+        ? html`<ion-icon
+            slot="start"
+            color="tivra_pink"
+            name=${icon(name)}
+            style=${ifDefined(drawnMask(name))}
+            aria-hidden="true"
+          ></ion-icon>`
         : nothing
     }
     <ion-label

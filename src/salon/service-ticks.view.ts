@@ -1,6 +1,8 @@
 import { html, nothing } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { asText } from '../core/answers.ts';
+import { add, checkmark, chevronDownOutline, chevronUpOutline } from 'ionicons/icons';
+import { nameMask } from '../core/view/drawn-icon.ts';
 import { icon } from '../core/view/icon-names.ts';
 import './service-ticks.css';
 
@@ -26,11 +28,28 @@ export function serviceGroupHeader(
             slot="end"
             color="tivra_pink"
             name=${icon(asText(group.icon))}
+            style=${ifDefined(drawnMask(asText(group.icon)))}
             aria-hidden="true"
           ></ion-icon>`
         : nothing
     }
   </ion-item>`;
+}
+
+/**
+ * The pictures of the icons a service list shows by name (a group opened or closed, a service
+ * ticked or not), so that the start-up's drawing of the list shows them before the toolkit is in.
+ */
+const SERVICE_ICONS: Readonly<Record<string, string>> = {
+  add,
+  checkmark,
+  'chevron-down-outline': chevronDownOutline,
+  'chevron-up-outline': chevronUpOutline,
+};
+
+/** The mask of a service list's icon for the drawing before the toolkit is in (see SERVICE_ICONS). */
+export function drawnMask(name: string): string | undefined {
+  return nameMask(icon(name), SERVICE_ICONS);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
-import { icon } from '../core/view/icon-names.ts';
+import { star, starOutline } from 'ionicons/icons';
+import { drawnIcon } from '../core/view/drawn-icon.ts';
 import { starRow } from './stars.ts';
 
 /**
@@ -10,7 +11,8 @@ export type StarRowForm = 'badge' | 'review';
 
 /**
  * Renders a five-star row for `rating`; the whole row is labelled for screen readers. Markup
- * only: the screens register the pictures (stars.view.ts), the start-up draws it before them.
+ * only, with its pictures: the start-up draws it on the salon cards and a salon's photo before
+ * the toolkit is defined.
  */
 export function starsRow(rating: unknown, form: StarRowForm = 'badge') {
   const row = starRow(rating);
@@ -18,10 +20,10 @@ export function starsRow(rating: unknown, form: StarRowForm = 'badge') {
   return html`<span class="star-row star-row-${form}" role="img" aria-label=${`5 üzerinden ${filled} yıldız`}>
     ${row.map((on) =>
       on
-        ? html`<ion-icon name=${icon('ios-star')} color="tivra_pink" aria-hidden="true"></ion-icon>`
+        ? drawnIcon(star, { color: 'tivra_pink' })
         : form === 'badge'
-          ? html`<ion-icon name=${icon('ios-star')} color="light" aria-hidden="true"></ion-icon>`
-          : html`<ion-icon name=${icon('ios-star-outline')} aria-hidden="true"></ion-icon>`,
+          ? drawnIcon(star, { color: 'light' })
+          : drawnIcon(starOutline),
     )}
   </span>`;
 }

@@ -1,7 +1,9 @@
 import { html, nothing } from 'lit';
-import { ifDefined } from 'lit/directives/if-defined.js';
 import { close } from 'ionicons/icons';
 import { icon, registerIcons } from './icons.ts';
+import { screenBar } from './screen-bar.ts';
+
+export { screenBar, serverTitle } from './screen-bar.ts';
 
 /** The header of every modal screen: its title on the pink toolbar and a close button. */
 export function modalHeader(title: string, onClose: () => void) {
@@ -15,25 +17,6 @@ export function modalHeader(title: string, onClose: () => void) {
       </ion-buttons>
     </ion-toolbar>
   </ion-header>`;
-}
-
-/**
- * The pink bar of a pushed screen: the back arrow, its title and, at the end, what the screen
- * puts there. Without a history the arrow leads home, unless `defaultHref` is undefined.
- */
-export function screenBar(title: unknown, end: unknown = nothing, defaultHref: string | undefined = '/') {
-  return html`<ion-toolbar color="tivra_pink">
-    <ion-buttons slot="start">
-      <ion-back-button default-href=${ifDefined(defaultHref)} text="" aria-label="Geri"></ion-back-button>
-    </ion-buttons>
-    <ion-title>${title}</ion-title>
-    ${end}
-  </ion-toolbar>`;
-}
-
-/** A title the server writes (a district's salons, say): it may wrap to a second line. */
-export function serverTitle(title: string) {
-  return html`<span class="title-text">${title}</span>`;
 }
 
 /** The header of a pushed screen that has only its pink bar. */

@@ -428,7 +428,8 @@ test('the sort tapped on the drawn salon list opens over the list once the code 
   await page.goto('/', { waitUntil: 'commit' });
   await page.locator('.start-preview[data-for="home"] .home-card').first().click();
   const drawn = page.locator('.start-preview[data-for="list"]');
-  await drawn.getByRole('button', { name: 'Sırala' }).click();
+  // before the toolkit is defined its button is not yet a button to assistive technology
+  await drawn.locator('ion-button[aria-label="Sırala"]').click();
   // the dialog's step is in the history at once, before the code
   expect(await page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(2);
   release();
@@ -502,6 +503,7 @@ test("at a salon's address what its screen shows first is drawn before the code 
 }) => {
   const { sent, finished } = recordRequests(page);
   const release = await holdTheRestOfTheCode(page);
+  await page.addInitScript(installShapeOf);
   await page.goto('/isletme/isil-tirnak-atolyesi', { waitUntil: 'commit' });
   const drawing = page.locator('.start-preview[data-for="salon"]');
   const photo = drawing.locator('.salon-slides img').first();

@@ -471,7 +471,7 @@ async function markupAsDrawn(
 ) {
   type Shape = (typeof drawn)[number];
   const toolkitClass =
-    /^class=|^(md|ios|hydrated|item|flip-rtl|in-.+|item-.+|ion-.+|segment-.+|list-.+|label-.+|button-.+|has-.+|sc-.+|swiper-.+)$/;
+    /^class=|^(md|ios|hydrated|item|button|flip-rtl|show-back-button|in-.+|item-.+|ion-.+|segment-.+|list-.+|label-.+|button-.+|buttons-.+|back-button-.+|toolbar-.+|title-.+|has-.+|sc-.+|swiper-.+)$/;
   const ownClasses = (attributes: string[]) =>
     attributes
       .filter((a) => a.startsWith('class='))
@@ -483,7 +483,10 @@ async function markupAsDrawn(
     return {
       tag: shape.tag,
       attributes: [
-        ...shape.attributes.filter((a) => !a.startsWith('class=') && names.has(a.split('=')[0])),
+        // the toolkit's buttons move their aria attributes onto the button inside them
+        ...shape.attributes.filter(
+          (a) => !a.startsWith('class=') && !a.startsWith('aria-') && names.has(a.split('=')[0]),
+        ),
         ...ownClasses(shape.attributes).map((c) => `.${c}`),
       ],
       text: shape.text,
@@ -522,7 +525,9 @@ test("at a salon's address what its screen shows first is drawn before the code 
   const boxes = async (root: import('@playwright/test').Locator) =>
     Promise.all(parts.map((part) => root.locator(part).last().boundingBox()));
   const before = await boxes(drawing);
-  const drawnMarkup = await markupOf(page, '.start-preview[data-for="salon"]', 1);
+  const barBox = await drawing.locator('ion-toolbar').boundingBox();
+  const drawnMarkup = await markupOf(page, '.start-preview[data-for="salon"] .start-salon-content', 1);
+  const drawnBar = await markupOf(page, '.start-preview[data-for="salon"] ion-header', 1);
   // the screen's own code comes once the photo is in: the photo has the line to itself
   await expect
     .poll(() => sent.some((path) => /^\/assets\/salon_details-page-[^/]+\.js$/.test(path)))
@@ -535,9 +540,13 @@ test("at a salon's address what its screen shows first is drawn before the code 
   await expect(salon.locator('ion-content[data-first-photo="in"]')).toBeAttached();
   await expect(page.locator('.start-preview')).toHaveCount(0);
   expect(await boxes(salon.locator('ion-content'))).toEqual(before);
+  expect(await salon.locator('ion-header ion-toolbar').boundingBox()).toEqual(barBox);
   // tag for tag, class for class: what the toolkit adds once it is in aside
   const { drawn, screen: shown } = await markupAsDrawn(page, 'salon_details-page ion-content', drawnMarkup);
   expect(shown[0].children).toEqual(drawn[0].children);
+  // and its bar, where the screen draws its own
+  const bar = await markupAsDrawn(page, 'salon_details-page ion-header', drawnBar);
+  expect(bar.screen[0].children).toEqual(bar.drawn[0].children);
   // one request for the photo: the screen found the drawing's
   expect(sent.filter((path) => path === photoPath)).toHaveLength(1);
 });

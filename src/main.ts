@@ -48,7 +48,12 @@ async function main(): Promise<void> {
     const drawing = import('./core/start/salon-drawing.ts');
     await afterNextFrame();
     const { settled } = await drawFirstAnswerBeforeTheCode(details, (answer) =>
-      drawing.then(({ drawSalonPreview }) => drawSalonPreview(answer), ignore),
+      drawing.then(
+        ({ drawSalonPreview }) =>
+          // the share icon in the platform's look, as the salon screen's bar shows it
+          drawSalonPreview(answer, platform.name === 'ios' ? 'ios-share-outline' : 'md-share'),
+        ignore,
+      ),
     );
     fetchRestOfCodeAfterFirstPicture(settled, { opening: 'salon_details-page' });
   } else if (startup) {

@@ -2,7 +2,10 @@ import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { html, nothing } from 'lit-html';
 import { asList, asText } from '../core/answers.ts';
 import { durationText } from '../core/duration-text.ts';
+import { shareOutline, shareSocial, star, starOutline } from 'ionicons/icons';
+import { drawnIcon } from '../core/view/drawn-icon.ts';
 import { icon } from '../core/view/icon-names.ts';
+import { screenBar } from '../core/view/screen-bar.ts';
 import { drawnMask, serviceGroupHeader } from './service-ticks.view.ts';
 import type { SalonHead } from './salon-head.ts';
 import { starsRow } from './star-row.template.ts';
@@ -26,6 +29,54 @@ const inert: SalonHeadActions = {
   toggleGroup: () => undefined,
   toggleService: () => undefined,
 };
+
+/** What the salon screen's bar shows: its name, whether it is a favourite, the share icon's look. */
+export interface SalonBar {
+  title: string;
+  isFavourite: boolean;
+  /** 'ios-share-outline' on iOS, else 'md-share'. */
+  shareIcon: string;
+  /** The salon is not known: the bar's buttons are dimmed. */
+  unknown: boolean;
+}
+
+export interface SalonBarActions {
+  addFavourite(): void;
+  removeFavourite(): void;
+  share(): void;
+}
+
+const inertBar: SalonBarActions = {
+  addFavourite: () => undefined,
+  removeFavourite: () => undefined,
+  share: () => undefined,
+};
+
+/** The salon screen's header: back, the salon's name, the favourite star and share. */
+export function salonHeader(bar: SalonBar, actions: SalonBarActions = inertBar) {
+  const favourite = bar.isFavourite
+    ? { label: 'Favorilerden çıkar', pressed: 'true', picture: star, tap: () => actions.removeFavourite() }
+    : { label: 'Favorilere ekle', pressed: 'false', picture: starOutline, tap: () => actions.addFavourite() };
+  return html`<ion-header>
+    ${screenBar(
+      bar.title,
+      html`<ion-buttons slot="end" class=${bar.unknown ? 'unknown-salon' : ''}>
+        <ion-button
+          color="light"
+          class="favourite-button"
+          aria-label=${favourite.label}
+          aria-pressed=${favourite.pressed}
+          @click=${favourite.tap}
+        >
+          ${drawnIcon(favourite.picture, { slot: 'icon-only' })}
+        </ion-button>
+        <ion-button color="light" aria-label="Paylaş" @click=${() => actions.share()}>
+          ${drawnIcon(bar.shareIcon === 'ios-share-outline' ? shareOutline : shareSocial, { slot: 'icon-only' })}
+        </ion-button>
+      </ion-buttons>`,
+    )}
+  </ion-header>`;
+}
 
 /** The photos, the first one loaded at once, with the rating badge over them. */
 export function salonSlides(head: SalonHead) {

@@ -5,7 +5,6 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { screenBar } from '../core/view/modal-header.ts';
 import { html, nothing, type PropertyValues } from 'lit';
 import {
   add,
@@ -38,9 +37,11 @@ import { reviewsSegment } from './reviews.view.ts';
 import { openingHoursList } from './opening-hours.view.ts';
 import { bookingBar } from './service-ticks.view.ts';
 import {
+  salonHeader,
   salonSegments,
   salonServices,
   salonSlides,
+  type SalonBarActions,
   type SalonHead,
   type SalonHeadActions,
 } from './salon-head.template.ts';
@@ -71,38 +72,22 @@ export class SalonDetailsPageElement extends ScreenElement<SalonDetailsPage> {
 
   private header() {
     const m = this.model;
-    return html`<ion-header>
-      ${screenBar(
-        m.title,
-        html`<ion-buttons slot="end" class=${m.notFoundMessage !== '' ? 'unknown-salon' : ''}>
-          ${
-            m.isFavourite
-              ? html`<ion-button
-                  color="light"
-                  class="favourite-button"
-                  aria-label="Favorilerden çıkar"
-                  aria-pressed="true"
-                  @click=${() => void m.removeFavourite()}
-                >
-                  <ion-icon slot="icon-only" name=${icon('ios-star')} aria-hidden="true"></ion-icon>
-                </ion-button>`
-              : html`<ion-button
-                  color="light"
-                  class="favourite-button"
-                  aria-label="Favorilere ekle"
-                  aria-pressed="false"
-                  @click=${() => void m.addFavourite()}
-                >
-                  <ion-icon slot="icon-only" name=${icon('ios-star-outline')} aria-hidden="true"></ion-icon>
-                </ion-button>`
-          }
-          <ion-button color="light" aria-label="Paylaş" @click=${() => m.shareSalon()}>
-            <ion-icon slot="icon-only" name=${icon(m.shareIcon)} aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>`,
-      )}
-    </ion-header>`;
+    return salonHeader(
+      {
+        title: m.title,
+        isFavourite: m.isFavourite,
+        shareIcon: m.shareIcon,
+        unknown: m.notFoundMessage !== '',
+      },
+      this.barActions,
+    );
   }
+
+  private readonly barActions: SalonBarActions = {
+    addFavourite: () => void this.model.addFavourite(),
+    removeFavourite: () => void this.model.removeFavourite(),
+    share: () => this.model.shareSalon(),
+  };
 
   /** What the start-up draws too at a salon's address (salon-head.template.ts). */
   private head(): SalonHead {

@@ -565,13 +565,12 @@ export const scripts: ScriptTable = {
         const total = bookingTotal(plan, covered, discount);
 
         const bookingCode = open.codeTaken ? await newCode(db) : firstCode;
-        const id = await db
-          .prepare(
-            `INSERT INTO appointments (code, user_id, salon_id, day, start_minute, notes, campaign_id,
-                 campaign_code, discount_percent, total_price, marketing_consent, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .insert(
+        // the writes go with the commit: the services find their appointment by its code
+        db.writeAtCommit(
+          `INSERT INTO appointments (code, user_id, salon_id, day, start_minute, notes, campaign_id,
+               campaign_code, discount_percent, total_price, marketing_consent, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [
             bookingCode,
             user.id,
             salonId,
@@ -584,23 +583,24 @@ export const scripts: ScriptTable = {
             total,
             consent ? 1 : 0,
             ctx.now().toISOString(),
-          );
-        const item = db.prepare(
-          `INSERT INTO appointment_services (appointment_id, position, service_id, staff_id, day, start_minute,
-             duration_min, price) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          ],
         );
         for (const [position, a] of chain.entries())
-          await item.run(
-            id,
-            position,
-            a.service.id,
-            a.staff.id,
-            day,
-            a.start,
-            a.service.duration_min,
-            priceOf(a.service),
+          db.writeAtCommit(
+            `INSERT INTO appointment_services (appointment_id, position, service_id, staff_id, day, start_minute,
+               duration_min, price) SELECT id, ?, ?, ?, ?, ?, ?, ? FROM appointments WHERE code = ?`,
+            [
+              position,
+              a.service.id,
+              a.staff.id,
+              day,
+              a.start,
+              a.service.duration_min,
+              priceOf(a.service),
+              bookingCode,
+            ],
           );
-        if (consent) await db.prepare('UPDATE users SET marketing = 1 WHERE id = ?').run(user.id);
+        if (consent) db.writeAtCommit('UPDATE users SET marketing = 1 WHERE id = ?', [user.id]);
         return bookingCode;
       }, locks);
     let code: string | undefined;

@@ -21,11 +21,14 @@ import { demoToken, ms, summary, table } from './support.ts';
  * database taking turns (TIVRA_BENCH_DATABASE_URL, a server where this may create databases,
  * or else a throwaway cluster). Each server is a process of its own, as in production. Each
  * script is warmed up first, so the figures are the steady state; they are printed, never
- * asserted.
+ * asserted. All servers run at once and every script is measured on each of them in turn,
+ * `PASSES` times over: on a shared machine whose load drifts, the columns of a row are then
+ * taken under the same conditions.
  */
 const CLIENTS = 50;
-const WARM_UP = 5;
-const ROUNDS = 40;
+const WARM_UP = 10;
+const ROUNDS = 30;
+const PASSES = 3;
 
 /** "YYYY-M-D" in the app's form, `offset` days from today (Istanbul). */
 function day(offset: number): string {
@@ -111,7 +114,7 @@ async function scripts(server: { db: Db; origin: string }): Promise<Script[]> {
   };
   // distinct starts to book: every free start of each staff member's first service, days ahead
   const starts: string[] = [];
-  for (let offset = 20; offset < 60 && starts.length < CLIENTS * (WARM_UP + ROUNDS); offset++) {
+  for (let offset = 20; offset < 120 && starts.length < CLIENTS * (WARM_UP + ROUNDS * PASSES); offset++) {
     const seen = new Set<number>();
     for (const o of offers) {
       if (seen.has(o.staff)) continue;
@@ -163,11 +166,12 @@ interface Figures {
   p99: number;
 }
 
-async function measure(setup: Setup, loaders: Loader[]): Promise<Map<string, Figures>> {
+/** Runs the scripts on one setup; the calls of a script go on counting from one run to the next. */
+async function runner(setup: Setup, loaders: Loader[]) {
   const list = await scripts({ db: setup.db, origin: setup.origins[0] });
   const calls = new Map<string, number>();
   const run = async (script: Script, rounds: number) => {
-    // calls go on counting from the warm-up: each booking takes a start of its own
+    // each booking takes a start of its own
     const first = calls.get(script.label) ?? 0;
     calls.set(script.label, first + rounds * CLIENTS);
     // the instances take turns, as behind a load balancer
@@ -176,16 +180,38 @@ async function measure(setup: Setup, loaders: Loader[]): Promise<Map<string, Fig
       return `${origin}/api2${script.path(first + n)}`;
     });
   };
+  return { list, run };
+}
+
+/** Every script on every setup, in turn, `PASSES` times; per setup the figures of all passes together. */
+async function measure(setups: Setup[], loaders: Loader[]): Promise<Map<string, Figures>[]> {
+  const runners = [];
+  for (const setup of setups) runners.push(await runner(setup, loaders));
   // every script once round first: the figures are then those of a server that runs
-  for (const script of list) await run(script, WARM_UP);
-  const out = new Map<string, Figures>();
-  for (const script of list) {
-    const started = performance.now();
-    const times = await run(script, ROUNDS);
-    const seconds = (performance.now() - started) / 1000;
-    out.set(script.label, { perSecond: times.length / seconds, p99: summary(times).p99 });
+  for (const { list, run } of runners) for (const script of list) await run(script, WARM_UP);
+  const totals = runners.map(() => new Map<string, { times: number[]; seconds: number }>());
+  for (let pass = 0; pass < PASSES; pass++) {
+    for (let i = 0; i < runners[0].list.length; i++) {
+      for (const [r, { list, run }] of runners.entries()) {
+        const script = list[i];
+        const started = performance.now();
+        const times = await run(script, ROUNDS);
+        const total = totals[r].get(script.label) ?? { times: [], seconds: 0 };
+        total.times.push(...times);
+        total.seconds += (performance.now() - started) / 1000;
+        totals[r].set(script.label, total);
+      }
+    }
   }
-  return out;
+  return totals.map(
+    (total) =>
+      new Map(
+        [...total].map(([label, { times, seconds }]) => [
+          label,
+          { perSecond: times.length / seconds, p99: summary(times).p99 },
+        ]),
+      ),
+  );
 }
 
 const INSTANCE_ENV = {
@@ -246,19 +272,19 @@ export async function run(): Promise<void> {
       ['PostgreSQL, 1 instance', databaseUrl(serverUrl, names[0]), 1],
       ['PostgreSQL, 2 instances', databaseUrl(serverUrl, names[1]), 2],
     ];
-    const results: Map<string, Figures>[] = [];
+    let results: Map<string, Figures>[] = [];
     const loaders = Array.from({ length: LOADERS }, startLoader);
+    const running: Setup[] = [];
     try {
-      for (const [label, location, count] of setups) {
-        const setup = await setUp(label, location, count);
-        results.push(await measure(setup, loaders).finally(() => setup.close()));
-      }
+      for (const [label, location, count] of setups) running.push(await setUp(label, location, count));
+      results = await measure(running, loaders);
     } finally {
       for (const loader of loaders) loader.process.kill();
+      await Promise.all(running.map((setup) => setup.close()));
     }
     const cell = (f: Figures | undefined) => (f ? `${f.perSecond.toFixed(0)} / ${ms(f.p99)}` : '-');
     table(
-      `Main scripts, each instance a process of its own: ${CLIENTS} clients at once over HTTP from ${LOADERS} processes, ${ROUNDS} calls each after ${WARM_UP} to warm up; requests per second / p99`,
+      `Main scripts, each instance a process of its own: ${CLIENTS} clients at once over HTTP from ${LOADERS} processes, ${PASSES} × ${ROUNDS} calls each (the engines in turn) after ${WARM_UP} to warm up; requests per second / p99`,
       ['script', ...setups.map(([label]) => label)],
       [...results[0].keys()].map((label) => [label, ...results.map((r) => cell(r.get(label)))]),
     );

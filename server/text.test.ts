@@ -152,4 +152,24 @@ describe('salon days and times', () => {
     }
     expect(wrong).toEqual([]);
   });
+
+  it('reads moments asked for one after the other on both sides of a minute and a midnight', () => {
+    const asked = [
+      '2026-03-01T20:59:00.000Z',
+      '2026-03-01T20:59:59.999Z',
+      '2026-03-01T21:00:00.000Z',
+      '2026-03-01T21:00:59.999Z',
+      '2026-03-01T20:59:30.000Z',
+    ].map((t) => salonTime(new Date(t)));
+    expect(asked.map((a) => `${a.day} ${a.minute} ${a.weekday}`)).toEqual([
+      '2026-03-01 1439 6',
+      '2026-03-01 1439 6',
+      '2026-03-02 0 0',
+      '2026-03-02 0 0',
+      '2026-03-01 1439 6',
+    ]);
+    // an answer changed by its caller is not what the next one is told
+    asked[4].day = 'changed';
+    expect(salonTime(new Date('2026-03-01T20:59:45.000Z')).day).toBe('2026-03-01');
+  });
 });

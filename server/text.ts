@@ -96,15 +96,27 @@ function fieldsOf(format: Intl.DateTimeFormat, at: Date): Record<string, string>
   return fields;
 }
 
+type SalonTime = { day: string; minute: number; weekday: number };
+
+// the last minute asked for: a request asks for "now" several times, and formatting is slow
+let lastMinute = NaN;
+let lastTime: SalonTime | undefined;
+
 /** A moment's salon calendar day 'YYYY-MM-DD', its minute of the day and weekday (0 = Monday). */
-export function salonTime(at: Date): { day: string; minute: number; weekday: number } {
+export function salonTime(at: Date): SalonTime {
+  // since 1970 the salon's zone is whole minutes off UTC: within one minute of UTC the answer
+  // is the same
+  const minuteOfEpoch = Math.floor(at.getTime() / 60_000);
+  if (minuteOfEpoch === lastMinute && minuteOfEpoch >= 0 && lastTime) return { ...lastTime };
   const f = fieldsOf(salonFormat, at);
   const day = `${f.year}-${f.month}-${f.day}`;
-  return {
+  lastTime = {
     day,
     minute: Number(f.hour) * 60 + Number(f.minute),
     weekday: (new Date(`${day}T12:00:00Z`).getUTCDay() + 6) % 7,
   };
+  lastMinute = minuteOfEpoch;
+  return { ...lastTime };
 }
 
 /** The names of a salon calendar day 'YYYY-MM-DD' (read at its noon, when it is that day in Turkey). */

@@ -113,37 +113,104 @@ async function salonName(db: Db, salonId: number): Promise<string> {
   return row ? row.name : refuse(TEXTS.unknownSalon);
 }
 
+/** What a booking counts along with the day: the user's open appointments from `now` on, and whether `code` is taken. */
+interface OpenCount {
+  userId: number;
+  salonId: number;
+  now: { day: string; minute: number };
+  code: string;
+}
+
+export interface OpenAppointments {
+  salon: number;
+  all: number;
+  codeTaken: boolean;
+}
+
+/** A day to read along with the plan; with `count`, the user's open appointments as well. */
+interface DayRead {
+  day: string;
+  count?: OpenCount;
+}
+
+type DayWithOpen = DayBook & { open?: OpenAppointments };
+
 /**
  * Resolves the items against the salon: the salon must exist, each service must be the
- * salon's, each chosen staff member must do it. Resolves to the salon's name with the plan.
+ * salon's, each chosen staff member must do it. Resolves to the salon's name with the plan;
+ * with `read`, also the day's hours and bookings for everyone who does the services
+ * (undefined `book` when the salon is closed), all in one round trip.
  */
-export async function loadPlan(
+export async function readPlan(
   db: Db,
   salonId: number,
   items: BookingItem[],
-): Promise<{ name: string; plan: PlanItem[] }> {
+  read?: DayRead,
+): Promise<{ name: string; plan: PlanItem[]; book?: DayWithOpen }> {
   const ids = [...new Set(items.map((i) => i.serviceId))];
-  const marks = ids.map(() => '?').join(', ');
-  // the salon, the services and everyone who does them in one round trip: kind -1 the salon,
-  // 0 services, 1 staff
-  const rows = await db.all<ServiceRow & { kind: number; service: number }>(
-    `SELECT 0 AS kind, id AS service, id, name, duration_min, price, 0 AS position
-       FROM services WHERE salon_id = ? AND id IN (${marks})
+  const marks = ids.map((_, i) => `@s${i}`).join(', ');
+  const wd = read ? weekday(read.day) : 0;
+  const count = read?.count;
+  // kind -1 the salon, 0 services, 1 staff; with a day 2 its opening hours, 3 the shifts and
+  // 4 the bookings of everyone who does one of the services, 5 the user's open appointments
+  const rows = await db.all<{
+    kind: number;
+    k: number;
+    id: number;
+    name: string | null;
+    a: number;
+    b: number;
+    c: number | null;
+    d: number | null;
+  }>(
+    `SELECT 0 AS kind, id AS k, id, name, duration_min AS a, price AS b,
+            CAST(NULL AS INTEGER) AS c, CAST(NULL AS INTEGER) AS d, 0 AS position
+       FROM services WHERE salon_id = @salon AND id IN (${marks})
      UNION ALL
-     SELECT 1, ss.service_id, s.id, s.name, 0, 0, s.position
+     SELECT 1, ss.service_id, s.id, s.name, 0, 0, NULL, NULL, s.position
        FROM staff s JOIN staff_services ss ON ss.staff_id = s.id
-      WHERE s.salon_id = ? AND ss.service_id IN (${marks})
+      WHERE s.salon_id = @salon AND ss.service_id IN (${marks})
      UNION ALL
-     SELECT -1, 0, id, name, 0, 0, 0 FROM salons WHERE id = ?
+     SELECT -1, 0, id, name, 0, 0, NULL, NULL, 0 FROM salons WHERE id = @salon${
+       read
+         ? `
+     UNION ALL
+     SELECT 2, 0, 0, NULL, opens, closes, NULL, NULL, 0
+       FROM salon_hours WHERE salon_id = @salon AND weekday = @weekday
+     UNION ALL
+     SELECT 3, staff_id, 0, NULL, starts, ends, break_start, break_end, 0
+       FROM staff_hours WHERE weekday = @weekday AND staff_id IN (${ableStaff(marks)})
+     UNION ALL
+     SELECT 4, staff_id, 0, NULL, start_minute, start_minute + duration_min, NULL, NULL, 0
+       FROM appointment_services
+      WHERE day = @day AND active = 1 AND staff_id IN (${ableStaff(marks)})`
+         : ''
+     }${
+       count
+         ? `
+     UNION ALL
+     SELECT 5, 0, 0, NULL, COUNT(*), COALESCE(SUM(CASE WHEN salon_id = @salon THEN 1 ELSE 0 END), 0),
+            (SELECT COUNT(*) FROM appointments WHERE code = @code), NULL, 0
+       FROM appointments
+      WHERE user_id = @user AND status = 'booked'
+        AND (day > @today OR (day = @today AND start_minute > @minute))`
+         : ''
+     }
      ORDER BY kind, position, id`,
-    [salonId, ...ids, salonId, ...ids, salonId],
+    namedIds(ids, {
+      salon: salonId,
+      ...(read ? { weekday: wd, day: read.day } : {}),
+      ...(count
+        ? { code: count.code, user: count.userId, today: count.now.day, minute: count.now.minute }
+        : {}),
+    }),
   );
   if (rows[0]?.kind !== -1) refuse(TEXTS.unknownSalon);
   const services = new Map<number, ServiceRow>();
   const staffOf = new Map<number, StaffRow[]>();
-  for (const { kind, service, id, name, duration_min, price } of rows) {
-    if (kind === 0) services.set(id, { id, name, duration_min, price });
-    else if (kind === 1) staffOf.set(service, [...(staffOf.get(service) ?? []), { id, name }]);
+  for (const { kind, k, id, name, a, b } of rows) {
+    if (kind === 0) services.set(id, { id, name: name ?? '', duration_min: a, price: b });
+    else if (kind === 1) staffOf.set(k, [...(staffOf.get(k) ?? []), { id, name: name ?? '' }]);
   }
   const plan: PlanItem[] = [];
   for (const { staffId, serviceId } of items) {
@@ -159,86 +226,41 @@ export async function loadPlan(
     if (!chosen) refuse(TEXTS.unknownStaff);
     plan.push({ service, candidates: [chosen] });
   }
-  return { name: rows[0].name, plan };
+  const name = rows[0].name ?? '';
+  const hours = rows.find((r) => r.kind === 2);
+  if (!read || !hours) return { name, plan };
+  // the day was read for everyone able; the plan's staff are those that count
+  const staffIds = new Set(plan.flatMap((p) => p.candidates.map((c) => c.id)));
+  const shifts = new Map<number, Shift>();
+  const busy = new Map<number, [number, number][]>([...staffIds].map((id) => [id, []]));
+  for (const r of rows) {
+    if (r.kind === 3 && staffIds.has(r.k))
+      shifts.set(r.k, { starts: r.a, ends: r.b, breakStart: r.c, breakEnd: r.d });
+    else if (r.kind === 4) busy.get(r.k)?.push([r.a, r.b]);
+  }
+  const counted = rows.find((r) => r.kind === 5);
+  const open = counted && { all: counted.a, salon: counted.b, codeTaken: (counted.c ?? 0) > 0 };
+  return { name, plan, book: { opens: hours.a, closes: hours.b, shifts, busy, ...(open ? { open } : {}) } };
 }
 
-/** What a booking counts along with the day: the user's open appointments from `now` on, and whether `code` is taken. */
-interface OpenCount {
-  userId: number;
-  salonId: number;
-  now: { day: string; minute: number };
-  code: string;
-}
+/** The service ids as the parameters @s0, @s1… next to the others. */
+const namedIds = (ids: number[], others: Record<string, unknown>) => ({
+  ...Object.fromEntries(ids.map((id, i) => [`s${i}`, id])),
+  ...others,
+});
 
-export interface OpenAppointments {
-  salon: number;
-  all: number;
-  codeTaken: boolean;
-}
+/** The staff of the salon who do one of the services `marks` stands for. */
+const ableStaff = (marks: string) =>
+  `SELECT ss.staff_id FROM staff_services ss JOIN staff s ON s.id = ss.staff_id
+      WHERE s.salon_id = @salon AND ss.service_id IN (${marks})`;
 
-/**
- * Reads a day's hours and bookings for the staff of a plan; undefined when the salon is closed.
- * With `count`, the user's open appointments come in the same round trip.
- */
-export async function readDay(
+export async function loadPlan(
   db: Db,
   salonId: number,
-  day: string,
-  plan: PlanItem[],
-  count?: OpenCount,
-): Promise<(DayBook & { open?: OpenAppointments }) | undefined> {
-  const wd = weekday(day);
-  const staffIds = [...new Set(plan.flatMap((p) => p.candidates.map((c) => c.id)))];
-  const marks = staffIds.length > 0 ? staffIds.map(() => '?').join(', ') : 'NULL';
-  // the opening hours, the shifts and the bookings in one round trip: part 0, 1 and 2
-  const rows = await db.all<{
-    part: number;
-    staff: number;
-    a: number;
-    b: number;
-    c: number | null;
-    d: number | null;
-  }>(
-    `SELECT 0 AS part, 0 AS staff, opens AS a, closes AS b, CAST(NULL AS INTEGER) AS c, CAST(NULL AS INTEGER) AS d
-       FROM salon_hours WHERE salon_id = ? AND weekday = ?
-     UNION ALL
-     SELECT 1, staff_id, starts, ends, break_start, break_end
-       FROM staff_hours WHERE weekday = ? AND staff_id IN (${marks})
-     UNION ALL
-     SELECT 2, staff_id, start_minute, start_minute + duration_min, NULL, NULL
-       FROM appointment_services WHERE day = ? AND active = 1 AND staff_id IN (${marks})${
-         count
-           ? `
-     UNION ALL
-     SELECT 3, 0, COUNT(*), COALESCE(SUM(CASE WHEN salon_id = ? THEN 1 ELSE 0 END), 0),
-            (SELECT COUNT(*) FROM appointments WHERE code = ?), NULL
-       FROM appointments
-      WHERE user_id = ? AND status = 'booked' AND (day > ? OR (day = ? AND start_minute > ?))`
-           : ''
-       }`,
-    [
-      salonId,
-      wd,
-      wd,
-      ...staffIds,
-      day,
-      ...staffIds,
-      ...(count
-        ? [count.salonId, count.code, count.userId, count.now.day, count.now.day, count.now.minute]
-        : []),
-    ],
-  );
-  const hours = rows.find((r) => r.part === 0);
-  if (!hours) return undefined;
-  const shifts = new Map<number, Shift>();
-  const busy = new Map<number, [number, number][]>(staffIds.map((id) => [id, []]));
-  for (const r of rows) {
-    if (r.part === 1) shifts.set(r.staff, { starts: r.a, ends: r.b, breakStart: r.c, breakEnd: r.d });
-    else if (r.part === 2) busy.get(r.staff)?.push([r.a, r.b]);
-  }
-  const counted = rows.find((r) => r.part === 3);
-  const open = counted && { all: counted.a, salon: counted.b, codeTaken: (counted.c ?? 0) > 0 };
-  return { opens: hours.a, closes: hours.b, shifts, busy, ...(open ? { open } : {}) };
+  items: BookingItem[],
+): Promise<{ name: string; plan: PlanItem[] }> {
+  const { name, plan } = await readPlan(db, salonId, items);
+  return { name, plan };
 }
 
 /** Where a day stands against now (Istanbul time): past, today (with the minute), or ahead. */
@@ -266,23 +288,45 @@ async function readSalonAndPlan(
 }
 
 /**
- * The starts a day offers for a plan — what the time screen shows and the only starts a
- * booking may take — with the message that goes with an empty or full day.
+ * Reads the rest of the request with `read`; when that refuses, an unknown salon or service is
+ * told first, as the plan would have been read before.
+ */
+async function afterPlanCheck<T>(
+  ctx: ScriptContext,
+  salonId: number,
+  items: BookingItem[],
+  read: () => T,
+): Promise<T> {
+  try {
+    return read();
+  } catch (error) {
+    await loadPlan(ctx.db, salonId, items);
+    throw error;
+  }
+}
+
+/**
+ * The plan with the starts a day offers for it — what the time screen shows and the only
+ * starts a booking may take — and the message that goes with an empty or full day.
  */
 export async function offeredStarts(
   ctx: ScriptContext,
   salonId: number,
+  items: BookingItem[],
   day: string,
-  plan: PlanItem[],
   count?: OpenCount,
-): Promise<{ slots: OfferedStart[]; message?: string; book?: DayBook & { open?: OpenAppointments } }> {
+): Promise<{ name: string; plan: PlanItem[]; slots: OfferedStart[]; message?: string; book?: DayWithOpen }> {
   const { offset, nowMinute } = dayStanding(ctx, day);
-  if (offset < 0) return { slots: [], message: TEXTS.pastDay };
-  if (offset >= BOOKING_DAYS) return { slots: [], message: TEXTS.tooFar };
-  const book = await readDay(ctx.db, salonId, day, plan, count);
-  if (!book) return { slots: [], message: TEXTS.closed };
+  const bookable = offset >= 0 && offset < BOOKING_DAYS;
+  const { name, plan, book } = await readPlan(ctx.db, salonId, items, bookable ? { day, count } : undefined);
+  const none = (message: string) => ({ name, plan, slots: [], message });
+  if (offset < 0) return none(TEXTS.pastDay);
+  if (offset >= BOOKING_DAYS) return none(TEXTS.tooFar);
+  if (!book) return none(TEXTS.closed);
   const slots = startsOfDay(book, plan, offset === 0 ? nowMinute : undefined);
-  return slots.some((s) => s.free) ? { slots, book } : { slots, book, message: TEXTS.full };
+  return slots.some((s) => s.free)
+    ? { name, plan, slots, book }
+    : { name, plan, slots, book, message: TEXTS.full };
 }
 
 interface CampaignRow {
@@ -381,9 +425,10 @@ export const scripts: ScriptTable = {
 
   /** The starts of one day, each marked free or not for the whole chain of services. */
   '/appointmentHours.php': async (ctx) => {
-    const { salonId, plan } = await readSalonAndPlan(ctx);
-    const day = parseDay(ctx.query.get('date'));
-    const { slots, message } = await offeredStarts(ctx, salonId, day, plan);
+    const { salonId, items } = await readSalonAndItems(ctx);
+    const day = await afterPlanCheck(ctx, salonId, items, () => parseDay(ctx.query.get('date')));
+    // the plan and the day in one read
+    const { slots, message } = await offeredStarts(ctx, salonId, items, day);
     return {
       Status: 1,
       Availability: slots.map((s) => ({
@@ -439,23 +484,32 @@ export const scripts: ScriptTable = {
   '/newAppointment.php': async (ctx) => {
     const { db, query } = ctx;
     const user = await ctx.requireUser();
-    const { salonId, name, plan } = await readSalonAndPlan(ctx);
-    const day = parseDay(query.get('date'));
-    const hour = readHour(query);
-    const notes = query.freeText('notes', NOTES_MAX);
-    const consent = query.flag('izin');
-    const campaignId = query.int('campaign') ?? 0;
-
-    const { offset, nowMinute } = dayStanding(ctx, day);
-    if (offset < 0 || (offset === 0 && hour <= nowMinute)) refuse(TEXTS.pastTime);
-    if (offset >= BOOKING_DAYS) refuse(TEXTS.tooFar);
+    const { salonId, items } = await readSalonAndItems(ctx);
+    const { day, hour, notes, consent, campaignId } = await afterPlanCheck(ctx, salonId, items, () => {
+      const day = parseDay(query.get('date'));
+      const hour = readHour(query);
+      const notes = query.freeText('notes', NOTES_MAX);
+      const consent = query.flag('izin');
+      const campaignId = query.int('campaign') ?? 0;
+      const { offset, nowMinute } = dayStanding(ctx, day);
+      if (offset < 0 || (offset === 0 && hour <= nowMinute)) refuse(TEXTS.pastTime);
+      if (offset >= BOOKING_DAYS) refuse(TEXTS.tooFar);
+      return { day, hour, notes, consent, campaignId };
+    });
 
     // The user's row and then the rows of the staff who may do the services are locked as the
     // transaction starts (in its first round trip), so bookings of one account count its open
-    // ones in turn and bookings of one staff member read the day in turn (overlapping inserts racing on the exclusion constraint would deadlock).
+    // ones in turn and bookings of one staff member read the day in turn (overlapping inserts
+    // racing on the exclusion constraint would deadlock). Staff named in the request are
+    // locked as named (one the salon does not have is refused inside); for "any" everyone
+    // able is looked up first. The plan itself is read with the day, inside.
     // The constraint still refuses any overlap; a lost race for "any" staff member reads the
     // day again, as another one may still be free.
-    const staffIds = [...new Set(plan.flatMap((p) => p.candidates.map((c) => c.id)))].sort((a, b) => a - b);
+    const named = items.every((i) => i.staffId !== undefined);
+    const lockIds = named
+      ? items.map((i) => i.staffId!)
+      : (await loadPlan(db, salonId, items)).plan.flatMap((p) => p.candidates.map((c) => c.id));
+    const staffIds = [...new Set(lockIds)].sort((a, b) => a - b);
     const locks = {
       rowLocks: true,
       lockFirst: [
@@ -463,6 +517,8 @@ export const scripts: ScriptTable = {
         ['staff', staffIds],
       ],
     } as const;
+    let name = '';
+    let anyStaff = false;
     const bookOnce = () =>
       db.transaction(async () => {
         // only a start the time screen offers: the same grid, read in the same transaction, with
@@ -470,12 +526,15 @@ export const scripts: ScriptTable = {
         // is taken; only a taken one costs more lookups
         const firstCode = randomCode();
         const now = istanbulTime(ctx.now());
-        const { slots, book } = await offeredStarts(ctx, salonId, day, plan, {
+        const read = await offeredStarts(ctx, salonId, items, day, {
           userId: user.id,
           salonId,
           now,
           code: firstCode,
         });
+        const { plan, slots, book } = read;
+        name = read.name;
+        anyStaff = plan.some((p) => p.candidates.length > 1);
         const offered = slots.find((s) => s.start === hour);
         if (!offered) refuse(TEXTS.notOffered);
         const chain = offered.free && book && assign(book, plan, hour);
@@ -506,13 +565,12 @@ export const scripts: ScriptTable = {
         const total = bookingTotal(plan, covered, discount);
 
         const bookingCode = open.codeTaken ? await newCode(db) : firstCode;
-        const id = await db
-          .prepare(
-            `INSERT INTO appointments (code, user_id, salon_id, day, start_minute, notes, campaign_id,
-                 campaign_code, discount_percent, total_price, marketing_consent, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .insert(
+        // the writes go with the commit: the services find their appointment by its code
+        db.writeAtCommit(
+          `INSERT INTO appointments (code, user_id, salon_id, day, start_minute, notes, campaign_id,
+               campaign_code, discount_percent, total_price, marketing_consent, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [
             bookingCode,
             user.id,
             salonId,
@@ -525,26 +583,26 @@ export const scripts: ScriptTable = {
             total,
             consent ? 1 : 0,
             ctx.now().toISOString(),
-          );
-        const item = db.prepare(
-          `INSERT INTO appointment_services (appointment_id, position, service_id, staff_id, day, start_minute,
-             duration_min, price) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          ],
         );
         for (const [position, a] of chain.entries())
-          await item.run(
-            id,
-            position,
-            a.service.id,
-            a.staff.id,
-            day,
-            a.start,
-            a.service.duration_min,
-            priceOf(a.service),
+          db.writeAtCommit(
+            `INSERT INTO appointment_services (appointment_id, position, service_id, staff_id, day, start_minute,
+               duration_min, price) SELECT id, ?, ?, ?, ?, ?, ?, ? FROM appointments WHERE code = ?`,
+            [
+              position,
+              a.service.id,
+              a.staff.id,
+              day,
+              a.start,
+              a.service.duration_min,
+              priceOf(a.service),
+              bookingCode,
+            ],
           );
-        if (consent) await db.prepare('UPDATE users SET marketing = 1 WHERE id = ?').run(user.id);
+        if (consent) db.writeAtCommit('UPDATE users SET marketing = 1 WHERE id = ?', [user.id]);
         return bookingCode;
       }, locks);
-    const anyStaff = plan.some((p) => p.candidates.length > 1);
     let code: string | undefined;
     for (let attempt = 1; code === undefined; attempt++) {
       try {

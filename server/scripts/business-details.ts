@@ -1,4 +1,3 @@
-import type { Db } from '../db';
 import { istanbulTime, refuse, type ScriptContext, type ScriptTable } from '../http';
 import { formatClock, formatDay, formatLira, formatPhone } from '../text';
 
@@ -55,41 +54,65 @@ export async function findSalon(ctx: ScriptContext): Promise<SalonRow> {
   return row ?? refuse(UNKNOWN_SALON);
 }
 
-async function openingHours(db: Db, salonId: number): Promise<Record<string, string>> {
-  const rows = (await db
-    .prepare('SELECT weekday, opens, closes FROM salon_hours WHERE salon_id = ?')
-    .all(salonId)) as { weekday: number; opens: number; closes: number }[];
+/** The parts of a salon's page after the salon itself, as rows of one read. */
+interface PartRow {
+  kind: number;
+  id: number;
+  grp: number;
+  t1: string | null;
+  t2: string | null;
+  t3: string | null;
+  t4: string | null;
+  n1: number;
+  n2: number;
+}
+
+// kind 0 pictures, 1 running campaigns, 2 staff, 3 service groups, 4 services, 5 opening hours,
+// 6 the user's favourite mark: one round trip for the whole page
+const PARTS_SELECT = `SELECT 0 AS kind, 0 AS id, 0 AS grp, position AS pos, path AS t1, CAST(NULL AS TEXT) AS t2,
+         CAST(NULL AS TEXT) AS t3, CAST(NULL AS TEXT) AS t4, 0 AS n1, 0 AS n2
+    FROM salon_pictures WHERE salon_id = @salon
+  UNION ALL
+  SELECT 1, id, 0, 0, title, description, starts_on, ends_on, discount_percent, 0
+    FROM campaigns WHERE salon_id = @salon AND starts_on <= @today AND ends_on >= @today
+  UNION ALL
+  SELECT 2, id, 0, position, name, title, NULL, NULL, 0, 0 FROM staff WHERE salon_id = @salon
+  UNION ALL
+  SELECT 3, id, 0, position, name, NULL, NULL, NULL, 0, 0 FROM service_groups WHERE salon_id = @salon
+  UNION ALL
+  SELECT 4, id, group_id, position, name, NULL, NULL, NULL, price, duration_min FROM services WHERE salon_id = @salon
+  UNION ALL
+  SELECT 5, weekday, 0, 0, NULL, NULL, NULL, NULL, opens, closes FROM salon_hours WHERE salon_id = @salon
+  UNION ALL
+  SELECT 6, 0, 0, 0, NULL, NULL, NULL, NULL, 0, 0 FROM favourites WHERE user_id = @user AND salon_id = @salon
+  ORDER BY kind, pos, t4, id`;
+
+function openingHours(rows: PartRow[]): Record<string, string> {
   const hours: Record<string, string> = {};
   WEEKDAY_NAMES.forEach((name, weekday) => {
-    const row = rows.find((r) => r.weekday === weekday);
-    hours[name] = row ? `${formatClock(row.opens)} - ${formatClock(row.closes)}` : CLOSED_TEXT;
+    const row = rows.find((r) => r.kind === 5 && r.id === weekday);
+    hours[name] = row ? `${formatClock(row.n1)} - ${formatClock(row.n2)}` : CLOSED_TEXT;
   });
   return hours;
 }
 
-async function serviceGroups(db: Db, salonId: number) {
-  const groups = (await db
-    .prepare('SELECT id, name FROM service_groups WHERE salon_id = ? ORDER BY position, id')
-    .all(salonId)) as { id: number; name: string }[];
-  const services = (await db
-    .prepare(
-      'SELECT id, group_id, name, price, duration_min FROM services WHERE salon_id = ? ORDER BY position, id',
-    )
-    .all(salonId)) as { id: number; group_id: number; name: string; price: number; duration_min: number }[];
-  return groups
+function serviceGroups(rows: PartRow[]) {
+  const services = rows.filter((r) => r.kind === 4);
+  return rows
+    .filter((r) => r.kind === 3)
     .map((group) => ({
       Id: group.id,
-      Title: group.name,
+      Title: group.t1 ?? '',
       // every group starts collapsed and every service unticked, with the icons of those states
       ShowDetails: false,
       icon: 'ios-arrow-down-outline',
       Services: services
-        .filter((s) => s.group_id === group.id)
+        .filter((s) => s.grp === group.id)
         .map((s) => ({
           Id: s.id,
-          Title: s.name,
-          Price: `${formatLira(s.price)} TL`,
-          Duration: s.duration_min,
+          Title: s.t1 ?? '',
+          Price: `${formatLira(s.n1)} TL`,
+          Duration: s.n2,
           Selected: false,
           icon: 'add',
         })),
@@ -101,48 +124,24 @@ export const scripts: ScriptTable = {
   /** One salon's profile: pictures, services, campaigns, hours, staff, contact and favourite state. */
   '/businessDetails.php': async (ctx) => {
     const { db } = ctx;
-    const salon = await findSalon(ctx);
+    const [salon, user] = await Promise.all([findSalon(ctx), ctx.user()]);
     const today = istanbulTime(ctx.now()).day;
-    const pictures = (
-      (await db
-        .prepare('SELECT path FROM salon_pictures WHERE salon_id = ? ORDER BY position')
-        .all(salon.id)) as {
-        path: string;
-      }[]
-    ).map((p) => p.path);
-    const campaigns = (
-      (await db
-        .prepare(
-          `SELECT id, title, description, starts_on, ends_on, discount_percent FROM campaigns
-            WHERE salon_id = ? AND starts_on <= ? AND ends_on >= ? ORDER BY ends_on, id`,
-        )
-        .all(salon.id, today, today)) as {
-        id: number;
-        title: string;
-        description: string;
-        starts_on: string;
-        ends_on: string;
-        discount_percent: number;
-      }[]
-    ).map((k) => ({
-      Id: k.id,
-      Title: k.title,
-      Details: k.description,
-      Start: formatDay(k.starts_on),
-      End: formatDay(k.ends_on),
-      Discount: k.discount_percent,
-    }));
-    const employees = (
-      (await db
-        .prepare('SELECT id, name, title FROM staff WHERE salon_id = ? ORDER BY position, id')
-        .all(salon.id)) as { id: number; name: string; title: string }[]
-    ).map((e) => ({ Id: e.id, Name: e.name, Title: e.title }));
-    const user = await ctx.user();
-    const favourite = user
-      ? (await db
-          .prepare('SELECT 1 FROM favourites WHERE user_id = ? AND salon_id = ?')
-          .get(user.id, salon.id)) !== undefined
-      : false;
+    const rows = await db.all<PartRow>(PARTS_SELECT, { salon: salon.id, today, user: user?.id ?? 0 });
+    const pictures = rows.filter((r) => r.kind === 0).map((p) => p.t1 ?? '');
+    const campaigns = rows
+      .filter((r) => r.kind === 1)
+      .map((k) => ({
+        Id: k.id,
+        Title: k.t1 ?? '',
+        Details: k.t2 ?? '',
+        Start: formatDay(k.t3 ?? ''),
+        End: formatDay(k.t4 ?? ''),
+        Discount: k.n1,
+      }));
+    const employees = rows
+      .filter((r) => r.kind === 2)
+      .map((e) => ({ Id: e.id, Name: e.t1 ?? '', Title: e.t2 ?? '' }));
+    const favourite = rows.some((r) => r.kind === 6);
     const webBase = String(ctx.settings.clientSettings?.webBase || DEFAULT_WEB_BASE).replace(/\/+$/, '');
 
     return {
@@ -161,8 +160,8 @@ export const scripts: ScriptTable = {
       RatingFloat: Math.round(salon.rating * 10) / 10,
       Campaigns: campaigns,
       Employees: employees,
-      ServiceGroups: await serviceGroups(db, salon.id),
-      OpeningHours: await openingHours(db, salon.id),
+      ServiceGroups: serviceGroups(rows),
+      OpeningHours: openingHours(rows),
       isFavourite: favourite,
       Lat: salon.lat,
       Lng: salon.lng,

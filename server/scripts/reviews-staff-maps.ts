@@ -18,19 +18,19 @@ interface SalonRef {
 }
 
 /** The salon named by the fragment's `id` or `sef` key (the keys of the salon details screen). */
+function salonKey(ctx: ScriptContext): { where: string; salon: number | string } {
+  const { query } = ctx;
+  if (query.has('id')) return { where: 'id = @salon', salon: query.requireInt('id', { min: 1 }) };
+  if (query.has('sef')) return { where: 'sef = @salon', salon: query.requireText('sef', 120) };
+  refuse('Eksik bilgi gönderildi (id).');
+}
+
+const UNKNOWN_SALON = 'Aradığınız salon bulunamadı.';
+
 async function salonOfQuery(ctx: ScriptContext): Promise<SalonRef> {
-  const { query, db } = ctx;
-  let row: SalonRef | undefined;
-  if (query.has('id')) {
-    const id = query.requireInt('id', { min: 1 });
-    row = (await db.prepare('SELECT id, name FROM salons WHERE id = ?').get(id)) as SalonRef | undefined;
-  } else if (query.has('sef')) {
-    const sef = query.requireText('sef', 120);
-    row = (await db.prepare('SELECT id, name FROM salons WHERE sef = ?').get(sef)) as SalonRef | undefined;
-  } else {
-    refuse('Eksik bilgi gönderildi (id).');
-  }
-  return row ?? refuse('Aradığınız salon bulunamadı.');
+  const { where, salon } = salonKey(ctx);
+  const row = await ctx.db.get<SalonRef>(`SELECT id, name FROM salons WHERE ${where}`, { salon });
+  return row ?? refuse(UNKNOWN_SALON);
 }
 
 interface StaffRow {
@@ -64,22 +64,31 @@ interface ReviewRow {
   created_at: string;
 }
 
-/** One page of reviews, newest first; `limit` and `offset` as the app sends them. */
-async function reviewPage(ctx: ScriptContext, column: 'salon_id' | 'staff_id', id: number) {
+/** The page the app asks for: `limit` and `offset` as it sends them. */
+function pageOf(ctx: ScriptContext): { limit: number; offset: number } {
   const offset = ctx.query.int('offset', { min: 0, max: 1_000_000 }) ?? 0;
   const limit = ctx.query.int('limit', { min: 1, max: REVIEW_PAGE_MAX }) ?? REVIEW_PAGE;
+  return { limit, offset };
+}
+
+const reviewItems = (rows: ReviewRow[]) =>
+  rows.map((row) => ({
+    Customer: row.customer_name,
+    Date: formatDay(istanbulTime(new Date(row.created_at)).day),
+    Rating: row.rating,
+    Comment: row.comment,
+  }));
+
+/** One page of reviews, newest first. */
+async function reviewPage(ctx: ScriptContext, column: 'salon_id' | 'staff_id', id: number) {
+  const { limit, offset } = pageOf(ctx);
   const rows = (await ctx.db
     .prepare(
       `SELECT customer_name, rating, comment, created_at FROM reviews
         WHERE ${column} = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
     .all(id, limit, offset)) as ReviewRow[];
-  return rows.map((row) => ({
-    Customer: row.customer_name,
-    Date: formatDay(istanbulTime(new Date(row.created_at)).day),
-    Rating: row.rating,
-    Comment: row.comment,
-  }));
+  return reviewItems(rows);
 }
 
 interface HoursRow {
@@ -208,8 +217,29 @@ const round6 = (value: number) => Math.round(value * 1e6) / 1e6;
 export const scripts: ScriptTable = {
   /** A salon's reviews, a page at a time. */
   '/businessComments.php': async (ctx) => {
-    const salon = await salonOfQuery(ctx);
-    return { Status: 1, Comments: await reviewPage(ctx, 'salon_id', salon.id) };
+    const { where, salon } = salonKey(ctx);
+    let page: { limit: number; offset: number };
+    try {
+      page = pageOf(ctx);
+    } catch (error) {
+      // an unknown salon is told before a page out of range
+      await salonOfQuery(ctx);
+      throw error;
+    }
+    // whether the salon is there (kind 0) and its page of reviews, in one read
+    const rows = await ctx.db.all<ReviewRow & { kind: number }>(
+      `SELECT 0 AS kind, 0 AS id, '' AS customer_name, 0 AS rating, '' AS comment, '' AS created_at
+         FROM salons WHERE ${where}
+       UNION ALL
+       SELECT 1, id, customer_name, rating, comment, created_at FROM (
+         SELECT id, customer_name, rating, comment, created_at FROM reviews
+          WHERE salon_id = (SELECT id FROM salons WHERE ${where})
+          ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset) page
+       ORDER BY kind, created_at DESC, id DESC`,
+      { salon, ...page },
+    );
+    if (rows[0]?.kind !== 0) refuse(UNKNOWN_SALON);
+    return { Status: 1, Comments: reviewItems(rows.slice(1)) };
   },
 
   /** The reviews that name one staff member. */

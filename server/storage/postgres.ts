@@ -113,6 +113,12 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 
+/** A transaction under way: its connection, and the writes it leaves for its commit. */
+interface Open {
+  client: pg.PoolClient;
+  atCommit: [sql: string, params: Params | undefined][];
+}
+
 export interface PostgresOptions {
   /** Connections kept by this instance. */
   poolSize?: number;
@@ -147,7 +153,7 @@ export class PostgresStorage implements Storage {
   readonly memory = false;
   readonly location: string;
   private readonly pool: pg.Pool;
-  private readonly inside = new AsyncLocalStorage<pg.PoolClient>();
+  private readonly inside = new AsyncLocalStorage<Open>();
   private readonly bus = new EventEmitter();
   private listener: pg.Client | undefined;
   private listening: Promise<pg.Client> | undefined;
@@ -169,6 +175,9 @@ export class PostgresStorage implements Storage {
       // a database that does not answer is an error for the request, not a wait without end
       connectionTimeoutMillis: options.connectMs ?? 5000,
       types,
+      // statements given together go on the wire together, each with its own end: a
+      // transaction's start with its first read, its last writes with its commit
+      pipeline: true,
     });
     // a connection that breaks while idle is replaced on the next query
     this.pool.on('error', () => undefined);
@@ -176,19 +185,20 @@ export class PostgresStorage implements Storage {
   }
 
   private target(): Queryable {
-    return this.inside.getStore() ?? this.pool;
+    return this.inside.getStore()?.client ?? this.pool;
   }
 
   private async query<T>(
     sql: string,
     params: Params | undefined,
+    on: Queryable = this.target(),
   ): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
     const translated = translatePlaceholders(sql);
     const bound = values(translated, params);
     // without parameters the text goes as it is: it may hold several statements
     const name = bound.length > 0 ? statementName(translated.text) : undefined;
-    if (!name) return this.target().query<T & pg.QueryResultRow>(translated.text, bound);
-    return this.target().query<T & pg.QueryResultRow>({ name, text: translated.text, values: bound });
+    if (!name) return on.query<T & pg.QueryResultRow>(translated.text, bound);
+    return on.query<T & pg.QueryResultRow>({ name, text: translated.text, values: bound });
   }
 
   prepare(sql: string): Statement {
@@ -249,12 +259,20 @@ export class PostgresStorage implements Storage {
       .join('; ');
     return this.withClient(async (client, broken) => {
       for (let attempt = 1; ; attempt++) {
+        const open: Open = { client, atCommit: [] };
         let xid: number;
         let result: T;
         try {
-          const started = (await client.query(begin)) as unknown as pg.QueryResult<{ xid: number }>[];
-          xid = started[1].rows[0].xid;
-          result = await this.inside.run(client, fn);
+          // fn's first statements follow the start on the wire without waiting for its answer;
+          // when the start failed, theirs are failures of its making
+          const [started, ran] = await Promise.allSettled([
+            client.query(begin) as unknown as Promise<pg.QueryResult<{ xid: number }>[]>,
+            (async () => this.inside.run(open, fn))(),
+          ]);
+          if (started.status === 'rejected') throw started.reason;
+          if (ran.status === 'rejected') throw ran.reason;
+          xid = started.value[1].rows[0].xid;
+          result = ran.value;
         } catch (error) {
           await client.query('ROLLBACK').catch(broken);
           const code = (error as { code?: string }).code;
@@ -264,7 +282,7 @@ export class PostgresStorage implements Storage {
           continue;
         }
         try {
-          await client.query('COMMIT');
+          await this.commit(client, open.atCommit);
           return result;
         } catch (error) {
           // the connection broke on the way: whether the database committed is asked, not guessed
@@ -278,6 +296,28 @@ export class PostgresStorage implements Storage {
         }
       }
     });
+  }
+
+  /**
+   * The writes left for the commit and the COMMIT, in one round trip. A write that fails
+   * leaves the transaction aborted and COMMIT then rolls it back (answering ROLLBACK, no
+   * error): the first failure is the outcome.
+   */
+  private async commit(client: pg.PoolClient, writes: Open['atCommit']): Promise<void> {
+    const settled = await Promise.allSettled([
+      ...writes.map(([sql, params]) => this.query(sql, params, client)),
+      client.query('COMMIT'),
+    ]);
+    const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+    if (failed) throw failed.reason;
+    const { command } = (settled.at(-1) as PromiseFulfilledResult<pg.QueryResult>).value;
+    if (command !== 'COMMIT') throw new Error(`the transaction ended in ${command}`);
+  }
+
+  writeAtCommit(sql: string, params?: Params): void {
+    const open = this.inside.getStore();
+    if (!open) throw new Error('writeAtCommit outside a transaction');
+    open.atCommit.push([sql, params]);
   }
 
   /**
@@ -332,8 +372,9 @@ export class PostgresStorage implements Storage {
       await client.query('BEGIN');
       try {
         await client.query('SELECT pg_advisory_xact_lock($1)', [lockKey]);
-        const result = await this.inside.run(client, fn);
-        await client.query('COMMIT');
+        const open: Open = { client, atCommit: [] };
+        const result = await this.inside.run(open, fn);
+        await this.commit(client, open.atCommit);
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch(broken);

@@ -28,6 +28,12 @@ export interface Sql {
    * that check the same rows take turns (an engine with one writer at a time needs nothing).
    */
   lockRows(table: string, ids: readonly number[]): Promise<void>;
+  /**
+   * Inside a transaction: a write whose answer is not needed, run when `fn` has ended, in the
+   * order given, just before the commit (in the commit's own round trip where the engine has
+   * round trips). When it fails the transaction fails with its error, as if `fn` had thrown.
+   */
+  writeAtCommit(sql: string, params?: Params): void;
   /** One statement to run many times; its parameters are given as the arguments. */
   prepare(sql: string): Statement;
 }

@@ -23,7 +23,8 @@ export class SqliteStorage implements Storage {
   readonly engine = 'sqlite' as const;
   readonly memory: boolean;
   private readonly statements = new Map<string, Prepared>();
-  private readonly inside = new AsyncLocalStorage<true>();
+  /** The writes the open transaction leaves for its commit. */
+  private readonly inside = new AsyncLocalStorage<[sql: string, params: Params | undefined][]>();
   private readonly bus = new EventEmitter();
   /** Settles when the open transaction ends; undefined when none is open. */
   private turn: Promise<void> | undefined;
@@ -105,7 +106,9 @@ export class SqliteStorage implements Storage {
     try {
       this.raw.exec('BEGIN IMMEDIATE');
       try {
-        const result = await this.inside.run(true, fn);
+        const atCommit: [string, Params | undefined][] = [];
+        const result = await this.inside.run(atCommit, fn);
+        for (const [sql, params] of atCommit) this.statement(sql).run(...this.args(params));
         this.raw.exec('COMMIT');
         return result;
       } catch (error) {
@@ -120,6 +123,12 @@ export class SqliteStorage implements Storage {
 
   // a transaction here is the only writer until it ends: its rows need no locks of their own
   async lockRows(): Promise<void> {}
+
+  writeAtCommit(sql: string, params?: Params): void {
+    const atCommit = this.inside.getStore();
+    if (!atCommit) throw new Error('writeAtCommit outside a transaction');
+    atCommit.push([sql, params]);
+  }
 
   async publish(channel: string, message: string): Promise<void> {
     this.bus.emit(channel, message);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../db';
+import { constraintViolation, type Db } from '../db';
 import { emptyDb } from '../test-support';
 import { translatePlaceholders } from './postgres';
 
@@ -54,6 +54,57 @@ describe('the storage interface', () => {
       ),
     );
     expect(await settingOf('n')).toBe('20');
+  });
+
+  describe('writes left for the commit', () => {
+    const keys = async () =>
+      (await db.all<{ key: string }>('SELECT key FROM settings ORDER BY key')).map((r) => r.key);
+
+    it.each([
+      ['a start of its own', { rowLocks: true, lockFirst: [] }],
+      ['the default start', {}],
+    ] as const)('runs them in order after the work, with %s', async (_, options) => {
+      const result = await db.transaction(async () => {
+        db.writeAtCommit("INSERT INTO settings (key, value) VALUES ('w1', 'a')");
+        // the second refers to the first, which is only written at the commit
+        db.writeAtCommit(
+          "INSERT INTO settings (key, value) SELECT 'w2', value || ? FROM settings WHERE key = 'w1'",
+          ['b'],
+        );
+        // not yet written while the work runs
+        return keys();
+      }, options);
+      expect(result).toEqual([]);
+      expect(await settingOf('w2')).toBe('ab');
+    });
+
+    it('fails the whole transaction with the error of a write that fails, and stores nothing of it', async () => {
+      await db.run("INSERT INTO settings (key, value) VALUES ('taken', '0')");
+      const attempt = db.transaction(
+        async () => {
+          await db.run("INSERT INTO settings (key, value) VALUES ('early', '1')");
+          db.writeAtCommit("INSERT INTO settings (key, value) VALUES ('late', '1')");
+          db.writeAtCommit("INSERT INTO settings (key, value) VALUES ('taken', '1')");
+          db.writeAtCommit("INSERT INTO settings (key, value) VALUES ('after', '1')");
+          return 'done';
+        },
+        { rowLocks: true },
+      );
+      await expect(attempt).rejects.toSatisfy((error) => constraintViolation(error) !== undefined);
+      expect(await keys()).toEqual(['taken']);
+      expect(await settingOf('taken')).toBe('0');
+      // the connection is usable again at once
+      await db.transaction(async () =>
+        db.writeAtCommit("INSERT INTO settings (key, value) VALUES ('next', '1')"),
+      );
+      expect(await keys()).toEqual(['next', 'taken']);
+    });
+
+    it('is refused outside a transaction', () => {
+      expect(() => db.writeAtCommit("INSERT INTO settings (key, value) VALUES ('x', '1')")).toThrow(
+        /outside a transaction/,
+      );
+    });
   });
 
   it('answers counts and sums as numbers, and hands back the id of an inserted row', async () => {

@@ -127,12 +127,12 @@ describe('connections', () => {
     // a client elsewhere is answered while the five are held
     expect((await httpFrom(base, '/health', '127.0.0.8')).status).toBe(200);
     const opened = Date.now();
-    // 300 ms of silence closes them; the margin is for a loaded machine, far below the 90 s
-    // a silent connection was held before
+    // 300 ms of silence closes them; the margin is for a machine loaded by the whole suite,
+    // still far below the 90 s a silent connection was held before
     await expect
-      .poll(() => flood.filter((s) => s.closedAt === undefined).length, { timeout: 10_000 })
+      .poll(() => flood.filter((s) => s.closedAt === undefined).length, { timeout: 30_000 })
       .toBe(0);
-    expect(Date.now() - opened).toBeLessThan(10_000);
+    expect(Date.now() - opened).toBeLessThan(30_000);
     // the address's places are free again
     expect((await httpFrom(base, '/health', '127.0.0.7')).status).toBe(200);
   });

@@ -84,6 +84,8 @@ interface Script {
   label: string;
   /** The path of the n-th call. */
   path(n: number): string;
+  /** A path of the server's own, not under /api2. */
+  own?: boolean;
 }
 
 /** What the app sends most, in the forms the screens use, with ids read from the server's own data. */
@@ -133,6 +135,9 @@ async function scripts(server: { db: Db; origin: string }): Promise<Script[]> {
     }
   }
   return [
+    // no database at all: how fast this machine and the load processes let any answer go, the
+    // ceiling the scripts' figures are read against
+    { label: '/health (no database)', path: () => '/health', own: true },
     { label: 'mainScreen.php', path: () => `/mainScreen.php?token=${token}` },
     {
       label: 'businessList.php (city)',
@@ -177,7 +182,7 @@ async function runner(setup: Setup, loaders: Loader[]) {
     // the instances take turns, as behind a load balancer
     return clients(loaders, rounds, (n) => {
       const origin = setup.origins[(first + n) % setup.origins.length];
-      return `${origin}/api2${script.path(first + n)}`;
+      return `${origin}${script.own ? '' : '/api2'}${script.path(first + n)}`;
     });
   };
   return { list, run };

@@ -3,6 +3,7 @@
  * the number forms shown to users.
  */
 
+import { salonClock } from '../src/core/salon-time';
 import { SLUG_LETTERS } from '../src/core/search-fold';
 
 // the app's list filters fold as the name search does: one definition for both sides
@@ -72,30 +73,6 @@ export function formatPhone(digits: string): string {
   return m ? `0 (${m[1]}) ${m[2]} ${m[3]} ${m[4]}` : digits;
 }
 
-/** Salon time is Turkey's: the platform's zone rules and Turkish calendar names. */
-const salonFormat = new Intl.DateTimeFormat('tr-TR', {
-  timeZone: 'Europe/Istanbul',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-const namesFormat = new Intl.DateTimeFormat('tr-TR', {
-  timeZone: 'Europe/Istanbul',
-  year: 'numeric',
-  month: 'long',
-  day: 'numeric',
-  weekday: 'long',
-});
-
-function fieldsOf(format: Intl.DateTimeFormat, at: Date): Record<string, string> {
-  const fields: Record<string, string> = {};
-  for (const part of format.formatToParts(at)) fields[part.type] = part.value;
-  return fields;
-}
-
 type SalonTime = { day: string; minute: number; weekday: number };
 
 // the last minute asked for: a request asks for "now" several times, and formatting is slow
@@ -108,30 +85,32 @@ export function salonTime(at: Date): SalonTime {
   // is the same
   const minuteOfEpoch = Math.floor(at.getTime() / 60_000);
   if (minuteOfEpoch === lastMinute && minuteOfEpoch >= 0 && lastTime) return { ...lastTime };
-  const f = fieldsOf(salonFormat, at);
-  const day = `${f.year}-${f.month}-${f.day}`;
+  const c = salonClock(at);
+  const day = `${c.year}-${two(c.month)}-${two(c.day)}`;
   lastTime = {
     day,
-    minute: Number(f.hour) * 60 + Number(f.minute),
+    minute: c.hour * 60 + c.minute,
     weekday: (new Date(`${day}T12:00:00Z`).getUTCDay() + 6) % 7,
   };
   lastMinute = minuteOfEpoch;
   return { ...lastTime };
 }
 
-/** The names of a salon calendar day 'YYYY-MM-DD' (read at its noon, when it is that day in Turkey). */
-function dayNames(day: string): Record<string, string> {
-  return fieldsOf(namesFormat, new Date(`${day}T09:00:00Z`));
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The clock of a salon calendar day 'YYYY-MM-DD' at its noon, when it is that day in Turkey. */
+function dayNames(day: string) {
+  return salonClock(new Date(`${day}T09:00:00Z`));
 }
 
 /** 'YYYY-MM-DD' as "2 Haziran 2025 Pazartesi". */
 export function longDay(day: string): string {
-  const f = dayNames(day);
-  return `${f.day} ${f.month} ${f.year} ${f.weekday}`;
+  const c = dayNames(day);
+  return `${c.day} ${c.monthName} ${c.year} ${c.weekdayName}`;
 }
 
 /** 'YYYY-MM-DD' as "24 Aralık 2026". */
 export function longDate(day: string): string {
-  const f = dayNames(day);
-  return `${f.day} ${f.month} ${f.year}`;
+  const c = dayNames(day);
+  return `${c.day} ${c.monthName} ${c.year}`;
 }

@@ -50,6 +50,9 @@ function rawConnection(from: string): Promise<Socket & { closedAt?: number }> {
     sockets.push(socket);
     socket.on('close', () => (socket.closedAt = Date.now()));
     socket.on('error', () => undefined);
+    // read (and drop) what comes, so that the server's end of the connection is taken in and
+    // the socket closes as soon as the server closes it, not when someone reads
+    socket.resume();
     socket.once('connect', () => resolve(socket));
     socket.once('error', reject);
   });

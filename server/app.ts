@@ -63,6 +63,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // Queries are parsed by Query from the raw URL: order and repeated keys matter.
     routerOptions: { querystringParser: () => ({}) },
     bodyLimit: 64 * 1024,
+    // a request that comes during a shutdown is answered by the server's own hook (operation.ts)
+    return503OnClosing: false,
     // an idle or slow connection is closed soon: thousands of them must not take every descriptor
     connectionTimeout: settings.idleTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,

@@ -119,6 +119,38 @@ describe('shutdown', () => {
       await expect(httpFrom(base, '/health')).rejects.toThrow();
     },
   );
+  it('answers a request that arrives during the shutdown 503, in the API shape and with the headers of every answer', async () => {
+    let arrived!: () => void;
+    const inFlight = new Promise<void>((resolve) => (arrived = resolve));
+    await start({}, [
+      {
+        '/slow.php': async () => {
+          arrived();
+          await sleep(300);
+          return { Status: 1, Message: 'bitti' };
+        },
+      },
+    ]);
+    const socket = connect({ port, host: '127.0.0.1' });
+    sockets.push(socket);
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+    const ended = new Promise((resolve) => socket.on('close', resolve));
+    socket.write('GET /api2/slow.php HTTP/1.1\r\nHost: x\r\n\r\n');
+    await inFlight;
+    const closed = app.close();
+    // the same connection is busy, so the shutdown cannot close it: a second request comes on it
+    socket.write('GET /api2/slow.php HTTP/1.1\r\nHost: x\r\n\r\n');
+    await closed;
+    await ended;
+    const [first, second] = answer.split(/(?=HTTP\/1\.1 )/);
+    expect(first).toMatch(/^HTTP\/1\.1 200 /);
+    expect(first).toContain('"Message":"bitti"');
+    expect(second).toMatch(/^HTTP\/1\.1 503 /);
+    expect(second).toMatch(/\r\nx-content-type-options: nosniff\r\n/i);
+    expect(second).toMatch(/\r\nretry-after: 5\r\n/i);
+    expect(JSON.parse(second.slice(second.indexOf('\r\n\r\n') + 4))).toMatchObject({ Status: 0 });
+  });
 });
 
 describe('connections', () => {

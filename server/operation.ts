@@ -15,7 +15,30 @@ export const READY_PATH = '/ready';
 /** How long /ready waits for the database before it says no. */
 const READY_WAIT_MS = 2000;
 
+/** The answer to a request that arrives while the server shuts down. */
+const CLOSING_ANSWER = {
+  Status: 0,
+  Message: 'Sunucu yeniden başlatılıyor, lütfen biraz sonra tekrar deneyin.',
+};
+
 export const registerOperation: RouteModule = (app, { db }) => {
+  // During a shutdown a request can still arrive on a connection that is busy with one in
+  // flight. It is answered 503 here, not by the framework's own fast path, so that it carries
+  // the headers of every answer and the API's shape.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!closing) return;
+    return reply
+      .code(503)
+      .header('retry-after', '5')
+      .header('cache-control', 'no-store')
+      .header('connection', 'close')
+      .send(CLOSING_ANSWER);
+  });
+
   // the process runs and answers: nothing else is asked
   app.get(HEALTH_PATH, async (_request, reply) =>
     reply.header('cache-control', 'no-store').send({ Status: 1 }),

@@ -1,0 +1,113 @@
+/**
+ * Where the processes of the engines benchmark run, and what processor time they take: the
+ * instances, the database and the load generators each get CPUs of their own (with taskset),
+ * as on separate hosts, and the time each used is read from /proc.
+ */
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+
+export interface CpuSets {
+  /** One list per server instance, e.g. "0-1". */
+  instances: string[];
+  database: string;
+  load: string;
+}
+
+/** "0-3,8,10-11" → [0, 1, 2, 3, 8, 10, 11]. */
+export function parseCpuList(list: string): number[] {
+  const cpus: number[] = [];
+  for (const part of list.trim().split(',')) {
+    const [from, to] = part.split('-').map(Number);
+    if (!Number.isInteger(from)) continue;
+    for (let cpu = from; cpu <= (Number.isInteger(to) ? to : from); cpu++) cpus.push(cpu);
+  }
+  return cpus;
+}
+
+/** [0, 1, 2, 5] → "0-2,5". */
+export function formatCpuList(cpus: number[]): string {
+  const parts: string[] = [];
+  for (let i = 0; i < cpus.length;) {
+    let j = i;
+    while (j + 1 < cpus.length && cpus[j + 1] === cpus[j] + 1) j++;
+    parts.push(j === i ? String(cpus[i]) : `${cpus[i]}-${cpus[j]}`);
+    i = j + 1;
+  }
+  return parts.join(',');
+}
+
+/**
+ * The CPUs this process may use, split into disjoint sets: `perInstance` for each of
+ * `instances` server instances, then the database and the load generators sharing the rest
+ * about evenly (the load a little more: a call costs the client about what it costs the
+ * server). Undefined when there are too few CPUs for every part to have its own.
+ */
+export function splitCpus(cpus: number[], instances: number, perInstance: number): CpuSets | undefined {
+  const rest = cpus.length - instances * perInstance;
+  if (rest < 2) return undefined;
+  const sets: CpuSets = { instances: [], database: '', load: '' };
+  for (let i = 0; i < instances; i++)
+    sets.instances.push(formatCpuList(cpus.slice(i * perInstance, (i + 1) * perInstance)));
+  const others = cpus.slice(instances * perInstance);
+  const database = Math.floor(others.length / 2);
+  sets.database = formatCpuList(others.slice(0, database));
+  sets.load = formatCpuList(others.slice(database));
+  return sets;
+}
+
+/** The CPUs this process may run on, from taskset; undefined when taskset cannot be run. */
+export function ownCpus(): number[] | undefined {
+  const result = spawnSync('taskset', ['-c', '-p', String(process.pid)], { encoding: 'utf8' });
+  if (result.status !== 0) return undefined;
+  const list = /:\s*([\d,\s-]+)$/.exec(result.stdout.trim())?.[1];
+  const cpus = list ? parseCpuList(list) : [];
+  // the count Node itself would use, should the two disagree
+  return cpus.length > 0 ? cpus.slice(0, Math.max(1, availableParallelism())) : undefined;
+}
+
+/** Binds every thread of process `pid` to `cpus`; threads and processes it starts later inherit it. */
+export function pin(pid: number, cpus: string): void {
+  const result = spawnSync('taskset', ['-a', '-p', '-c', cpus, String(pid)], { encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`taskset ${cpus} ${pid}: ${result.stderr.trim()}`);
+}
+
+/** The processes `pid` started, from /proc; none when it cannot be read. */
+export function childrenOf(pid: number): number[] {
+  try {
+    return readdirSync(`/proc/${pid}/task`).flatMap((task) =>
+      readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8')
+        .trim()
+        .split(/\s+/)
+        .filter(Boolean)
+        .map(Number),
+    );
+  } catch {
+    return [];
+  }
+}
+
+/** The parent of process `pid`; undefined when it cannot be read. */
+export function parentOf(pid: number): number | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return undefined;
+  }
+}
+
+// the kernel counts processor time in ticks of 1/100 s on every common Linux
+const TICKS = 100;
+
+/** Processor seconds process `pid` has used, all its threads, user and system; 0 once it is gone. */
+export function cpuSeconds(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // utime and stime are fields 14 and 15 of the line, 12 and 13 after the name
+    return (Number(fields[11]) + Number(fields[12])) / TICKS;
+  } catch {
+    return 0;
+  }
+}

@@ -13,7 +13,16 @@ import { fileURLToPath } from 'node:url';
 import { issueToken } from '../server/auth.ts';
 import { isPostgresUrl, openDb, type Db } from '../server/db.ts';
 import { startInstanceProcess, type InstanceProcess } from '../server/instance-process.ts';
-import { childrenOf, cpuSeconds, ownCpus, parentOf, pin, splitCpus, type CpuSets } from './placement.ts';
+import {
+  childrenOf,
+  cpuSeconds,
+  ownCpus,
+  parentOf,
+  pin,
+  splitCpus,
+  waitSeconds,
+  type CpuSets,
+} from './placement.ts';
 import { demoToken, ms, summary, table } from './support.ts';
 
 /**
@@ -35,8 +44,8 @@ import { demoToken, ms, summary, table } from './support.ts';
  */
 const CLIENTS = 50;
 const WARM_UP = 10;
-const ROUNDS = 60;
-const PASSES = 3;
+const ROUNDS = 40;
+const PASSES = 5;
 
 /** "YYYY-M-D" in the app's form, `offset` days from today (Istanbul). */
 function day(offset: number): string {
@@ -179,8 +188,11 @@ interface Setup {
 interface Figures {
   perSecond: number;
   p99: number;
-  /** Processor time while the script ran, in % of one CPU: each instance, the database, the load. */
-  cpu?: { instances: number[]; database: number; load: number };
+  /**
+   * Processor time while the script ran, in % of one CPU: each instance, the time each
+   * instance's main thread was ready but waited for a CPU, the database, the load.
+   */
+  cpu?: { instances: number[]; waits: number[]; database: number; load: number };
 }
 
 /** The processes whose processor time the benchmark reads: the database's and the load's. */
@@ -209,7 +221,7 @@ async function runner(setup: Setup, loaders: Loader[]) {
   return { list, run };
 }
 
-/** Every script on every setup, in turn, `PASSES` times; per setup the figures of all passes together. */
+/** Every script on every setup, in turn, `PASSES` times; per setup the figures of all passes. */
 async function measure(
   setups: Setup[],
   loaders: Loader[],
@@ -219,7 +231,16 @@ async function measure(
   for (const setup of setups) runners.push(await runner(setup, loaders));
   // every script once round first: the figures are then those of a server that runs
   for (const { list, run } of runners) for (const script of list) await run(script, WARM_UP);
-  type Total = { times: number[]; seconds: number; instances: number[]; database: number; load: number };
+  type Total = {
+    times: number[];
+    /** Requests per second of each pass. */
+    rates: number[];
+    seconds: number;
+    instances: number[];
+    waits: number[];
+    database: number;
+    load: number;
+  };
   const totals = runners.map(() => new Map<string, Total>());
   for (let pass = 0; pass < PASSES; pass++) {
     for (let i = 0; i < runners[0].list.length; i++) {
@@ -227,20 +248,29 @@ async function measure(
         const script = list[i];
         const { pids } = setups[r];
         const database = watched.database();
-        const before = { instances: pids.map(cpuSeconds), database: sum(database), load: sum(watched.load) };
+        const before = {
+          instances: pids.map(cpuSeconds),
+          waits: pids.map(waitSeconds),
+          database: sum(database),
+          load: sum(watched.load),
+        };
         const started = performance.now();
         const times = await run(script, ROUNDS);
         const seconds = (performance.now() - started) / 1000;
         const total = totals[r].get(script.label) ?? {
           times: [],
+          rates: [],
           seconds: 0,
           instances: pids.map(() => 0),
+          waits: pids.map(() => 0),
           database: 0,
           load: 0,
         };
         total.times.push(...times);
+        total.rates.push(times.length / seconds);
         total.seconds += seconds;
         pids.forEach((pid, n) => (total.instances[n] += cpuSeconds(pid) - before.instances[n]));
+        pids.forEach((pid, n) => (total.waits[n] += waitSeconds(pid) - before.waits[n]));
         // sessions opened during the run are counted from 0, those closed in it are left out
         total.database += Math.max(0, sum(watched.database()) - before.database);
         total.load += sum(watched.load) - before.load;
@@ -252,13 +282,15 @@ async function measure(
   return totals.map(
     (total) =>
       new Map(
-        [...total].map(([label, { times, seconds, instances, database, load }]) => [
+        [...total].map(([label, { times, rates, seconds, instances, waits, database, load }]) => [
           label,
           {
-            perSecond: times.length / seconds,
+            // the middle pass: a pass that others' work on the machine slowed does not decide
+            perSecond: summary(rates).median,
             p99: summary(times).p99,
             cpu: {
               instances: instances.map((cpu) => percent(cpu, seconds)),
+              waits: waits.map((wait) => percent(wait, seconds)),
               database: percent(database, seconds),
               load: percent(load, seconds),
             },
@@ -384,7 +416,7 @@ export async function run(): Promise<void> {
     const cell = (f: Figures | undefined) => (f ? `${f.perSecond.toFixed(0)} / ${ms(f.p99)}` : '-');
     const labels = [...results[0].keys()];
     table(
-      `Main scripts, each instance a process of its own: ${CLIENTS} clients at once over HTTP from ${LOADERS} processes, ${PASSES} × ${ROUNDS} calls each (the engines in turn) after ${WARM_UP} to warm up; requests per second / p99`,
+      `Main scripts, each instance a process of its own: ${CLIENTS} clients at once over HTTP from ${LOADERS} processes, ${PASSES} × ${ROUNDS} calls each (the engines in turn) after ${WARM_UP} to warm up; requests per second (the middle pass) / p99 (all passes)`,
       ['script', ...setups.map(([label]) => label), '2 / 1 instance'],
       labels.map((label) => {
         const [one, two] = [results[1].get(label), results[2].get(label)];
@@ -397,10 +429,10 @@ export async function run(): Promise<void> {
     );
     const load = (f: Figures | undefined) =>
       f?.cpu
-        ? `${f.cpu.instances.map((c) => c.toFixed(0)).join(' + ')} / ${postgres ? f.cpu.database.toFixed(0) : '-'} / ${f.cpu.load.toFixed(0)}`
+        ? `${f.cpu.instances.map((c) => c.toFixed(0)).join(' + ')} (${f.cpu.waits.map((c) => c.toFixed(0)).join(' + ')}) / ${postgres ? f.cpu.database.toFixed(0) : '-'} / ${f.cpu.load.toFixed(0)}`
         : '-';
     table(
-      'Processor time while each script ran, % of one CPU: instance(s) / PostgreSQL (all its processes) / load generators',
+      'Processor time while each script ran, % of one CPU: instance(s) (in brackets: the main thread ready but waiting for a CPU) / PostgreSQL (all its processes) / load generators',
       ['script', ...setups.map(([label]) => label)],
       labels.map((label) => [label, ...results.map((r) => load(r.get(label)))]),
     );

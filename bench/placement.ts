@@ -111,3 +111,15 @@ export function cpuSeconds(pid: number): number {
     return 0;
   }
 }
+
+/**
+ * Seconds the main thread of process `pid` was ready to run but waited for a CPU (the
+ * scheduler's run-queue time; another process had its CPU); 0 when it cannot be read.
+ */
+export function waitSeconds(pid: number): number {
+  try {
+    return Number(readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ')[1]) / 1e9;
+  } catch {
+    return 0;
+  }
+}

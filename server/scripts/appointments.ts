@@ -85,16 +85,17 @@ type PageRow = AppointmentRow & { [K in keyof ItemRow]: ItemRow[K] | null };
 // first, soonest first, then the rest, newest first; a row per service, in the booked order.
 const PAGE_SELECT = `
   WITH page AS (
-    SELECT ${APPOINTMENT_COLUMNS}, ROW_NUMBER() OVER (ORDER BY ${PAGE_ORDER}) AS place
-      FROM tokens t JOIN appointments a ON a.user_id = t.user_id ${APPOINTMENT_JOINS}
-     WHERE t.hash = @token
+    SELECT ${APPOINTMENT_COLUMNS}
+      FROM appointments a ${APPOINTMENT_JOINS}
+     WHERE a.user_id = (SELECT user_id FROM tokens WHERE hash = @token)
      ORDER BY ${PAGE_ORDER}
-     LIMIT @limit OFFSET @offset),
-  items AS (
-    SELECT ${ITEM_COLUMNS}, i.position FROM ${ITEM_FROM} WHERE i.appointment_id IN (SELECT id FROM page))
-  SELECT p.*, it.appointment_id, it.service_id, it.service_name, it.staff_id, it.staff_name, it.duration_min
-    FROM page p LEFT JOIN items it ON it.appointment_id = p.id
-   ORDER BY p.place, it.position`;
+     LIMIT @limit OFFSET @offset)
+  SELECT a.*, ${ITEM_COLUMNS}
+    FROM page a
+    LEFT JOIN appointment_services i ON i.appointment_id = a.id
+    LEFT JOIN services sv ON sv.id = i.service_id
+    LEFT JOIN staff st ON st.id = i.staff_id
+   ORDER BY ${PAGE_ORDER}, i.position`;
 
 export async function itemsOf(db: Db, ids: number[]): Promise<Map<number, ItemRow[]>> {
   const byAppointment = new Map<number, ItemRow[]>(ids.map((id) => [id, []]));

@@ -13,10 +13,10 @@ describe('CPU sets of the engines benchmark', () => {
   });
 
   it.each([
-    [parseCpuList('0-14'), ['0-1', '2-3'], '4-8', '9-14'],
-    [parseCpuList('0-7'), ['0-1', '2-3'], '4-5', '6-7'],
+    [parseCpuList('0-14'), ['5-6', '7-8'], '0-4', '9-14'],
+    [parseCpuList('0-7'), ['2-3', '4-5'], '0-1', '6-7'],
     // CPUs this process may not use are left out, gaps and all
-    [parseCpuList('2-5,8-11'), ['2-3', '4-5'], '8-9', '10-11'],
+    [parseCpuList('2-5,8-11'), ['4-5', '8-9'], '2-3', '10-11'],
   ])('gives every part CPUs of its own (%j)', (cpus, instances, database, load) => {
     const sets = splitCpus(cpus, 2, 2)!;
     expect(sets).toEqual({ instances, database, load });

@@ -39,20 +39,23 @@ export function formatCpuList(cpus: number[]): string {
 
 /**
  * The CPUs this process may use, split into disjoint sets: `perInstance` for each of
- * `instances` server instances, then the database and the load generators sharing the rest
+ * `instances` server instances, and the database and the load generators sharing the rest
  * about evenly (the load a little more: a call costs the client about what it costs the
- * server). Undefined when there are too few CPUs for every part to have its own.
+ * server). The database takes the first CPUs: the machine's own interrupts mostly land on
+ * CPU 0 and its neighbour, and they would take time from an instance's one main thread that
+ * its figures then blame on the instance. Undefined when there are too few CPUs for every
+ * part to have its own.
  */
 export function splitCpus(cpus: number[], instances: number, perInstance: number): CpuSets | undefined {
   const rest = cpus.length - instances * perInstance;
   if (rest < 2) return undefined;
-  const sets: CpuSets = { instances: [], database: '', load: '' };
+  const database = Math.floor(rest / 2);
+  const sets: CpuSets = { instances: [], database: formatCpuList(cpus.slice(0, database)), load: '' };
   for (let i = 0; i < instances; i++)
-    sets.instances.push(formatCpuList(cpus.slice(i * perInstance, (i + 1) * perInstance)));
-  const others = cpus.slice(instances * perInstance);
-  const database = Math.floor(others.length / 2);
-  sets.database = formatCpuList(others.slice(0, database));
-  sets.load = formatCpuList(others.slice(database));
+    sets.instances.push(
+      formatCpuList(cpus.slice(database + i * perInstance, database + (i + 1) * perInstance)),
+    );
+  sets.load = formatCpuList(cpus.slice(database + instances * perInstance));
   return sets;
 }
 

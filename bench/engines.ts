@@ -348,7 +348,7 @@ function placement(): CpuSets | string {
   if (process.env.TIVRA_BENCH_PIN === '0') return 'TIVRA_BENCH_PIN=0';
   const cpus = ownCpus();
   if (!cpus) return 'taskset yok';
-  return splitCpus(cpus, 2, CPUS_PER_INSTANCE) ?? `${cpus.length} işlemci yetmez`;
+  return splitCpus(cpus, 2, CPUS_PER_INSTANCE, LOADERS) ?? `${cpus.length} işlemci yetmez`;
 }
 
 /** The main process of the PostgreSQL server at `url`, when it runs on this machine and /proc shows it. */

@@ -13,12 +13,12 @@ describe('CPU sets of the engines benchmark', () => {
   });
 
   it.each([
-    [parseCpuList('0-14'), ['5-6', '7-8'], '0-4', '9-14'],
+    [parseCpuList('0-14'), ['7-8', '9-10'], '0-6', '11-14'],
     [parseCpuList('0-7'), ['2-3', '4-5'], '0-1', '6-7'],
     // CPUs this process may not use are left out, gaps and all
     [parseCpuList('2-5,8-11'), ['4-5', '8-9'], '2-3', '10-11'],
   ])('gives every part CPUs of its own (%j)', (cpus, instances, database, load) => {
-    const sets = splitCpus(cpus, 2, 2)!;
+    const sets = splitCpus(cpus, 2, 2, 4)!;
     expect(sets).toEqual({ instances, database, load });
     const used = [...sets.instances, sets.database, sets.load].flatMap(parseCpuList);
     expect(new Set(used).size).toBe(used.length);
@@ -26,6 +26,6 @@ describe('CPU sets of the engines benchmark', () => {
   });
 
   it('places nothing where the database and the load would have no CPU of their own', () => {
-    expect(splitCpus(parseCpuList('0-4'), 2, 2)).toBeUndefined();
+    expect(splitCpus(parseCpuList('0-4'), 2, 2, 4)).toBeUndefined();
   });
 });

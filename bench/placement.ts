@@ -39,17 +39,22 @@ export function formatCpuList(cpus: number[]): string {
 
 /**
  * The CPUs this process may use, split into disjoint sets: `perInstance` for each of
- * `instances` server instances, and the database and the load generators sharing the rest
- * about evenly (the load a little more: a call costs the client about what it costs the
- * server). The database takes the first CPUs: the machine's own interrupts mostly land on
- * CPU 0 and its neighbour, and they would take time from an instance's one main thread that
- * its figures then blame on the instance. Undefined when there are too few CPUs for every
- * part to have its own.
+ * `instances` server instances, up to `loadCpus` for the load generators (each a process with
+ * one main thread: more would stay idle), at most half of what is left, and the rest for the
+ * database, whose every session is a process of its own. The database takes the first CPUs:
+ * the machine's own interrupts mostly land on CPU 0 and its neighbour, and they would take
+ * time from an instance's one main thread that its figures then blame on the instance.
+ * Undefined when there are too few CPUs for every part to have its own.
  */
-export function splitCpus(cpus: number[], instances: number, perInstance: number): CpuSets | undefined {
+export function splitCpus(
+  cpus: number[],
+  instances: number,
+  perInstance: number,
+  loadCpus: number,
+): CpuSets | undefined {
   const rest = cpus.length - instances * perInstance;
   if (rest < 2) return undefined;
-  const database = Math.floor(rest / 2);
+  const database = rest - Math.min(loadCpus, Math.floor(rest / 2));
   const sets: CpuSets = { instances: [], database: formatCpuList(cpus.slice(0, database)), load: '' };
   for (let i = 0; i < instances; i++)
     sets.instances.push(

@@ -13,6 +13,16 @@ import { fileURLToPath } from 'node:url';
 import { issueToken } from '../server/auth.ts';
 import { isPostgresUrl, openDb, type Db } from '../server/db.ts';
 import { startInstanceProcess, type InstanceProcess } from '../server/instance-process.ts';
+import {
+  childrenOf,
+  cpuSeconds,
+  ownCpus,
+  parentOf,
+  pin,
+  splitCpus,
+  waitSeconds,
+  type CpuSets,
+} from './placement.ts';
 import { demoToken, ms, summary, table } from './support.ts';
 
 /**
@@ -24,11 +34,18 @@ import { demoToken, ms, summary, table } from './support.ts';
  * asserted. All servers run at once and every script is measured on each of them in turn,
  * `PASSES` times over: on a shared machine whose load drifts, the columns of a row are then
  * taken under the same conditions.
+ *
+ * Where taskset can, the instances, PostgreSQL and the load generators run on CPUs of their
+ * own, as on separate hosts: otherwise they share one machine's cores, and a second instance
+ * mostly takes CPU time from the database and the load rather than adding its own. Every setup
+ * is placed alike: SQLite's instance and the one PostgreSQL instance on the CPUs of the first
+ * of the two. The processor time each part used is printed beside the figures, so a limit is
+ * seen for what it is (an instance at 100 % of one CPU is its own work per request).
  */
 const CLIENTS = 50;
 const WARM_UP = 10;
-const ROUNDS = 30;
-const PASSES = 3;
+const ROUNDS = 40;
+const PASSES = 5;
 
 /** "YYYY-M-D" in the app's form, `offset` days from today (Istanbul). */
 function day(offset: number): string {
@@ -163,13 +180,29 @@ interface Setup {
   label: string;
   db: Db;
   origins: string[];
+  /** The process of each instance. */
+  pids: number[];
   close(): Promise<void>;
 }
 
 interface Figures {
   perSecond: number;
   p99: number;
+  /**
+   * Processor time while the script ran, in % of one CPU: each instance, the time each
+   * instance's main thread was ready but waited for a CPU, the database, the load.
+   */
+  cpu?: { instances: number[]; waits: number[]; database: number; load: number };
 }
+
+/** The processes whose processor time the benchmark reads: the database's and the load's. */
+interface Watched {
+  /** The database's processes (its main process and every session's), read anew each time. */
+  database(): number[];
+  load: number[];
+}
+
+const sum = (pids: number[]) => pids.reduce((total, pid) => total + cpuSeconds(pid), 0);
 
 /** Runs the scripts on one setup; the calls of a script go on counting from one run to the next. */
 async function runner(setup: Setup, loaders: Loader[]) {
@@ -188,32 +221,80 @@ async function runner(setup: Setup, loaders: Loader[]) {
   return { list, run };
 }
 
-/** Every script on every setup, in turn, `PASSES` times; per setup the figures of all passes together. */
-async function measure(setups: Setup[], loaders: Loader[]): Promise<Map<string, Figures>[]> {
+/** Every script on every setup, in turn, `PASSES` times; per setup the figures of all passes. */
+async function measure(
+  setups: Setup[],
+  loaders: Loader[],
+  watched: Watched,
+): Promise<Map<string, Figures>[]> {
   const runners = [];
   for (const setup of setups) runners.push(await runner(setup, loaders));
   // every script once round first: the figures are then those of a server that runs
   for (const { list, run } of runners) for (const script of list) await run(script, WARM_UP);
-  const totals = runners.map(() => new Map<string, { times: number[]; seconds: number }>());
+  type Total = {
+    times: number[];
+    /** Requests per second of each pass. */
+    rates: number[];
+    seconds: number;
+    instances: number[];
+    waits: number[];
+    database: number;
+    load: number;
+  };
+  const totals = runners.map(() => new Map<string, Total>());
   for (let pass = 0; pass < PASSES; pass++) {
     for (let i = 0; i < runners[0].list.length; i++) {
       for (const [r, { list, run }] of runners.entries()) {
         const script = list[i];
+        const { pids } = setups[r];
+        const database = watched.database();
+        const before = {
+          instances: pids.map(cpuSeconds),
+          waits: pids.map(waitSeconds),
+          database: sum(database),
+          load: sum(watched.load),
+        };
         const started = performance.now();
         const times = await run(script, ROUNDS);
-        const total = totals[r].get(script.label) ?? { times: [], seconds: 0 };
+        const seconds = (performance.now() - started) / 1000;
+        const total = totals[r].get(script.label) ?? {
+          times: [],
+          rates: [],
+          seconds: 0,
+          instances: pids.map(() => 0),
+          waits: pids.map(() => 0),
+          database: 0,
+          load: 0,
+        };
         total.times.push(...times);
-        total.seconds += (performance.now() - started) / 1000;
+        total.rates.push(times.length / seconds);
+        total.seconds += seconds;
+        pids.forEach((pid, n) => (total.instances[n] += cpuSeconds(pid) - before.instances[n]));
+        pids.forEach((pid, n) => (total.waits[n] += waitSeconds(pid) - before.waits[n]));
+        // sessions opened during the run are counted from 0, those closed in it are left out
+        total.database += Math.max(0, sum(watched.database()) - before.database);
+        total.load += sum(watched.load) - before.load;
         totals[r].set(script.label, total);
       }
     }
   }
+  const percent = (cpu: number, seconds: number) => (100 * cpu) / seconds;
   return totals.map(
     (total) =>
       new Map(
-        [...total].map(([label, { times, seconds }]) => [
+        [...total].map(([label, { times, rates, seconds, instances, waits, database, load }]) => [
           label,
-          { perSecond: times.length / seconds, p99: summary(times).p99 },
+          {
+            // the middle pass: a pass that others' work on the machine slowed does not decide
+            perSecond: summary(rates).median,
+            p99: summary(times).p99,
+            cpu: {
+              instances: instances.map((cpu) => percent(cpu, seconds)),
+              waits: waits.map((wait) => percent(wait, seconds)),
+              database: percent(database, seconds),
+              load: percent(load, seconds),
+            },
+          },
         ]),
       ),
   );
@@ -230,7 +311,7 @@ const INSTANCE_ENV = {
 };
 
 /** `count` server processes over the SQLite file or PostgreSQL database at `location`. */
-async function setUp(label: string, location: string, count: number): Promise<Setup> {
+async function setUp(label: string, location: string, count: number, cpus?: CpuSets): Promise<Setup> {
   const env = isPostgresUrl(location)
     ? { ...INSTANCE_ENV, TIVRA_DATABASE_URL: location }
     : { ...INSTANCE_ENV, TIVRA_DB: location };
@@ -238,11 +319,13 @@ async function setUp(label: string, location: string, count: number): Promise<Se
   try {
     // the first one writes the demo data, the others find it
     for (let i = 0; i < count; i++) started.push(await startInstanceProcess(env));
+    if (cpus) started.forEach((s, i) => pin(s.process.pid!, cpus.instances[i]));
     const db = await openDb(location, { poolSize: 2 });
     return {
       label,
       db,
       origins: started.map((s) => s.base),
+      pids: started.map((s) => s.process.pid!),
       async close() {
         await db.close();
         await Promise.all(started.map((s) => s.stop()));
@@ -252,6 +335,30 @@ async function setUp(label: string, location: string, count: number): Promise<Se
     await Promise.all(started.map((s) => s.stop()));
     throw error;
   }
+}
+
+/** CPUs for each instance when the benchmark places its processes. */
+const CPUS_PER_INSTANCE = 2;
+
+/**
+ * Disjoint CPU sets for the instances, the database and the load, or why there are none:
+ * TIVRA_BENCH_PIN=0, no taskset, or too few CPUs.
+ */
+function placement(): CpuSets | string {
+  if (process.env.TIVRA_BENCH_PIN === '0') return 'TIVRA_BENCH_PIN=0';
+  const cpus = ownCpus();
+  if (!cpus) return 'taskset yok';
+  return splitCpus(cpus, 2, CPUS_PER_INSTANCE, LOADERS) ?? `${cpus.length} işlemci yetmez`;
+}
+
+/** The main process of the PostgreSQL server at `url`, when it runs on this machine and /proc shows it. */
+async function postgresProcess(url: string): Promise<number | undefined> {
+  // read while the session lives: its parent is the server's main process
+  const parent = await admin(url, async (c) => {
+    const { rows } = await c.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+    return parentOf(rows[0].pid);
+  });
+  return parent && parent > 1 ? parent : undefined;
 }
 
 export async function run(): Promise<void> {
@@ -271,6 +378,20 @@ export async function run(): Promise<void> {
   const names = [`tivra_bench_${process.pid}_1`, `tivra_bench_${process.pid}_2`];
   const dir = mkdtempSync(join(tmpdir(), 'tivra-bench-'));
   try {
+    const placed = placement();
+    const cpus = typeof placed === 'string' ? undefined : placed;
+    const postgres = await postgresProcess(serverUrl);
+    // a database server of someone else's keeps its own CPUs
+    if (cpus && cluster && postgres)
+      for (const pid of [postgres, ...childrenOf(postgres)]) pin(pid, cpus.database);
+    if (cpus)
+      console.log(
+        `CPUs of their own, as on separate hosts (taskset): instance 1 ${cpus.instances[0]} (SQLite's and the one PostgreSQL instance's too), instance 2 ${cpus.instances[1]}, ${cluster ? `PostgreSQL ${cpus.database}` : 'PostgreSQL where it runs'}, load ${cpus.load}`,
+      );
+    else
+      console.log(
+        `Not placed on CPUs of their own (${placed}): instances, database and load share the machine.`,
+      );
     for (const name of names) await admin(serverUrl, (c) => c.query(`CREATE DATABASE ${name}`));
     const setups: [string, string, number][] = [
       ['SQLite', join(dir, 'tivra.sqlite'), 1],
@@ -279,19 +400,41 @@ export async function run(): Promise<void> {
     ];
     let results: Map<string, Figures>[] = [];
     const loaders = Array.from({ length: LOADERS }, startLoader);
+    if (cpus) for (const loader of loaders) pin(loader.process.pid!, cpus.load);
+    const watched: Watched = {
+      database: () => (postgres ? [postgres, ...childrenOf(postgres)] : []),
+      load: loaders.map((loader) => loader.process.pid!),
+    };
     const running: Setup[] = [];
     try {
-      for (const [label, location, count] of setups) running.push(await setUp(label, location, count));
-      results = await measure(running, loaders);
+      for (const [label, location, count] of setups) running.push(await setUp(label, location, count, cpus));
+      results = await measure(running, loaders, watched);
     } finally {
       for (const loader of loaders) loader.process.kill();
       await Promise.all(running.map((setup) => setup.close()));
     }
     const cell = (f: Figures | undefined) => (f ? `${f.perSecond.toFixed(0)} / ${ms(f.p99)}` : '-');
+    const labels = [...results[0].keys()];
     table(
-      `Main scripts, each instance a process of its own: ${CLIENTS} clients at once over HTTP from ${LOADERS} processes, ${PASSES} × ${ROUNDS} calls each (the engines in turn) after ${WARM_UP} to warm up; requests per second / p99`,
+      `Main scripts, each instance a process of its own: ${CLIENTS} clients at once over HTTP from ${LOADERS} processes, ${PASSES} × ${ROUNDS} calls each (the engines in turn) after ${WARM_UP} to warm up; requests per second (the middle pass) / p99 (all passes)`,
+      ['script', ...setups.map(([label]) => label), '2 / 1 instance'],
+      labels.map((label) => {
+        const [one, two] = [results[1].get(label), results[2].get(label)];
+        return [
+          label,
+          ...results.map((r) => cell(r.get(label))),
+          one && two ? `${(two.perSecond / one.perSecond).toFixed(2)} ×` : '-',
+        ];
+      }),
+    );
+    const load = (f: Figures | undefined) =>
+      f?.cpu
+        ? `${f.cpu.instances.map((c) => c.toFixed(0)).join(' + ')} (${f.cpu.waits.map((c) => c.toFixed(0)).join(' + ')}) / ${postgres ? f.cpu.database.toFixed(0) : '-'} / ${f.cpu.load.toFixed(0)}`
+        : '-';
+    table(
+      'Processor time while each script ran, % of one CPU: instance(s) (in brackets: the main thread ready but waiting for a CPU) / PostgreSQL (all its processes) / load generators',
       ['script', ...setups.map(([label]) => label)],
-      [...results[0].keys()].map((label) => [label, ...results.map((r) => cell(r.get(label)))]),
+      labels.map((label) => [label, ...results.map((r) => load(r.get(label)))]),
     );
   } finally {
     for (const name of names)

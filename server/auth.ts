@@ -83,14 +83,20 @@ export interface UserRow {
   marketing: number;
 }
 
+/** What the database keeps of a token the client sent; undefined for none or one no token can be. */
+export function tokenHash(token: string | undefined): string | undefined {
+  return !token || token.length > 200 ? undefined : sha256Hex(token);
+}
+
 /** The user a token belongs to, or undefined for an empty or unknown token. */
 export async function userFromToken(db: Db, token: string | undefined): Promise<UserRow | undefined> {
-  if (!token || token.length > 200) return undefined;
+  const hash = tokenHash(token);
+  if (hash === undefined) return undefined;
   return db.get<UserRow>(
     `SELECT u.id, u.phone, u.name, u.gender, u.email, u.birth_date, u.marketing
        FROM tokens t JOIN users u ON u.id = t.user_id
       WHERE t.hash = ?`,
-    [sha256Hex(token)],
+    [hash],
   );
 }
 

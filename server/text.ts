@@ -98,9 +98,19 @@ export function salonTime(at: Date): SalonTime {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+// a day's names never change, and an answer names the same few days again and again
+const namesOfDays = new Map<string, ReturnType<typeof salonClock>>();
+
 /** The clock of a salon calendar day 'YYYY-MM-DD' at its noon, when it is that day in Turkey. */
 function dayNames(day: string) {
-  return salonClock(new Date(`${day}T09:00:00Z`));
+  let names = namesOfDays.get(day);
+  if (!names) {
+    names = salonClock(new Date(`${day}T09:00:00Z`));
+    // days come from stored rows and from requests: the memory stays bounded either way
+    if (namesOfDays.size >= 2000) namesOfDays.clear();
+    namesOfDays.set(day, names);
+  }
+  return names;
 }
 
 /** 'YYYY-MM-DD' as "2 Haziran 2025 Pazartesi". */

@@ -70,6 +70,51 @@ async function otherUser(): Promise<{ token: string; future: number; past: numbe
 }
 
 describe('userAppointments.php', () => {
+  it('gives each appointment its own services in the booked order, across pages', async () => {
+    const { db } = server;
+    const userId = await db
+      .prepare(
+        `INSERT INTO users (phone, name, password_hash, password_salt, created_at) VALUES ('5329998866', 'Ece Su', '', '', ?)`,
+      )
+      .insert(TEST_NOW.toISOString());
+    const offers = (await db
+      .prepare(
+        `SELECT s.salon_id, MIN(ss.staff_id) AS staff_id, s.id AS service_id FROM services s
+           JOIN staff_services ss ON ss.service_id = s.id
+          WHERE s.salon_id = (SELECT MIN(salon_id) FROM services) GROUP BY s.salon_id, s.id ORDER BY s.id LIMIT 3`,
+      )
+      .all()) as { salon_id: number; staff_id: number; service_id: number }[];
+    expect(offers).toHaveLength(3);
+    // seven appointments, one a day two months ahead: the services of the n-th are offers n % 3, …
+    // stored in reverse, so the order of the rows is not the booked order; the last has none
+    const expected: string[] = [];
+    for (let n = 0; n < 7; n++) {
+      const day = istanbulDay(TEST_NOW, 60 + n);
+      const id = await db
+        .prepare(
+          `INSERT INTO appointments (code, user_id, salon_id, day, start_minute, total_price, created_at)
+             VALUES (?, ?, ?, ?, 600, 100, ?)`,
+        )
+        .insert(`SRV${n}`, userId, offers[0].salon_id, day, TEST_NOW.toISOString());
+      const chain = n === 6 ? [] : offers.slice(0, 1 + (n % 3)).map((_, k) => offers[(n + k) % 3]);
+      for (let position = chain.length - 1; position >= 0; position--)
+        await db
+          .prepare(
+            `INSERT INTO appointment_services (appointment_id, position, service_id, staff_id, day, start_minute, duration_min)
+               VALUES (?, ?, ?, ?, ?, ?, 30)`,
+          )
+          .run(id, position, chain[position].service_id, chain[position].staff_id, day, 600 + 30 * position);
+      expected.push(chain.map((o) => `${o.staff_id}-${o.service_id}`).join(','));
+    }
+    const as = await issueToken(db, userId, TEST_NOW);
+    const first = await page(0, as);
+    expect(first.MoreBookingsAvailable).toBe(true);
+    const list = await all(as);
+    expect(list.map((a) => a.Code)).toEqual(expected.map((_, n) => `SRV${n}`));
+    expect(list.map((a) => a.Services)).toEqual(expected);
+    expect(list.at(-1)).toMatchObject({ Service: '', Employee: '', Duration: 0 });
+  });
+
   it('pages the demo appointments by five, newest first, with every field the profile reads', async () => {
     const first = await page();
     expect(first).toMatchObject({ Status: 1, MoreBookingsAvailable: true });

@@ -1,3 +1,4 @@
+import { tokenHash } from '../auth';
 import type { Db } from '../db';
 import { istanbulTime, refuse, type ScriptContext, type ScriptTable } from '../http';
 import { formatClock, formatLira, longDay } from '../text';
@@ -53,30 +54,55 @@ export interface ItemRow {
   duration_min: number;
 }
 
-const APPOINTMENT_SELECT = `
-  SELECT a.id, a.code, a.user_id, a.salon_id, s.name AS salon_name,
+const APPOINTMENT_COLUMNS = `a.id, a.code, a.user_id, a.salon_id, s.name AS salon_name,
          TRIM(s.address || ' ' || d.name || ' ' || ci.name) AS address, a.day, a.start_minute, a.status,
-         c.title AS campaign_title, a.total_price, r.rating, r.comment
-    FROM appointments a
+         c.title AS campaign_title, a.total_price, r.rating, r.comment`;
+const APPOINTMENT_JOINS = `
     JOIN salons s ON s.id = a.salon_id
     JOIN districts d ON d.id = s.district_id
     JOIN cities ci ON ci.id = s.city_id
     LEFT JOIN campaigns c ON c.id = a.campaign_id
     LEFT JOIN reviews r ON r.appointment_id = a.id`;
+const APPOINTMENT_SELECT = `SELECT ${APPOINTMENT_COLUMNS} FROM appointments a ${APPOINTMENT_JOINS}`;
+
+const ITEM_COLUMNS = `i.appointment_id, i.service_id, sv.name AS service_name, i.staff_id, st.name AS staff_name,
+              i.duration_min`;
+const ITEM_FROM = `appointment_services i
+         JOIN services sv ON sv.id = i.service_id
+         JOIN staff st ON st.id = i.staff_id`;
 
 /** The appointment has not begun at the salon-time `@day` and `@minute` (as `phaseOf` has it). */
 const NOT_BEGUN = '(a.day > @day OR (a.day = @day AND a.start_minute > @minute))';
+const PAGE_ORDER = `CASE WHEN ${NOT_BEGUN} THEN 0 ELSE 1 END,
+  CASE WHEN ${NOT_BEGUN} THEN a.day END ASC,
+  CASE WHEN ${NOT_BEGUN} THEN a.start_minute END ASC,
+  a.day DESC, a.start_minute DESC, a.id DESC`;
+
+/** An appointment of a page with one of its services (the service's fields null when it has none). */
+type PageRow = AppointmentRow & { [K in keyof ItemRow]: ItemRow[K] | null };
+
+// One page of a user's appointments with their services, in one read: those not begun yet
+// first, soonest first, then the rest, newest first; a row per service, in the booked order.
+const PAGE_SELECT = `
+  WITH page AS (
+    SELECT ${APPOINTMENT_COLUMNS}
+      FROM appointments a ${APPOINTMENT_JOINS}
+     WHERE a.user_id = (SELECT user_id FROM tokens WHERE hash = @token)
+     ORDER BY ${PAGE_ORDER}
+     LIMIT @limit OFFSET @offset)
+  SELECT a.*, ${ITEM_COLUMNS}
+    FROM page a
+    LEFT JOIN appointment_services i ON i.appointment_id = a.id
+    LEFT JOIN services sv ON sv.id = i.service_id
+    LEFT JOIN staff st ON st.id = i.staff_id
+   ORDER BY ${PAGE_ORDER}, i.position`;
 
 export async function itemsOf(db: Db, ids: number[]): Promise<Map<number, ItemRow[]>> {
   const byAppointment = new Map<number, ItemRow[]>(ids.map((id) => [id, []]));
   if (ids.length === 0) return byAppointment;
   const rows = (await db
     .prepare(
-      `SELECT i.appointment_id, i.service_id, sv.name AS service_name, i.staff_id, st.name AS staff_name,
-              i.duration_min
-         FROM appointment_services i
-         JOIN services sv ON sv.id = i.service_id
-         JOIN staff st ON st.id = i.staff_id
+      `SELECT ${ITEM_COLUMNS} FROM ${ITEM_FROM}
         WHERE i.appointment_id IN (${ids.map(() => '?').join(',')})
         ORDER BY i.appointment_id, i.position`,
     )
@@ -185,36 +211,32 @@ export const scripts: ScriptTable = {
     const { db, query } = ctx;
     const type = query.text('type', 20);
     if (type !== '' && type !== 'all') refuse(texts.badType);
-    const user = await ctx.requireUser();
     const offset = query.int('offset', { min: 0, max: 1_000_000 }) ?? 0;
     const here = istanbulTime(ctx.now());
-    const rows = (await db
-      .prepare(
-        `${APPOINTMENT_SELECT} WHERE a.user_id = @user
-          ORDER BY CASE WHEN ${NOT_BEGUN} THEN 0 ELSE 1 END,
-                   CASE WHEN ${NOT_BEGUN} THEN a.day END ASC,
-                   CASE WHEN ${NOT_BEGUN} THEN a.start_minute END ASC,
-                   a.day DESC, a.start_minute DESC, a.id DESC
-          LIMIT @limit OFFSET @offset`,
-      )
-      .all({
-        user: user.id,
+    // the page is found by the token itself, beside the check that it signs someone in
+    const [, rows] = await Promise.all([
+      ctx.requireUser(),
+      db.all<PageRow>(PAGE_SELECT, {
+        token: tokenHash(query.get('token')) ?? null,
         day: here.day,
         minute: here.minute,
         limit: APPOINTMENT_PAGE + 1,
         offset,
-      })) as AppointmentRow[];
-    const page = rows.slice(0, APPOINTMENT_PAGE);
-    const items = await itemsOf(
-      db,
-      page.map((r) => r.id),
-    );
+      }),
+    ]);
+    const appointments: { row: PageRow; items: ItemRow[] }[] = [];
+    for (const row of rows) {
+      if (appointments.at(-1)?.row.id !== row.id) appointments.push({ row, items: [] });
+      if (row.service_id !== null) appointments.at(-1)!.items.push(row as ItemRow);
+    }
     const now = ctx.now();
     return {
       Status: 1,
       Message: '',
-      Appointments: page.map((row) => appointmentRecord(row, items.get(row.id) ?? [], now)),
-      MoreBookingsAvailable: rows.length > APPOINTMENT_PAGE,
+      Appointments: appointments
+        .slice(0, APPOINTMENT_PAGE)
+        .map(({ row, items }) => appointmentRecord(row, items, now)),
+      MoreBookingsAvailable: appointments.length > APPOINTMENT_PAGE,
     };
   },
 

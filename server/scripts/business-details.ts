@@ -1,3 +1,4 @@
+import { tokenHash } from '../auth';
 import { istanbulTime, refuse, type ScriptContext, type ScriptTable } from '../http';
 import { formatClock, formatDay, formatLira, formatPhone } from '../text';
 
@@ -68,7 +69,8 @@ interface PartRow {
 }
 
 // kind 0 pictures, 1 running campaigns, 2 staff, 3 service groups, 4 services, 5 opening hours,
-// 6 the user's favourite mark: one round trip for the whole page
+// 6 the favourite mark of the token's user (the token is looked up here, not in a read of its
+// own): one read for the whole page
 const PARTS_SELECT = `SELECT 0 AS kind, 0 AS id, 0 AS grp, position AS pos, path AS t1, CAST(NULL AS TEXT) AS t2,
          CAST(NULL AS TEXT) AS t3, CAST(NULL AS TEXT) AS t4, 0 AS n1, 0 AS n2
     FROM salon_pictures WHERE salon_id = @salon
@@ -84,7 +86,9 @@ const PARTS_SELECT = `SELECT 0 AS kind, 0 AS id, 0 AS grp, position AS pos, path
   UNION ALL
   SELECT 5, weekday, 0, 0, NULL, NULL, NULL, NULL, opens, closes FROM salon_hours WHERE salon_id = @salon
   UNION ALL
-  SELECT 6, 0, 0, 0, NULL, NULL, NULL, NULL, 0, 0 FROM favourites WHERE user_id = @user AND salon_id = @salon
+  SELECT 6, 0, 0, 0, NULL, NULL, NULL, NULL, 0, 0
+    FROM tokens t JOIN users u ON u.id = t.user_id JOIN favourites f ON f.user_id = u.id
+   WHERE t.hash = @token AND f.salon_id = @salon
   ORDER BY kind, pos, t4, id`;
 
 function openingHours(rows: PartRow[]): Record<string, string> {
@@ -123,10 +127,16 @@ function serviceGroups(rows: PartRow[]) {
 export const scripts: ScriptTable = {
   /** One salon's profile: pictures, services, campaigns, hours, staff, contact and favourite state. */
   '/businessDetails.php': async (ctx) => {
-    const { db } = ctx;
-    const [salon, user] = await Promise.all([findSalon(ctx), ctx.user()]);
+    const { db, query } = ctx;
     const today = istanbulTime(ctx.now()).day;
-    const rows = await db.all<PartRow>(PARTS_SELECT, { salon: salon.id, today, user: user?.id ?? 0 });
+    const token = tokenHash(query.get('token')) ?? null;
+    const parts = (salon: number) => db.all<PartRow>(PARTS_SELECT, { salon, today, token });
+    // asked for by id, the parts are read beside the salon: an unknown id finds no parts and
+    // is refused by findSalon all the same
+    const id = query.has('id') ? query.int('id', { min: 0 }) : undefined;
+    const [salon, rows] = id
+      ? await Promise.all([findSalon(ctx), parts(id)])
+      : await findSalon(ctx).then(async (found) => [found, await parts(found.id)] as const);
     const pictures = rows.filter((r) => r.kind === 0).map((p) => p.t1 ?? '');
     const campaigns = rows
       .filter((r) => r.kind === 1)

@@ -492,7 +492,9 @@ describe('SalonsPage first screenful', () => {
     expect(salonIds(page.shownCampaigns)).toEqual(range(1, FIRST_SCREEN_CARDS));
     // a list cut short would reach its end at once and ask for its next page
     expect([page.salonsContinue, page.campaignsContinue]).toEqual([false, false]);
+    expect(page.restShown).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
+    expect(page.restShown).toBe(true);
     expect(ids(page.shownSalons)).toEqual(range(1, 10));
     expect(salonIds(page.shownCampaigns)).toEqual(range(1, 10));
     expect([page.salonsContinue, page.campaignsContinue]).toEqual([true, true]);
@@ -512,6 +514,15 @@ describe('SalonsPage first screenful', () => {
     await settle();
     expect(ids(page.shownSalons)).toEqual(rows);
     expect(page.salonsContinue).toBe(true);
+  });
+
+  it('a failed first page still brings the rest (pull-to-refresh, map) a frame later', async () => {
+    const page = await open({ queryString: 'location=34' });
+    world.http.last('/businessList.php').fail();
+    await settle();
+    expect(page.restShown).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.restShown).toBe(true);
   });
 
   it('names its list only once the first salons are in, so their arrival scrolls nothing', async () => {

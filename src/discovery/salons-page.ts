@@ -109,7 +109,7 @@ export class SalonsPage {
   /**
    * How many cards of either list the view renders: the first screenful when the first page
    * arrives, so that its cards show without waiting for the rest; every card from the next
-   * frame on.
+   * frame on (see `restShown`).
    */
   cardsShown = FIRST_SCREEN_CARDS;
   /** The two first pages, to send again after a failure or on pull-to-refresh. */
@@ -185,7 +185,6 @@ export class SalonsPage {
   }
 
   private apply(list: List, page: Page): void {
-    if (this.cardsShown < Infinity) afterNextFrame(() => (this.cardsShown = Infinity));
     if (list === 'salons') {
       this.salons = page.offset === 0 ? page.rows : [...this.salons, ...page.rows];
       this.moreBusinessesAvailable = page.more;
@@ -201,6 +200,7 @@ export class SalonsPage {
     this.offset = 0;
     this.salonPages.reset();
     const answer = await this.page('salons', 0);
+    this.showRestAfterFrame();
     this.firstPageIn = true;
     this.openingOverlay?.hide();
     if (!answer) {
@@ -227,8 +227,22 @@ export class SalonsPage {
     this.campaignPages.reset();
     this.moreCampaignsAvailable = true;
     const answer = await this.page('campaigns', 0);
+    this.showRestAfterFrame();
     if (!answer) showFailure(this.services.ui);
     return answer !== undefined;
+  }
+
+  /**
+   * Whether the view renders what lies beyond the first screenful, or is not needed to read it:
+   * every card, the pull-to-refresh, the map button and the paging at the end. They come in the
+   * frame after the first page (or its failure), so that the first cards show sooner.
+   */
+  get restShown(): boolean {
+    return this.cardsShown === Infinity;
+  }
+
+  private showRestAfterFrame(): void {
+    if (!this.restShown) afterNextFrame(() => (this.cardsShown = Infinity));
   }
 
   private subscribeTopics(answer: ListAnswer): void {

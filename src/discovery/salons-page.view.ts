@@ -54,7 +54,8 @@ export class SalonsPageElement extends ScreenElement<SalonsPage> {
     return html`
       ${salonListHeader(m.screenTitle, m.subsections, taps)}
       <ion-content data-first-page=${m.firstPageIn ? 'in' : 'waiting'}>
-        ${refresher(() => m.refresh())} ${retryNotice(m.opening.hasFailed, () => m.retry(), m.opening.busy)}
+        ${m.restShown ? refresher(() => m.refresh()) : nothing}
+        ${retryNotice(m.opening.hasFailed, () => m.retry(), m.opening.busy)}
         ${
           salonsShown
             ? html`<div class="salon-list" data-list="salonlar">
@@ -67,7 +68,7 @@ export class SalonsPageElement extends ScreenElement<SalonsPage> {
               </div>`
         }
         <div class="fab-space"></div>
-        ${salonListMapButton(taps)}
+        ${m.restShown ? salonListMapButton(taps) : nothing}
       </ion-content>
     `;
   }

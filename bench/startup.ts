@@ -35,6 +35,12 @@ const PROBE = `
   });
 `;
 
+/** The list's first salon, the start-up's drawing of it or the screen's own. */
+const FIRST_SALON = '.salon-card .salon-card-title';
+/** The home screen's own first picture, once the start-up's drawing of the cards has gone. */
+const OWN_HOME_CARD = 'body:not(:has(.start-preview[data-for="home"])) page-home .home-card img';
+const LATE_TAP_MS = 2000;
+
 type ShownPage = import('playwright-core').Page;
 async function shown(page: ShownPage, selector: string): Promise<number> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -89,14 +95,18 @@ export async function run(): Promise<void> {
         services: [] as number[],
         photo: [] as number[],
         salonServices: [] as number[],
+        lateSalons: [] as number[],
+        ownHome: [] as number[],
+        ownSalons: [] as number[],
       };
-      const coldPage = async () => {
+      // `worker`: the cache worker registers and stores the application's files, as on a first
+      // visit; every page is a fresh context, so no run starts from an earlier run's store
+      const coldPage = async (worker = false) => {
         const context = await browser.newContext({
           viewport: { width: 390, height: 844 },
           isMobile: true,
           hasTouch: true,
-          // the cache worker would answer the second and later runs' code from its own store
-          serviceWorkers: 'block',
+          serviceWorkers: worker ? 'allow' : 'block',
         });
         const page = await context.newPage();
         await page.addInitScript(PROBE);
@@ -150,13 +160,40 @@ export async function run(): Promise<void> {
           times.salonServices.push(salonServices);
         }
         await salonPage.context.close();
+        // a tap 2 s after the first card, while the rest of the code and the cache worker's
+        // files may still arrive
+        const late = await coldPage(true);
+        await late.page.goto(server.origin + '/', { waitUntil: 'commit' });
+        await shown(late.page, '.home-card img');
+        await late.page.waitForTimeout(LATE_TAP_MS);
+        await late.page.locator('.home-card').first().tap();
+        const lateSalon = await shown(late.page, FIRST_SALON);
+        const lateTap = await lastTap(late.page);
+        if (i > 0) times.lateSalons.push(lateSalon - lateTap);
+        await late.context.close();
+        // the home screen's own first card (its code defined and drawn, the start-up's drawing
+        // gone), tapped as soon as it shows
+        const own = await coldPage();
+        await own.page.goto(server.origin + '/', { waitUntil: 'commit' });
+        const ownHome = await shown(own.page, OWN_HOME_CARD);
+        await own.page.locator('page-home .home-card').first().tap();
+        const ownSalon = await shown(own.page, FIRST_SALON);
+        const ownTap = await lastTap(own.page);
+        if (i > 0) {
+          times.ownHome.push(ownHome);
+          times.ownSalons.push(ownSalon - ownTap);
+        }
+        await own.context.close();
       }
-      const [card, salons, services, photo, salonServices] = [
+      const [card, salons, services, photo, salonServices, lateSalons, ownHome, ownSalons] = [
         times.card,
         times.salons,
         times.services,
         times.photo,
         times.salonServices,
+        times.lateSalons,
+        times.ownHome,
+        times.ownSalons,
       ].map(summary);
       rows.push([
         profile.name,
@@ -166,6 +203,10 @@ export async function run(): Promise<void> {
         ms(services.median),
         ms(photo.median),
         ms(salonServices.median),
+        ms(lateSalons.median),
+        ms(lateSalons.p95),
+        ms(ownHome.median),
+        ms(ownSalons.median),
       ]);
     }
   } finally {
@@ -173,7 +214,7 @@ export async function run(): Promise<void> {
     await server.close();
   }
   table(
-    "Start-up to the first home card; tap on it to its first salon; tap on that salon to its services; a salon's address to its photo and to its services (390×844, 6 runs each)",
+    "Start-up to the first home card; tap on it to its first salon; tap on that salon to its services; a salon's address to its photo and to its services; the first card tapped 2 s after it shows (cache worker allowed) to its first salon; the home screen's own first card, and a tap on it to its first salon (390×844, 6 runs each)",
     [
       'profile',
       'first card, median',
@@ -182,6 +223,10 @@ export async function run(): Promise<void> {
       'tap → services, median',
       'salon address → photo',
       '→ services',
+      'tap 2 s later → first salon, median',
+      'p95',
+      "home screen's own card",
+      'tap on it → first salon',
     ],
     rows,
   );

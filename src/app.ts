@@ -13,6 +13,9 @@ import './home/page-home.view.ts';
 // first main-screen answer waits for its device token.
 import './core/platform/push-choice.ts';
 
+// the cache worker's code did not load: the next visit registers it
+const ignore = () => undefined;
+
 /**
  * Everything but the start-up head: the toolkit, the shell and the home screen. The navigation
  * takes over the taps on the start-up's drawings, `early`, when its history starts.
@@ -36,16 +39,21 @@ export async function startApp(
   // cards, run while the user looks at the cards so that a tap costs only the list's own
   // requests; then the home screen's search bar and icons (which share code with it); then the
   // salon details, which the list and a search result open, and the sign-in. The cache worker
-  // comes after them.
+  // comes after them, once the user has stopped tapping for a while; its wait holds nothing
+  // queued after it.
   afterFirstScreen(() => preloadScreens(['salons-page']));
   afterFirstScreen(() => idle().then(() => loadScreen('salons-page')));
   afterFirstScreen(() => void import('./home/home-controls.ts'));
   afterFirstScreen(() => preloadScreens(['salon_details-page']));
   afterFirstScreen(() => idle().then(() => loadScreen('salon_details-page')));
   afterFirstScreen(() => preloadScreens(['login-page']));
-  afterFirstScreen(async () => {
-    await idle();
-    const cache = await import('./core/platform/offline-cache.ts');
-    await cache.registerOfflineCache();
+  afterFirstScreen(() => {
+    void import('./core/platform/offline-cache.ts')
+      .then(async (cache) => {
+        await cache.whenUntouched();
+        await idle();
+        await cache.registerOfflineCache();
+      })
+      .catch(ignore);
   });
 }

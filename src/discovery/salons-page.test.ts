@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld, settle, type FakeWorld } from '../core/testing/fakes.ts';
 import type { ScreenParamsMap } from '../core/screens.ts';
 import { sendListOpeningAhead } from './salon-list-requests.ts';
-import { PageOrder, SalonsPage, sortOf } from './salons-page.ts';
+import { FIRST_SCREEN_CARDS, PageOrder, SalonsPage, sortOf } from './salons-page.ts';
 
 const FAILURE = { text: 'Tivra sunucularına bağlanılamıyor', position: 'middle', duration: 3000 };
 
@@ -476,6 +476,63 @@ describe('SalonsPage paging', () => {
     expect(page.campaigns).toHaveLength(15);
     expect(page.moreBusinessesAvailable).toBe(false);
     expect(page.moreCampaignsAvailable).toBe(false);
+  });
+});
+
+describe('SalonsPage first screenful', () => {
+  const ids = (rows: { Id?: unknown }[]) => rows.map((r) => r.Id);
+  const salonIds = (rows: { BusinessId?: unknown }[]) => rows.map((r) => r.BusinessId);
+
+  it('renders the first cards of the first page at once and every card, with paging, a frame later', async () => {
+    const page = await open({ queryString: 'location=34' });
+    world.http.last('/businessList.php').respond(salonPage(range(1, 10)));
+    world.http.last('/campaignList.php').respond(campaignPage(range(1, 10)));
+    await settle();
+    expect(ids(page.shownSalons)).toEqual(range(1, FIRST_SCREEN_CARDS));
+    expect(salonIds(page.shownCampaigns)).toEqual(range(1, FIRST_SCREEN_CARDS));
+    // a list cut short would reach its end at once and ask for its next page
+    expect([page.salonsContinue, page.campaignsContinue]).toEqual([false, false]);
+    expect(page.restShown).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.restShown).toBe(true);
+    expect(ids(page.shownSalons)).toEqual(range(1, 10));
+    expect(salonIds(page.shownCampaigns)).toEqual(range(1, 10));
+    expect([page.salonsContinue, page.campaignsContinue]).toEqual([true, true]);
+    // later pages are never cut
+    await scroll(page, 'salons');
+    world.http.last('/businessList.php').respond(salonPage(range(11, 10)));
+    await settle();
+    expect(page.shownSalons).toHaveLength(20);
+  });
+
+  it.each([
+    ['a short first page', range(1, 2), true],
+    ['an empty one', [], true],
+  ])('%s is shown whole, and pages on once its end is there', async (_label, rows, more) => {
+    const page = await open({ queryString: 'location=34' });
+    world.http.last('/businessList.php').respond(salonPage(rows, more));
+    await settle();
+    expect(ids(page.shownSalons)).toEqual(rows);
+    expect(page.salonsContinue).toBe(true);
+  });
+
+  it('a failed first page still brings the rest (pull-to-refresh, map) a frame later', async () => {
+    const page = await open({ queryString: 'location=34' });
+    world.http.last('/businessList.php').fail();
+    await settle();
+    expect(page.restShown).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.restShown).toBe(true);
+  });
+
+  it('names its list only once the first salons are in, so their arrival scrolls nothing', async () => {
+    const page = await open({ queryString: 'location=34' });
+    expect(page.listKey).toBeUndefined();
+    world.http.last('/businessList.php').respond(salonPage(range(1, 10)));
+    await settle();
+    expect(page.listKey).toBe('salonlar puan');
+    page.selectSegment('kampanyalar');
+    expect(page.listKey).toBe('kampanyalar puan');
   });
 });
 

@@ -1,5 +1,6 @@
 import { asId, asList, asText, isSet } from '../core/answers.ts';
 import { encodeValue } from '../core/api.ts';
+import { afterNextFrame } from '../core/frames.ts';
 import type * as Contract from '../core/contract.ts';
 import type { AnswerView, Loose } from '../core/contract.ts';
 import { makeModel } from '../core/model.ts';
@@ -12,6 +13,11 @@ import { LIST_ENDPOINTS, listPairs, PAGE_SIZE } from './salon-list-requests.ts';
 
 export { PAGE_SIZE } from './salon-list-requests.ts';
 export const PAGE_WAIT_MS = 500;
+/**
+ * The cards that fill the screen of a tall phone (a card is about 240 px high): the first page
+ * renders these first and the rest after a frame has shown them.
+ */
+export const FIRST_SCREEN_CARDS = 4;
 
 export type SalonSummary = Loose<Contract.SalonSummary>;
 export type CampaignSummary = Loose<Contract.CampaignSummary>;
@@ -100,6 +106,12 @@ export class SalonsPage {
   loaded = false;
   /** Whether the first page of salons has answered or failed: the screen shows its own content. */
   firstPageIn = false;
+  /**
+   * How many cards of either list the view renders: the first screenful when the first page
+   * arrives, so that its cards show without waiting for the rest; every card from the next
+   * frame on (see `restShown`).
+   */
+  cardsShown = FIRST_SCREEN_CARDS;
   /** The two first pages, to send again after a failure or on pull-to-refresh. */
   readonly opening = new Opening();
 
@@ -188,6 +200,7 @@ export class SalonsPage {
     this.offset = 0;
     this.salonPages.reset();
     const answer = await this.page('salons', 0);
+    this.showRestAfterFrame();
     this.firstPageIn = true;
     this.openingOverlay?.hide();
     if (!answer) {
@@ -214,8 +227,22 @@ export class SalonsPage {
     this.campaignPages.reset();
     this.moreCampaignsAvailable = true;
     const answer = await this.page('campaigns', 0);
+    this.showRestAfterFrame();
     if (!answer) showFailure(this.services.ui);
     return answer !== undefined;
+  }
+
+  /**
+   * Whether the view renders what lies beyond the first screenful, or is not needed to read it:
+   * every card, the pull-to-refresh, the map button and the paging at the end. They come in the
+   * frame after the first page (or its failure), so that the first cards show sooner.
+   */
+  get restShown(): boolean {
+    return this.cardsShown === Infinity;
+  }
+
+  private showRestAfterFrame(): void {
+    if (!this.restShown) afterNextFrame(() => (this.cardsShown = Infinity));
   }
 
   private subscribeTopics(answer: ListAnswer): void {
@@ -230,6 +257,29 @@ export class SalonsPage {
     if (asText(answer.ServiceSlug) !== '' && gender !== '') subscribe('listing_' + gender);
   }
 
+  /** The salon cards the view renders now. */
+  get shownSalons(): SalonSummary[] {
+    return this.salons.length > this.cardsShown ? this.salons.slice(0, this.cardsShown) : this.salons;
+  }
+
+  get shownCampaigns(): CampaignSummary[] {
+    return this.campaigns.length > this.cardsShown
+      ? this.campaigns.slice(0, this.cardsShown)
+      : this.campaigns;
+  }
+
+  /**
+   * Whether the salon list asks for its next page at its end: only once every card it has is
+   * rendered, since a list cut short reaches its end at once.
+   */
+  get salonsContinue(): boolean {
+    return this.moreBusinessesAvailable && !this.opening.hasFailed && this.shownSalons === this.salons;
+  }
+
+  get campaignsContinue(): boolean {
+    return this.moreCampaignsAvailable && !this.opening.hasFailed && this.shownCampaigns === this.campaigns;
+  }
+
   /** The list's address; the fragment and the order live in the history entry. */
   get webAddress(): string {
     return '/salonlar';
@@ -242,9 +292,13 @@ export class SalonsPage {
       : { queryString: this.queryString };
   }
 
-  /** The shown tab and the order of its salons: either changed, the list starts at the top. */
-  get listKey(): string {
-    return `${this.subsections} ${this.sortType ?? ''}`;
+  /**
+   * The shown tab and the order of its salons: either changed, the list starts at the top. None
+   * before the first salons are in: the order the first answer sets is where the list starts,
+   * and scrolling a list that has just been drawn to where it already is costs a layout.
+   */
+  get listKey(): string | undefined {
+    return this.loaded ? `${this.subsections} ${this.sortType ?? ''}` : undefined;
   }
 
   selectSegment(value: string): void {

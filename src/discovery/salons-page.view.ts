@@ -54,20 +54,21 @@ export class SalonsPageElement extends ScreenElement<SalonsPage> {
     return html`
       ${salonListHeader(m.screenTitle, m.subsections, taps)}
       <ion-content data-first-page=${m.firstPageIn ? 'in' : 'waiting'}>
-        ${refresher(() => m.refresh())} ${retryNotice(m.opening.hasFailed, () => m.retry(), m.opening.busy)}
+        ${m.restShown ? refresher(() => m.refresh()) : nothing}
+        ${retryNotice(m.opening.hasFailed, () => m.retry(), m.opening.busy)}
         ${
           salonsShown
             ? html`<div class="salon-list" data-list="salonlar">
-                ${m.salons.map((salon) => salonCard(salon, () => m.goToSalon(salon)))}
-                ${this.infinite(m.moreBusinessesAvailable && !m.opening.hasFailed, (done) => m.doInfinite(done))}
+                ${m.shownSalons.map((salon) => salonCard(salon, () => m.goToSalon(salon)))}
+                ${this.infinite(m.salonsContinue, (done) => m.doInfinite(done))}
               </div>`
             : html`<div class="salon-list" data-list="kampanyalar">
-                ${m.campaigns.map((campaign) => campaignCard(campaign, () => m.goToCampaign(campaign)))}
-                ${this.infinite(m.moreCampaignsAvailable && !m.opening.hasFailed, (done) => m.doInfinite2(done))}
+                ${m.shownCampaigns.map((campaign) => campaignCard(campaign, () => m.goToCampaign(campaign)))}
+                ${this.infinite(m.campaignsContinue, (done) => m.doInfinite2(done))}
               </div>`
         }
         <div class="fab-space"></div>
-        ${salonListMapButton(taps)}
+        ${m.restShown ? salonListMapButton(taps) : nothing}
       </ion-content>
     `;
   }

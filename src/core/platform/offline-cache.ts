@@ -1,5 +1,6 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { Capacitor } from '@capacitor/core';
+import { CACHE_WORKER_LATEST_MS, CACHE_WORKER_QUIET_MS } from '../start/timing.ts';
 
 /**
  * Registers the offline cache worker of the web build. The installed application carries its
@@ -19,4 +20,30 @@ export async function registerOfflineCache(
   const { registerSW } = await load();
   registerSW({ immediate: false });
   return true;
+}
+
+/**
+ * Resolves once nobody has touched the page (a pointer or a key) for `quietMs`, counted from
+ * now; at `latestMs` in any case.
+ */
+export function whenUntouched(
+  quietMs: number = CACHE_WORKER_QUIET_MS,
+  latestMs: number = CACHE_WORKER_LATEST_MS,
+  target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> = window,
+): Promise<void> {
+  return new Promise((resolve) => {
+    let quiet = setTimeout(done, quietMs);
+    const latest = setTimeout(done, latestMs);
+    function touched() {
+      clearTimeout(quiet);
+      quiet = setTimeout(done, quietMs);
+    }
+    function done() {
+      clearTimeout(quiet);
+      clearTimeout(latest);
+      for (const type of ['pointerdown', 'keydown']) target.removeEventListener(type, touched, true);
+      resolve();
+    }
+    for (const type of ['pointerdown', 'keydown']) target.addEventListener(type, touched, true);
+  });
 }

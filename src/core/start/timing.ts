@@ -74,3 +74,18 @@ export const FIRST_PHOTO_WAIT_MS = 3000;
  * first card of a signed-in user, on a slow appointments answer).
  */
 export const UPCOMING_WAIT_MS = 1000;
+
+/**
+ * The cache worker registers only once the user has not touched the page for this long, so
+ * that its install (a hundred requests for the application's files) does not run in the
+ * seconds in which a tap opens a screen ("tap → first salon", tapped 2 s after the first card:
+ * with the worker blocked it is about 50 ms faster at the median). Longer leaves a short visit
+ * without its offline start.
+ */
+export const CACHE_WORKER_QUIET_MS = 3000;
+
+/**
+ * A user who never stops touching the page still gets the cache worker this long after it was
+ * asked for, so that the offline start is never lost to a long busy visit.
+ */
+export const CACHE_WORKER_LATEST_MS = 20000;

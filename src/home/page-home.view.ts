@@ -2,6 +2,7 @@ import { html, nothing, type PropertyValues } from 'lit';
 import { afterFirstScreen } from '../core/start/after-first-screen.ts';
 import { asText } from '../core/answers.ts';
 import { whenPictureSettled } from '../core/start/drawing.ts';
+import { nextTask } from '../core/start/timing.ts';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { defineListComponents } from '../core/view/components.ts';
@@ -20,6 +21,8 @@ export class PageHomeElement extends ScreenElement<HomePage> {
   private pictureWatched = false;
   private cardViewAsked = false;
   private cardViewFailed = false;
+  /** The first render draws the bar; the content (and its cards) follows in a task of its own. */
+  private contentDue = false;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -34,6 +37,13 @@ export class PageHomeElement extends ScreenElement<HomePage> {
   /** Its own first picture is in (or was waited for long enough). */
   protected override firstContentShown(): boolean {
     return this.model.firstPictureIn;
+  }
+
+  protected override firstUpdated(): void {
+    void nextTask().then(() => {
+      this.contentDue = true;
+      this.requestUpdate();
+    });
   }
 
   protected override updated(changed: PropertyValues): void {
@@ -110,6 +120,13 @@ export class PageHomeElement extends ScreenElement<HomePage> {
           </button>
         </ion-toolbar>
       </ion-header>
+      ${this.contentDue ? this.content() : nothing}
+    `;
+  }
+
+  private content() {
+    const m = this.model;
+    return html`
       <ion-content data-first-picture=${m.firstPictureIn ? 'in' : 'waiting'}>
         ${m.items && this.pull ? this.pull(() => m.refresh()) : nothing}
         ${

@@ -74,3 +74,18 @@ export const FIRST_PHOTO_WAIT_MS = 3000;
  * first card of a signed-in user, on a slow appointments answer).
  */
 export const UPCOMING_WAIT_MS = 1000;
+
+/**
+ * The start's long steps (running each chunk of the rest of the code, defining the toolkit's
+ * components, drawing the app root, starting the navigation history, the home screen's bar,
+ * then its cards) each run in a task of their own, so that no one task passes 50 ms on a phone
+ * four times slower than this machine and a tap or a frame can come between them (Lighthouse's
+ * total blocking time; "tap at once" gains, "first card" is drawn before them and does not
+ * move). `scheduler.yield()` where the browser has it: the start goes on ahead of other
+ * waiting tasks, only input and frames come first; elsewhere a zero timer.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

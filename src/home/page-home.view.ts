@@ -21,8 +21,11 @@ export class PageHomeElement extends ScreenElement<HomePage> {
   private pictureWatched = false;
   private cardViewAsked = false;
   private cardViewFailed = false;
-  /** The first render draws the bar; the content (and its cards) follows in a task of its own. */
-  private contentDue = false;
+  /**
+   * The home screen draws in steps, each in a task of its own: nothing while the navigation
+   * shows it, then its bar, then its content with the cards.
+   */
+  private drawn: 'nothing' | 'bar' | 'all' = 'nothing';
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -39,11 +42,14 @@ export class PageHomeElement extends ScreenElement<HomePage> {
     return this.model.firstPictureIn;
   }
 
-  protected override firstUpdated(): void {
-    void nextTask().then(() => {
-      this.contentDue = true;
-      this.requestUpdate();
-    });
+  protected override async firstUpdated(): Promise<void> {
+    await nextTask();
+    this.drawn = 'bar';
+    this.requestUpdate();
+    await this.updateComplete;
+    await nextTask();
+    this.drawn = 'all';
+    this.requestUpdate();
   }
 
   protected override updated(changed: PropertyValues): void {
@@ -96,6 +102,7 @@ export class PageHomeElement extends ScreenElement<HomePage> {
   protected override render() {
     const m = this.model;
     if (m.salons) void defineListComponents();
+    if (this.drawn === 'nothing') return nothing;
     return html`
       <ion-header>
         <ion-toolbar color="tivra_pink">
@@ -120,7 +127,7 @@ export class PageHomeElement extends ScreenElement<HomePage> {
           </button>
         </ion-toolbar>
       </ion-header>
-      ${this.contentDue ? this.content() : nothing}
+      ${this.drawn === 'all' ? this.content() : nothing}
     `;
   }
 

@@ -1,4 +1,4 @@
-import { LitElement, html, nothing } from 'lit';
+import { LitElement, html } from 'lit';
 import { AppRoot } from './app-root.ts';
 import { appServices } from './services.ts';
 import { nextTask } from './start/timing.ts';
@@ -17,28 +17,20 @@ export class HomePageElement extends LitElement {
     void this.root.start();
   }
 
-  /** The app frame draws first, its navigation stack in the next task. */
-  private navDue = false;
-
   protected override async firstUpdated(): Promise<void> {
-    const nav = appServices().nav as IonicNav;
-    // the navigation stack, its history, then the first screen, each in a task of its own
-    await nextTask();
-    this.navDue = true;
-    this.requestUpdate();
-    await this.updateComplete;
     const element = this.querySelector('ion-nav');
-    await nextTask();
+    const nav = appServices().nav as IonicNav;
     if (element) {
       takeOverTheBar(element);
       nav.attach(element);
     }
+    // the first screen in a task of its own, after the frame and the navigation stack
     await nextTask();
     nav.setRoot(this.root.rootPage, {});
   }
 
   protected override render() {
-    return html`<ion-app>${this.navDue ? html`<ion-nav></ion-nav>` : nothing}</ion-app>`;
+    return html`<ion-app><ion-nav></ion-nav></ion-app>`;
   }
 }
 

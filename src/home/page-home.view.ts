@@ -21,11 +21,6 @@ export class PageHomeElement extends ScreenElement<HomePage> {
   private pictureWatched = false;
   private cardViewAsked = false;
   private cardViewFailed = false;
-  /**
-   * The home screen draws in steps, each in a task of its own: nothing while the navigation
-   * shows it, then its bar, then its content with the cards.
-   */
-  private drawn: 'nothing' | 'bar' | 'all' = 'nothing';
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -40,16 +35,6 @@ export class PageHomeElement extends ScreenElement<HomePage> {
   /** Its own first picture is in (or was waited for long enough). */
   protected override firstContentShown(): boolean {
     return this.model.firstPictureIn;
-  }
-
-  protected override async firstUpdated(): Promise<void> {
-    await nextTask();
-    this.drawn = 'bar';
-    this.requestUpdate();
-    await this.updateComplete;
-    await nextTask();
-    this.drawn = 'all';
-    this.requestUpdate();
   }
 
   protected override updated(changed: PropertyValues): void {
@@ -102,7 +87,11 @@ export class PageHomeElement extends ScreenElement<HomePage> {
   protected override render() {
     const m = this.model;
     if (m.salons) void defineListComponents();
-    if (this.drawn === 'nothing') return nothing;
+    if (!this.hasUpdated) {
+      // nothing while the navigation shows it, all of it in the next task: two shorter tasks
+      void nextTask().then(() => this.requestUpdate());
+      return nothing;
+    }
     return html`
       <ion-header>
         <ion-toolbar color="tivra_pink">
@@ -127,13 +116,6 @@ export class PageHomeElement extends ScreenElement<HomePage> {
           </button>
         </ion-toolbar>
       </ion-header>
-      ${this.drawn === 'all' ? this.content() : nothing}
-    `;
-  }
-
-  private content() {
-    const m = this.model;
-    return html`
       <ion-content data-first-picture=${m.firstPictureIn ? 'in' : 'waiting'}>
         ${m.items && this.pull ? this.pull(() => m.refresh()) : nothing}
         ${

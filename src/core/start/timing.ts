@@ -81,11 +81,6 @@ export const UPCOMING_WAIT_MS = 1000;
  * then its cards) each run in a task of their own, so that no one task passes 50 ms on a phone
  * four times slower than this machine and a tap or a frame can come between them (Lighthouse's
  * total blocking time; "tap at once" gains, "first card" is drawn before them and does not
- * move). `scheduler.yield()` where the browser has it: the start goes on ahead of other
- * waiting tasks, only input and frames come first; elsewhere a zero timer.
+ * move). A zero timer: the first screen's code has no room for more.
  */
-export function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
+export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve));

@@ -2,6 +2,7 @@ import { afterFirstScreen, idle } from './core/start/after-first-screen.ts';
 import { systemClock } from './core/clock.ts';
 import { defineAppRoot } from './core/home-page.view.ts';
 import type { EarlyIntents } from './core/start/early-intents.ts';
+import { nextTask } from './core/start/timing.ts';
 import { provideServices, type AppServices } from './core/services.ts';
 import { defineCommonComponents } from './core/view/components.ts';
 import { IonicNav } from './core/view/ionic-nav.ts';
@@ -25,8 +26,8 @@ export async function startApp(
   early?: EarlyIntents,
 ): Promise<void> {
   defineCommonComponents();
-  // the home screen's first drawing in a task of its own
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // the app root's first drawing in a task of its own
+  await nextTask();
   const nav = new IonicNav(services.platform, (restored) => early?.handOver(restored.then(() => nav)));
   provideServices({
     ...services,

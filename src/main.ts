@@ -17,7 +17,7 @@ import type { Answer } from './core/api.ts';
 import { drawFirstCards, eraseDrawing, type DrawnListTap } from './core/start/drawing.ts';
 import { EarlyIntents, pageHistory, type Intent } from './core/start/early-intents.ts';
 import { StartupHead } from './core/start/startup-head.ts';
-import { DRAW_ANSWER_WAIT_MS, DRAW_PICTURE_WAIT_MS, FRAME_WAIT_MS } from './core/start/timing.ts';
+import { DRAW_ANSWER_WAIT_MS, DRAW_PICTURE_WAIT_MS, FRAME_WAIT_MS, nextTask } from './core/start/timing.ts';
 import type { ScreenId } from './core/screens.ts';
 import { preloadScreens } from './core/view/screen-preload.ts';
 import { salonSefFromPath } from './core/web-link.ts';
@@ -155,7 +155,6 @@ async function drawFirstAnswerBeforeTheCode<T>(
 // not drawn: the list screen draws itself
 const ignore = () => undefined;
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const nextTask = () => delay(0);
 
 /** After the next frame was drawn; a page in the background, which draws none, goes on anyway. */
 function afterNextFrame(): Promise<void> {

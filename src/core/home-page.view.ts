@@ -1,6 +1,7 @@
 import { LitElement, html } from 'lit';
 import { AppRoot } from './app-root.ts';
 import { appServices } from './services.ts';
+import { nextTask } from './start/timing.ts';
 import type { IonicNav } from './view/ionic-nav.ts';
 
 /** The application's root element: the toolkit's app frame with the one navigation stack. */
@@ -16,7 +17,7 @@ export class HomePageElement extends LitElement {
     void this.root.start();
   }
 
-  protected override firstUpdated(): void {
+  protected override async firstUpdated(): Promise<void> {
     const element = this.querySelector('ion-nav');
     const nav = appServices().nav as IonicNav;
     if (element) {
@@ -24,7 +25,8 @@ export class HomePageElement extends LitElement {
       nav.attach(element);
     }
     // the first screen in a task of its own, after the frame and the navigation stack
-    setTimeout(() => nav.setRoot(this.root.rootPage, {}), 0);
+    await nextTask();
+    nav.setRoot(this.root.rootPage, {});
   }
 
   protected override render() {

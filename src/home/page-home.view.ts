@@ -2,6 +2,7 @@ import { html, nothing, type PropertyValues } from 'lit';
 import { afterFirstScreen } from '../core/start/after-first-screen.ts';
 import { asText } from '../core/answers.ts';
 import { whenPictureSettled } from '../core/start/drawing.ts';
+import { nextTask } from '../core/start/timing.ts';
 import type { ParamMap } from '../core/screens.ts';
 import type { AppServices } from '../core/services.ts';
 import { defineListComponents } from '../core/view/components.ts';
@@ -86,6 +87,11 @@ export class PageHomeElement extends ScreenElement<HomePage> {
   protected override render() {
     const m = this.model;
     if (m.salons) void defineListComponents();
+    if (!this.hasUpdated) {
+      // nothing while the navigation shows it, all of it in the next task: two shorter tasks
+      void nextTask().then(() => this.requestUpdate());
+      return nothing;
+    }
     return html`
       <ion-header>
         <ion-toolbar color="tivra_pink">

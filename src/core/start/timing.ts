@@ -89,3 +89,13 @@ export const CACHE_WORKER_QUIET_MS = 3000;
  * asked for, so that the offline start is never lost to a long busy visit.
  */
 export const CACHE_WORKER_LATEST_MS = 20000;
+
+/**
+ * The start's long steps (running each chunk of the rest of the code, defining the toolkit's
+ * components, drawing the app root, starting the navigation history, the home screen's bar,
+ * then its cards) each run in a task of their own, so that no one task passes 50 ms on a phone
+ * four times slower than this machine and a tap or a frame can come between them (Lighthouse's
+ * total blocking time; "tap at once" gains, "first card" is drawn before them and does not
+ * move). A zero timer: the first screen's code has no room for more.
+ */
+export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve));

@@ -1,5 +1,6 @@
 import type { ScreenId } from '../screens.ts';
 import { preloadScreens } from './screen-preload.ts';
+import { nextTask } from '../start/timing.ts';
 
 // Each screen's view lives in "<area>/<identifier>.view.ts" and is loaded when first opened.
 const views = import.meta.glob<unknown>('../../*/*.view.ts');
@@ -35,7 +36,7 @@ export async function loadScreen(id: ScreenId): Promise<void> {
   // shorter tasks rather than one long one, a tap or a frame can come between them
   void preloadScreens([id]).catch(() => undefined);
   await components;
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTask();
   await load();
 }
 

@@ -23,6 +23,7 @@ import {
   waitSeconds,
   type CpuSets,
 } from './placement.ts';
+import type { JobAnswer } from './load-worker.ts';
 import { demoToken, ms, summary, table } from './support.ts';
 
 /**
@@ -44,7 +45,13 @@ import { demoToken, ms, summary, table } from './support.ts';
  */
 const CLIENTS = 50;
 const WARM_UP = 10;
-const ROUNDS = 40;
+/** How long each script runs on each setup in a pass, every client calling all the time. */
+const WINDOW_SECONDS = 1;
+/**
+ * The addresses each client is handed for a pass: more than the fastest booking server takes
+ * in the window, so no start is asked for twice (reads begin their list again when through).
+ */
+const ROUNDS = 100;
 const PASSES = 5;
 
 /** "YYYY-M-D" in the app's form, `offset` days from today (Istanbul). */
@@ -58,7 +65,7 @@ const LOADERS = 4;
 
 interface Loader {
   process: ChildProcess;
-  run(lists: string[][]): Promise<{ times: number[]; failure?: string }>;
+  run(lists: string[][], seconds?: number): Promise<JobAnswer>;
 }
 
 function startLoader(): Loader {
@@ -68,33 +75,49 @@ function startLoader(): Loader {
   });
   return {
     process: child,
-    run: (lists) =>
+    run: (lists, seconds) =>
       new Promise((resolve, reject) => {
         const ended = () => reject(new Error('a load generator ended'));
         child.once('exit', ended);
         child.once('message', (answer) => {
           child.off('exit', ended);
-          resolve(answer as { times: number[]; failure?: string });
+          resolve(answer as JobAnswer);
         });
-        child.send({ lists });
+        child.send({ lists, seconds });
       }),
   };
 }
 
 /**
  * `CLIENTS` clients at once, spread over the load generators, each making `rounds` calls one
- * after the other; `url(n)` is the address of the n-th call. Resolves to the time of every call.
+ * after the other, or calling for `seconds` when given; `url(n)` is the address of the n-th
+ * call. Resolves to the time of every call, how long they took in all, and whether a client
+ * began its list again.
  */
-async function clients(loaders: Loader[], rounds: number, url: (call: number) => string): Promise<number[]> {
+async function clients(
+  loaders: Loader[],
+  rounds: number,
+  url: (call: number) => string,
+  seconds?: number,
+): Promise<{ times: number[]; seconds: number; wrapped: boolean }> {
   const lists = Array.from({ length: CLIENTS }, (_, c) =>
     Array.from({ length: rounds }, (_, r) => url(r * CLIENTS + c)),
   );
   const answers = await Promise.all(
-    loaders.map((loader, i) => loader.run(lists.filter((_, c) => c % loaders.length === i))),
+    loaders.map((loader, i) =>
+      loader.run(
+        lists.filter((_, c) => c % loaders.length === i),
+        seconds,
+      ),
+    ),
   );
   const failure = answers.find((a) => a.failure)?.failure;
   if (failure) throw new Error(failure);
-  return answers.flatMap((a) => a.times);
+  return {
+    times: answers.flatMap((a) => a.times),
+    seconds: Math.max(...answers.map((a) => a.elapsed)) / 1000,
+    wrapped: answers.some((a) => a.wrapped),
+  };
 }
 
 interface Script {
@@ -208,15 +231,20 @@ const sum = (pids: number[]) => pids.reduce((total, pid) => total + cpuSeconds(p
 async function runner(setup: Setup, loaders: Loader[]) {
   const list = await scripts({ db: setup.db, origin: setup.origins[0] });
   const calls = new Map<string, number>();
-  const run = async (script: Script, rounds: number) => {
+  const run = async (script: Script, rounds: number, seconds?: number) => {
     // each booking takes a start of its own
     const first = calls.get(script.label) ?? 0;
     calls.set(script.label, first + rounds * CLIENTS);
     // the instances take turns, as behind a load balancer
-    return clients(loaders, rounds, (n) => {
-      const origin = setup.origins[(first + n) % setup.origins.length];
-      return `${origin}${script.own ? '' : '/api2'}${script.path(first + n)}`;
-    });
+    return clients(
+      loaders,
+      rounds,
+      (n) => {
+        const origin = setup.origins[(first + n) % setup.origins.length];
+        return `${origin}${script.own ? '' : '/api2'}${script.path(first + n)}`;
+      },
+      seconds,
+    );
   };
   return { list, run };
 }
@@ -254,9 +282,10 @@ async function measure(
           database: sum(database),
           load: sum(watched.load),
         };
-        const started = performance.now();
-        const times = await run(script, ROUNDS);
-        const seconds = (performance.now() - started) / 1000;
+        const { times, seconds, wrapped } = await run(script, ROUNDS, WINDOW_SECONDS);
+        // a booking asked for twice is refused, and cheaper: the figure would not be one of bookings
+        if (wrapped && script.label.startsWith('newAppointment'))
+          console.log(`  ${setups[r].label}: ${script.label} asked for some starts twice`);
         const total = totals[r].get(script.label) ?? {
           times: [],
           rates: [],
@@ -416,7 +445,7 @@ export async function run(): Promise<void> {
     const cell = (f: Figures | undefined) => (f ? `${f.perSecond.toFixed(0)} / ${ms(f.p99)}` : '-');
     const labels = [...results[0].keys()];
     table(
-      `Main scripts, each instance a process of its own: ${CLIENTS} clients at once over HTTP from ${LOADERS} processes, ${PASSES} × ${ROUNDS} calls each (the engines in turn) after ${WARM_UP} to warm up; requests per second (the middle pass) / p99 (all passes)`,
+      `Main scripts, each instance a process of its own: ${CLIENTS} clients at once over HTTP from ${LOADERS} processes, ${PASSES} × ${WINDOW_SECONDS} s each, every client calling all the time (the engines in turn), after ${WARM_UP} calls each to warm up; requests per second (the middle pass) / p99 (all passes)`,
       ['script', ...setups.map(([label]) => label), '2 / 1 instance'],
       labels.map((label) => {
         const [one, two] = [results[1].get(label), results[2].get(label)];

@@ -2,11 +2,25 @@
  * A load generator process of the engines benchmark: it runs the clients it is handed (each a
  * list of addresses fetched one after the other, all clients at once) and sends back the time
  * of every call. Several of them keep one process's own limits out of the figures.
+ *
+ * With `seconds`, every client keeps calling until that time is up (from the top of its list
+ * again once it is through), as a steady load does: a client that is done early would leave its
+ * server idle while the others still run, and the figure would be that of the slowest server.
  */
 import { Agent, get } from 'node:http';
 
 interface Job {
   lists: string[][];
+  seconds?: number;
+}
+
+export interface JobAnswer {
+  times: number[];
+  /** From the first call's start to the last call's end, ms. */
+  elapsed: number;
+  /** Some client went through its whole list before the time was up and began it again. */
+  wrapped: boolean;
+  failure?: string;
 }
 
 // Plain HTTP over kept-alive connections: fetch costs about twice the processor time per call,
@@ -23,24 +37,30 @@ function call(url: string): Promise<number> {
   });
 }
 
-async function runJob({ lists }: Job): Promise<{ times: number[]; failure?: string }> {
+async function runJob({ lists, seconds }: Job): Promise<JobAnswer> {
   const times: number[] = [];
   let failure: string | undefined;
+  let wrapped = false;
+  const started = performance.now();
+  const end = seconds === undefined ? undefined : started + seconds * 1000;
   await Promise.all(
     lists.map(async (urls) => {
-      for (const url of urls) {
-        const started = performance.now();
+      for (let i = 0; end === undefined ? i < urls.length : performance.now() < end; i++) {
+        if (i >= urls.length) wrapped = true;
+        const url = urls[i % urls.length];
+        const callStarted = performance.now();
         try {
           const status = await call(url);
           if (status !== 200) failure ??= `${new URL(url).pathname}: HTTP ${status}`;
         } catch (error) {
           failure ??= String(error);
         }
-        times.push(performance.now() - started);
+        times.push(performance.now() - callStarted);
       }
     }),
   );
-  return failure === undefined ? { times } : { times, failure };
+  const answer = { times, elapsed: performance.now() - started, wrapped };
+  return failure === undefined ? answer : { ...answer, failure };
 }
 
 // only as a child of the benchmark (the bench runner imports every file of this folder)

@@ -50,11 +50,7 @@ export async function startApp(
   afterFirstScreen(() => preloadScreens(['login-page']));
   afterFirstScreen(() => {
     void import('./core/platform/offline-cache.ts')
-      .then(async (cache) => {
-        await cache.whenUntouched();
-        await idle();
-        await cache.registerOfflineCache();
-      })
+      .then((cache) => cache.registerOfflineCacheWhenQuiet())
       .catch(ignore);
   });
 }

@@ -17,7 +17,8 @@ import type { Answer } from './core/api.ts';
 import { drawFirstCards, eraseDrawing, type DrawnListTap } from './core/start/drawing.ts';
 import { EarlyIntents, pageHistory, type Intent } from './core/start/early-intents.ts';
 import { StartupHead } from './core/start/startup-head.ts';
-import { DRAW_ANSWER_WAIT_MS, DRAW_PICTURE_WAIT_MS, FRAME_WAIT_MS, nextTask } from './core/start/timing.ts';
+import { afterNextFrame } from './core/frames.ts';
+import { DRAW_ANSWER_WAIT_MS, DRAW_PICTURE_WAIT_MS, nextTask } from './core/start/timing.ts';
 import type { ScreenId } from './core/screens.ts';
 import { preloadScreens } from './core/view/screen-preload.ts';
 import { salonSefFromPath } from './core/web-link.ts';
@@ -155,14 +156,6 @@ async function drawFirstAnswerBeforeTheCode<T>(
 // not drawn: the list screen draws itself
 const ignore = () => undefined;
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** After the next frame was drawn; a page in the background, which draws none, goes on anyway. */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-    setTimeout(resolve, FRAME_WAIT_MS);
-  });
-}
 
 /** The card's <img> finds the picture in the page's preloads once it renders. */
 function preloadPicture(url: string): void {

@@ -1,9 +1,14 @@
+import { FRAME_WAIT_MS } from './start/timing.ts';
+
 /**
- * Runs `run` in a task after the next frame was drawn, so that what was rendered before it is
- * on the screen first. A page in the background draws no frames: it runs once the page shows.
- * Without frames (tests, a worker) it runs in the next task.
+ * Resolves in a task after the next frame was drawn, so that what was rendered before it is on
+ * the screen first. A page in the background draws no frames: it goes on after
+ * `FRAME_WAIT_MS` anyway. Without frames (tests, a worker) it resolves in the next task.
  */
-export function afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const frames = typeof requestAnimationFrame === 'function';
+    if (frames) requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, frames ? FRAME_WAIT_MS : 0);
+  });
 }

@@ -242,7 +242,7 @@ export class SalonsPage {
   }
 
   private showRestAfterFrame(): void {
-    if (!this.restShown) afterNextFrame(() => (this.cardsShown = Infinity));
+    if (!this.restShown) void afterNextFrame().then(() => (this.cardsShown = Infinity));
   }
 
   private subscribeTopics(answer: ListAnswer): void {

@@ -1,6 +1,17 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { Capacitor } from '@capacitor/core';
+import { idle } from '../start/after-first-screen.ts';
 import { CACHE_WORKER_LATEST_MS, CACHE_WORKER_QUIET_MS } from '../start/timing.ts';
+
+/**
+ * The cache worker once nobody has touched the page for a while and the main thread is idle,
+ * so that its install does not run while a tap opens a screen.
+ */
+export async function registerOfflineCacheWhenQuiet(): Promise<void> {
+  await whenUntouched();
+  await idle();
+  await registerOfflineCache();
+}
 
 /**
  * Registers the offline cache worker of the web build. The installed application carries its

@@ -87,21 +87,27 @@ describe('health and readiness', () => {
 });
 
 describe('shutdown', () => {
+  /** A server whose /api2/slow.php answers after `ms`; resolves once a call of it has arrived. */
+  async function startWithSlowScript(ms: number): Promise<{ inFlight: Promise<void> }> {
+    let arrived!: () => void;
+    const inFlight = new Promise<void>((resolve) => (arrived = resolve));
+    await start({}, [
+      {
+        '/slow.php': async () => {
+          arrived();
+          await sleep(ms);
+          return { Status: 1, Message: 'bitti' };
+        },
+      },
+    ]);
+    return { inFlight };
+  }
+
   it(
     'finishes a request in flight and ends the push streams, then takes no new connection',
     { timeout: 15_000 },
     async () => {
-      let arrived!: () => void;
-      const inFlight = new Promise<void>((resolve) => (arrived = resolve));
-      await start({}, [
-        {
-          '/slow.php': async () => {
-            arrived();
-            await sleep(400);
-            return { Status: 1, Message: 'bitti' };
-          },
-        },
-      ]);
+      const { inFlight } = await startWithSlowScript(400);
       const stream = await new Promise<IncomingMessage>((resolve, reject) => {
         const request = httpRequest(`${base}${EVENTS_PATH}`, { agent: false }, resolve);
         request.on('error', reject);
@@ -120,17 +126,7 @@ describe('shutdown', () => {
     },
   );
   it('answers a request that arrives during the shutdown 503, in the API shape and with the headers of every answer', async () => {
-    let arrived!: () => void;
-    const inFlight = new Promise<void>((resolve) => (arrived = resolve));
-    await start({}, [
-      {
-        '/slow.php': async () => {
-          arrived();
-          await sleep(300);
-          return { Status: 1, Message: 'bitti' };
-        },
-      },
-    ]);
+    const { inFlight } = await startWithSlowScript(300);
     const socket = connect({ port, host: '127.0.0.1' });
     sockets.push(socket);
     let answer = '';

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, screen, shot, test, waitForIdle } from './support/fixtures.ts';
+import { expect, onSlowLine, screen, shot, test, waitForIdle } from './support/fixtures.ts';
 import { startBooking } from './support/journeys.ts';
 
 test('browser back walks the screens: salon → list at its scroll position → home → out of the app', async ({
@@ -178,14 +178,7 @@ test.describe('back at the moment a screen or a dialog appears goes back one ste
   });
 
   test('the sign-in dialog opened at once on a slow network', async ({ page, baseURL }) => {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1600 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    });
+    await onSlowLine(page);
     await page.goto('about:blank');
     await page.goto('/');
     const home = screen(page, 'page-home');

@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, screen, signInOnModal, test, waitForIdle } from './support/fixtures.ts';
+import { expect, onSlowLine, screen, signInOnModal, test, waitForIdle } from './support/fixtures.ts';
 import { startOwnServer, type OwnServer } from './support/own-server.ts';
 
 // The demo user's future appointments must stay as the demo data made them.
@@ -89,15 +89,8 @@ test("nothing moves at a salon's address: its drawing, the screen that takes its
   await context.addInitScript(COLLECT_SHIFTS);
   const page = await context.newPage();
   // a slow phone on a slow line: the drawing stands a while before the screen takes its place
-  const cdp = await context.newCDPSession(page);
+  const cdp = await onSlowLine(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1600 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  });
   await page.goto(server.base + '/isletme/isil-tirnak-atolyesi', { waitUntil: 'commit' });
   await expect(page.locator('.start-preview[data-for="salon"]').getByText('Manikür & Pedikür')).toBeVisible();
   const salon = screen(page, 'salon_details-page');

@@ -20,6 +20,21 @@ async function holdTheRestOfTheCode(page: import('@playwright/test').Page): Prom
   return release;
 }
 
+/**
+ * Holds the rest of the code, opens the start (after another page, when the test walks back
+ * through the history) and taps the first drawn home card: the drawn salon list it opens.
+ */
+async function tapDrawnCardBeforeTheCode(
+  page: import('@playwright/test').Page,
+  { afterAnotherPage = false } = {},
+) {
+  const release = await holdTheRestOfTheCode(page);
+  if (afterAnotherPage) await page.goto('about:blank');
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.locator('.start-preview[data-for="home"] .home-card').first().click();
+  return { release, drawn: page.locator('.start-preview[data-for="list"]') };
+}
+
 test('the start sends one main-screen request, then the next screens, the worker and the push stream', async ({
   page,
 }) => {
@@ -256,10 +271,7 @@ test('the salon list the start-up draws has the markup of the list screen: heade
   const parts = ['ion-header', '.salon-card', 'ion-fab'];
   await page.addInitScript(installShapeOf);
   await recordListMarkup(page, parts);
-  const release = await holdTheRestOfTheCode(page);
-  await page.goto('/', { waitUntil: 'commit' });
-  await page.locator('.start-preview .home-card').first().click();
-  const drawn = page.locator('.start-preview[data-for="list"]');
+  const { release, drawn } = await tapDrawnCardBeforeTheCode(page);
   await expect(drawn.locator('.salon-card').nth(1)).toBeAttached();
   // drawn before the toolkit is defined: none of its elements has upgraded itself
   expect(await drawn.evaluate((list) => list.querySelectorAll(':not(:defined)').length)).toBeGreaterThan(10);
@@ -319,10 +331,7 @@ async function cardPicturesIn(cards: import('@playwright/test').Locator, count: 
 test('the salon list drawn before the toolkit is defined looks like the list screen: colours, fonts, icons', async ({
   page,
 }) => {
-  const release = await holdTheRestOfTheCode(page);
-  await page.goto('/', { waitUntil: 'commit' });
-  await page.locator('.start-preview .home-card').first().click();
-  const drawn = page.locator('.start-preview[data-for="list"]');
+  const { release, drawn } = await tapDrawnCardBeforeTheCode(page);
   // the first three cards show on a tall phone
   await cardPicturesIn(drawn.locator('.salon-card'), 3);
   await waitForSettled(page);
@@ -341,11 +350,7 @@ test('browser back on the salon list drawn before the code runs goes back to the
   page,
   baseURL,
 }) => {
-  const release = await holdTheRestOfTheCode(page);
-  await page.goto('about:blank');
-  await page.goto('/', { waitUntil: 'commit' });
-  await page.locator('.start-preview .home-card').first().click();
-  const list = page.locator('.start-preview[data-for="list"]');
+  const { release, drawn: list } = await tapDrawnCardBeforeTheCode(page, { afterAnotherPage: true });
   await expect(list.locator('.salon-card').first()).toBeVisible();
   await page.goBack();
   await expect(list).toHaveCount(0);
@@ -364,10 +369,7 @@ test('browser back on the salon list drawn before the code runs goes back to the
 test('a tap on a drawn card draws its salon list from the first answer before the code runs, where the list screen puts its own', async ({
   page,
 }) => {
-  const release = await holdTheRestOfTheCode(page);
-  await page.goto('/', { waitUntil: 'commit' });
-  await page.locator('.start-preview .home-card').first().click();
-  const drawn = page.locator('.start-preview[data-for="list"]');
+  const { release, drawn } = await tapDrawnCardBeforeTheCode(page);
   const drawnCards = drawn.locator('.salon-card');
   await expect(drawnCards.nth(1).locator('.salon-card-title')).toBeVisible();
   expect(await page.locator('salons-page').count()).toBe(0);
@@ -423,11 +425,7 @@ test('the sort tapped on the drawn salon list opens over the list once the code 
   page,
   baseURL,
 }) => {
-  const release = await holdTheRestOfTheCode(page);
-  await page.goto('about:blank');
-  await page.goto('/', { waitUntil: 'commit' });
-  await page.locator('.start-preview[data-for="home"] .home-card').first().click();
-  const drawn = page.locator('.start-preview[data-for="list"]');
+  const { release, drawn } = await tapDrawnCardBeforeTheCode(page, { afterAnotherPage: true });
   // before the toolkit is defined its button is not yet a button to assistive technology
   await drawn.locator('ion-button[aria-label="Sırala"]').click();
   // the dialog's step is in the history at once, before the code

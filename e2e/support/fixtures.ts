@@ -123,6 +123,22 @@ export async function shot(page: Page, testInfo: TestInfo, name: string): Promis
 }
 
 /** The top screen of the navigation stack (or the open modal), e.g. `screen(page, 'salons-page')`. */
+/**
+ * The page on the slow line of a phone (150 ms, 1.6 Mbit/s down, 750 kbit/s up); the DevTools
+ * session, for more of the same (a slower processor).
+ */
+export async function onSlowLine(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1600 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  return cdp;
+}
+
 export function screen(page: Page, id: string) {
   return page.locator(`${id}.ion-page:not(.ion-page-hidden)`).last();
 }
